@@ -1,0 +1,81 @@
+// The preference store: an in-memory copy over a persistent string store. Reads are synchronous
+// and see every write at once; writes resolve to whether they were persisted; `reload()` re-reads
+// what storage really holds.
+import { Preferences } from '@capacitor/preferences';
+
+export interface PrefsBackend {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** SharedPreferences on Android, localStorage on the web. */
+export const capacitorPrefsBackend: PrefsBackend = {
+  async keys() {
+    return (await Preferences.keys()).keys;
+  },
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+export class Prefs {
+  private copy = new Map<string, string>();
+
+  private constructor(private readonly backend: PrefsBackend) {}
+
+  static async open(backend: PrefsBackend = capacitorPrefsBackend): Promise<Prefs> {
+    const prefs = new Prefs(backend);
+    await prefs.reload();
+    return prefs;
+  }
+
+  get(key: string): string | undefined {
+    return this.copy.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.copy.has(key);
+  }
+
+  keys(): string[] {
+    return [...this.copy.keys()];
+  }
+
+  async set(key: string, value: string): Promise<boolean> {
+    this.copy.set(key, value);
+    try {
+      await this.backend.set(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async remove(key: string): Promise<boolean> {
+    this.copy.delete(key);
+    try {
+      await this.backend.remove(key);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Replaces the in-memory copy with what storage holds now. */
+  async reload(): Promise<void> {
+    const next = new Map<string, string>();
+    for (const key of await this.backend.keys()) {
+      const value = await this.backend.get(key);
+      if (value !== null) next.set(key, value);
+    }
+    this.copy = next;
+  }
+}

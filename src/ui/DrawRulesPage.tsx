@@ -1,12 +1,12 @@
 // Placeholder until this screen is built.
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 
-export function DrawPage() {
+export function DrawRulesPage() {
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>DrawPage</IonTitle>
+          <IonTitle>DrawRulesPage</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent />

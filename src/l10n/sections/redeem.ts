@@ -1,7 +1,120 @@
-// Texts of the redeem screen(s), Korean and English.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface RedeemTexts {}
+// Texts of the gift screens: redeem, my gift requests and the status of one request.
+export interface RedeemTexts {
+  readonly redeemTitle: string;
+  readonly redeemYouHave: (balance: string) => string;
+  readonly redeemFrom: (min: string) => string;
+  /** The gift limits in one sentence; shown on the screen and in the confirmation. */
+  readonly redeemLimits: string;
+  readonly redeemFrozen: string;
+  readonly redeemEmpty: string;
+  readonly redeemShortfall: (missing: string) => string;
+  readonly redeemNoTransfer: string;
+  readonly redeemConfirmTitle: string;
+  readonly redeemLeftAfter: (left: string) => string;
+  readonly redeemConfirmYes: string;
+  readonly redeemDone: string;
 
-export const redeemKo: RedeemTexts = {};
+  readonly redeemListTitle: string;
+  readonly redeemListEmpty: string;
+  /** ‹date› requested, in the word order of the language. */
+  readonly redeemRequestedOn: (when: string) => string;
 
-export const redeemEn: RedeemTexts = {};
+  readonly redeemStatusTitle: string;
+  readonly redeemStepRequested: string;
+  readonly redeemStepChecked: string;
+  readonly redeemStepReady: string;
+  readonly redeemNoteRequested: string;
+  readonly redeemNoteApproved: string;
+  readonly redeemNoteWaitlisted: string;
+  readonly redeemNoteSentLive: string;
+  readonly redeemNoteSentTest: string;
+  readonly redeemNoteFailed: string;
+  readonly redeemNoteCancelled: string;
+  readonly redeemNoteRejected: string;
+  readonly redeemCancel: string;
+  readonly redeemCancelAsk: string;
+  readonly redeemCancelYes: string;
+  readonly redeemCancelKeep: string;
+  readonly redeemCancelDone: string;
+}
+
+export const redeemKo: RedeemTexts = {
+  redeemTitle: '상품으로 바꾸기',
+  redeemYouHave: (balance) => `지금 ${balance}P 있어요`,
+  redeemFrom: (min) => `${min}P부터 바꿀 수 있어요`,
+  redeemLimits: '교환은 7일에 한 번, 한 달에 두 번까지 할 수 있어요. 운영자가 확인한 뒤 보내요.',
+  redeemFrozen: '이 계정은 확인 중이라 교환을 잠시 멈췄어요. 출석은 그대로 할 수 있어요.',
+  redeemEmpty: '지금 고를 수 있는 상품이 없어요.',
+  redeemShortfall: (missing) => `${missing}P 더 모으면 돼요`,
+  redeemNoTransfer: '포인트는 상품으로만 바꿀 수 있고, 다른 사람에게 줄 수 없어요.',
+  redeemConfirmTitle: '이 상품으로 바꿀까요?',
+  redeemLeftAfter: (left) => `바꾼 뒤 ${left}P 남아요`,
+  redeemConfirmYes: '신청하기',
+  redeemDone: '신청했어요. 확인 뒤 보내 드려요(보통 일주일 안).',
+
+  redeemListTitle: '교환 신청 내역',
+  redeemListEmpty: '교환 신청이 아직 없어요.',
+  redeemRequestedOn: (when) => `${when} 신청`,
+
+  redeemStatusTitle: '교환 상태',
+  redeemStepRequested: '신청',
+  redeemStepChecked: '확인',
+  redeemStepReady: '준비됨',
+  redeemNoteRequested: '신청했어요. 확인 뒤 보내 드려요(보통 일주일 안).',
+  redeemNoteApproved: '확인을 마쳤어요. 매주 화요일 오전에 모아서 보내 드려요.',
+  redeemNoteWaitlisted: '이번 달 준비한 상품이 다 나갔어요. 다음 달 1일부터 차례로 보내 드려요.',
+  redeemNoteSentLive: '준비됐어요. 매장에서 이 바코드를 보여 주세요.',
+  redeemNoteSentTest:
+    '사내 시험판이라 실제 교환권은 없어요. 정식 판에서는 여기에 바코드와 번호가 보여요.',
+  redeemNoteFailed: '보내지 못했어요. 포인트는 돌려드렸어요.',
+  redeemNoteCancelled: '신청을 취소했어요. 포인트는 돌려드렸어요.',
+  redeemNoteRejected:
+    '확인 결과 이 신청은 보내지 않기로 했어요. 포인트를 돌려드렸는지는 내역에서 볼 수 있어요.',
+  redeemCancel: '신청 취소',
+  redeemCancelAsk: '교환 신청을 취소할까요? 포인트는 돌려드려요.',
+  redeemCancelYes: '취소하기',
+  redeemCancelKeep: '그대로 두기',
+  redeemCancelDone: '취소했어요. 포인트를 돌려드렸어요.',
+};
+
+export const redeemEn: RedeemTexts = {
+  redeemTitle: 'Get a gift',
+  redeemYouHave: (balance) => `You have ${balance}P`,
+  redeemFrom: (min) => `Available from ${min}P`,
+  redeemLimits:
+    'You can request a gift once every 7 days, up to twice a month. The operator checks each request before sending.',
+  redeemFrozen:
+    'This account is being checked, so gifts are paused for now. You can still check in.',
+  redeemEmpty: 'No gifts available right now.',
+  redeemShortfall: (missing) => `${missing}P more needed`,
+  redeemNoTransfer: "Points can only be exchanged for gifts and can't be transferred.",
+  redeemConfirmTitle: 'Get this gift?',
+  redeemLeftAfter: (left) => `${left}P left afterwards`,
+  redeemConfirmYes: 'Request',
+  redeemDone: "Request received. We'll send it after a check (usually within a week).",
+
+  redeemListTitle: 'My gift requests',
+  redeemListEmpty: 'No gift requests yet.',
+  redeemRequestedOn: (when) => `Requested ${when}`,
+
+  redeemStatusTitle: 'Gift status',
+  redeemStepRequested: 'Requested',
+  redeemStepChecked: 'Checked',
+  redeemStepReady: 'Ready',
+  redeemNoteRequested: "Request received. We'll send it after a check (usually within a week).",
+  redeemNoteApproved: 'Checked. We send gifts together every Tuesday morning.',
+  redeemNoteWaitlisted:
+    "This month's gifts have run out. We'll send yours in order from the 1st of next month.",
+  redeemNoteSentLive: 'Ready. Show this barcode at the store.',
+  redeemNoteSentTest:
+    'This is an in-house test build, so there is no real gift. In the released app the barcode and number appear here.',
+  redeemNoteFailed: "We couldn't send it. Your points have been returned.",
+  redeemNoteCancelled: 'You cancelled the request. Your points have been returned.',
+  redeemNoteRejected:
+    'After checking, we decided not to send this. You can see in your history whether the points were returned.',
+  redeemCancel: 'Cancel request',
+  redeemCancelAsk: 'Cancel this gift request? Your points will be returned.',
+  redeemCancelYes: 'Cancel request',
+  redeemCancelKeep: 'Keep it',
+  redeemCancelDone: 'Cancelled. Your points have been returned.',
+};

@@ -1,7 +1,71 @@
-// Texts of the login screen(s), Korean and English.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface LoginTexts {}
+// Texts of the sign-in and sign-up screen, Korean and English.
+export interface LoginTexts {
+  readonly loginLogo: string;
+  readonly loginTitle: string;
+  readonly loginSubtitle: string;
+  readonly loginInHouse: string;
+  readonly loginModeSignIn: string;
+  readonly loginModeSignUp: string;
+  readonly loginModeLabel: string;
+  readonly loginInviteHeading: string;
+  readonly loginInviteHelp: string;
+  readonly loginEmail: string;
+  readonly loginPassword: string;
+  readonly loginPasswordHelp: string;
+  readonly loginSubmitSignUp: string;
+  readonly loginSubmitSignIn: string;
+  readonly loginServerTitle: string;
+  readonly loginServerHelp: string;
+  readonly loginFillIn: string;
+  readonly loginPasswordShort: string;
+  readonly loginAgeRequired: string;
+  readonly loginTermsRequired: string;
+}
 
-export const loginKo: LoginTexts = {};
+export const loginKo: LoginTexts = {
+  loginLogo: 'S',
+  loginTitle: 'Sarvo 포인트',
+  loginSubtitle: 'Sarvo 앱 모음 계정이에요. 출석하고 친구를 초대해 포인트를 모아요.',
+  loginInHouse: '사내 시험판',
+  loginModeSignIn: '로그인',
+  loginModeSignUp: '가입',
+  loginModeLabel: '로그인 또는 가입',
+  loginInviteHeading: '초대 코드 (선택 — 정원이 차면 필요해요)',
+  loginInviteHelp:
+    '선착순 정원 안에서는 코드 없이 가입할 수 있어요. 정원이 차면 운영자가 준 초대 코드를 넣어 주세요.',
+  loginEmail: '이메일',
+  loginPassword: '비밀번호',
+  loginPasswordHelp: '8자 이상',
+  loginSubmitSignUp: '가입하기',
+  loginSubmitSignIn: '로그인',
+  loginServerTitle: '서버 주소 (시험용)',
+  loginServerHelp: '사내 시험 서버 주소예요. 바꾸면 다시 로그인해요.',
+  loginFillIn: '빈 칸을 채워 주세요.',
+  loginPasswordShort: '비밀번호는 8자 이상이에요.',
+  loginAgeRequired: '만 14세 이상만 가입할 수 있어요.',
+  loginTermsRequired: '약관과 개인정보 처리방침에 동의해 주세요.',
+};
 
-export const loginEn: LoginTexts = {};
+export const loginEn: LoginTexts = {
+  loginLogo: 'S',
+  loginTitle: 'Sarvo Points',
+  loginSubtitle: 'Your Sarvo apps account. Check in and invite friends to collect points.',
+  loginInHouse: 'In-house test build',
+  loginModeSignIn: 'Sign in',
+  loginModeSignUp: 'Sign up',
+  loginModeLabel: 'Sign in or sign up',
+  loginInviteHeading: 'Invite code (optional — needed once spots are full)',
+  loginInviteHelp:
+    'While first-come spots remain, you can sign up without a code. Once they are full, enter an invite code from the operator.',
+  loginEmail: 'Email',
+  loginPassword: 'Password',
+  loginPasswordHelp: 'At least 8 characters',
+  loginSubmitSignUp: 'Sign up',
+  loginSubmitSignIn: 'Sign in',
+  loginServerTitle: 'Server address (testing)',
+  loginServerHelp: 'In-house test server. Changing it signs you out.',
+  loginFillIn: 'Please fill in the empty fields.',
+  loginPasswordShort: 'The password needs at least 8 characters.',
+  loginAgeRequired: 'You must be 14 or older to sign up.',
+  loginTermsRequired: 'Please agree to the terms and the privacy policy.',
+};

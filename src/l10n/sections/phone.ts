@@ -1,7 +1,56 @@
-// Texts of the phone screen(s), Korean and English.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface PhoneTexts {}
+// Texts of the phone verification screen, Korean and English.
+export interface PhoneTexts {
+  readonly phoneTitle: string;
+  readonly phoneTestNote: string;
+  readonly phoneWhyNote: string;
+  readonly phoneBonusNote: string;
+  readonly phoneVerified: string;
+  readonly phoneNumberLabel: string;
+  readonly phoneNumberPlaceholder: string;
+  readonly phoneGetCode: string;
+  readonly phoneCodeLabel: string;
+  readonly phoneVerify: string;
+  readonly phoneChange: string;
+  readonly phoneCheckNumber: string;
+  readonly phoneCodeWrong: string;
+  readonly phoneEnterTestCode: string;
+  readonly phoneCodeSent: string;
+}
 
-export const phoneKo: PhoneTexts = {};
+export const phoneKo: PhoneTexts = {
+  phoneTitle: '휴대폰 번호 확인',
+  phoneTestNote: '사내 시험판 — 문자는 보내지 않아요. 시험 코드 731846을 넣어 주세요.',
+  phoneWhyNote:
+    '같은 사람이 여러 계정을 만들지 않게 휴대폰 번호를 확인해요. 번호는 저장하지 않고, 되돌릴 수 없는 확인값만 남겨요.',
+  phoneBonusNote: '친구 초대 혜택과 환영 포인트는 번호를 확인한 뒤에 드려요.',
+  phoneVerified: '번호를 확인했어요.',
+  phoneNumberLabel: '휴대폰 번호',
+  phoneNumberPlaceholder: '01012345678',
+  phoneGetCode: '확인 코드 받기',
+  phoneCodeLabel: '확인 코드 6자리',
+  phoneVerify: '확인하기',
+  phoneChange: '번호 다시 넣기',
+  phoneCheckNumber: '휴대폰 번호를 확인해 주세요.',
+  phoneCodeWrong: '확인 코드가 맞지 않아요.',
+  phoneEnterTestCode: '시험 코드를 넣어 주세요.',
+  phoneCodeSent: '확인 코드를 보냈어요.',
+};
 
-export const phoneEn: PhoneTexts = {};
+export const phoneEn: PhoneTexts = {
+  phoneTitle: 'Verify your phone number',
+  phoneTestNote: 'In-house test build — no text message is sent. Enter the test code 731846.',
+  phoneWhyNote:
+    "We check your phone number so one person can't make several accounts. We don't store the number — only a check value that can't be turned back into it.",
+  phoneBonusNote: 'Invite and welcome points are given after you verify your number.',
+  phoneVerified: 'Your number is verified.',
+  phoneNumberLabel: 'Phone number',
+  phoneNumberPlaceholder: '01012345678',
+  phoneGetCode: 'Get a code',
+  phoneCodeLabel: '6-digit code',
+  phoneVerify: 'Verify',
+  phoneChange: 'Change number',
+  phoneCheckNumber: 'Please check the phone number.',
+  phoneCodeWrong: "The code doesn't match.",
+  phoneEnterTestCode: 'Enter the test code.',
+  phoneCodeSent: 'We sent you a code.',
+};

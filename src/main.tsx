@@ -1,4 +1,28 @@
-// Placeholder entry until the application root lands.
+// The entry: open the preferences, load the application state (the stored sign-in included)
+// before anything is shown, start the UI, then start the first refresh without waiting for it.
 import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@/ui/theme.css';
+import { Prefs } from '@/platform/prefs';
+import { registerBrowserHosts } from '@/platform/browserHosts';
+import { AppState } from '@/appState';
+import { installTheme } from '@/ui/theme';
+import { PointsApp, preloadRoot } from '@/ui/PointsApp';
 
-createRoot(document.getElementById('root')!).render(<h1>Sarvo Points</h1>);
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  installTheme();
+  if (!Capacitor.isNativePlatform()) registerBrowserHosts();
+  const prefs = await Prefs.open();
+  const app = await AppState.load(prefs);
+  preloadRoot(app);
+  createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
+  void app.refresh();
+}
+
+void main();

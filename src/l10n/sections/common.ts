@@ -1,7 +1,30 @@
-// Texts of the common screen(s), Korean and English.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface CommonTexts {}
+// Texts shared by every screen: the app's name, the shared pieces and the root pages.
+export interface CommonTexts {
+  readonly appTitle: string;
+  readonly commonTryAgain: string;
+  readonly commonCancel: string;
+  readonly commonSignOut: string;
+  readonly commonBack: string;
+  readonly commonLoading: string;
+  readonly commonInHouseNote: string;
+}
 
-export const commonKo: CommonTexts = {};
+export const commonKo: CommonTexts = {
+  appTitle: 'Sarvo 포인트',
+  commonTryAgain: '다시 시도',
+  commonCancel: '취소',
+  commonSignOut: '로그아웃',
+  commonBack: '뒤로',
+  commonLoading: '불러오는 중',
+  commonInHouseNote: '사내 시험판 — 교환은 실제로 발송되지 않아요',
+};
 
-export const commonEn: CommonTexts = {};
+export const commonEn: CommonTexts = {
+  appTitle: 'Sarvo Points',
+  commonTryAgain: 'Try again',
+  commonCancel: 'Cancel',
+  commonSignOut: 'Sign out',
+  commonBack: 'Back',
+  commonLoading: 'Loading',
+  commonInHouseNote: 'In-house test build — gifts are not actually sent',
+};

@@ -1,0 +1,47 @@
+// Renders one page the way the app shows it (providers, banner frame, Ionic, navigation, toast
+// and dialog hosts) with the page at the bottom of the stack, for component tests in jsdom.
+import { render } from '@testing-library/react';
+import type { RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { setupIonicReact } from '@ionic/react';
+import type { AppState } from '@/appState';
+import { AppShell } from '@/ui/PointsApp';
+import { useNav } from '@/ui/common/nav';
+import type { Nav } from '@/ui/common/nav';
+
+let ionicReady = false;
+
+export function setupIonicForTests(): void {
+  if (ionicReady) return;
+  ionicReady = true;
+  setupIonicReact({ mode: 'md', animated: false, _testing: true });
+}
+
+export interface RenderedPage extends RenderResult {
+  /** The navigation the page sits in (push/pop from the test). */
+  nav: Nav;
+}
+
+export function renderPage(element: ReactElement, { app }: { app: AppState }): RenderedPage {
+  setupIonicForTests();
+  const holder: { nav?: Nav } = {};
+  function GrabNav() {
+    holder.nav = useNav();
+    return null;
+  }
+  const result = render(
+    <AppShell
+      app={app}
+      bottom={() => ({
+        key: 'page',
+        page: (
+          <>
+            <GrabNav />
+            {element}
+          </>
+        ),
+      })}
+    />,
+  );
+  return Object.assign(result, { nav: holder.nav! });
+}

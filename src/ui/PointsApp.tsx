@@ -1,0 +1,174 @@
+// The application root: language, title, the vault banner frame around everything, the one
+// navigation stack and the rule that picks its bottom page from the application state.
+import { Suspense, lazy, useEffect, useSyncExternalStore } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import type { AppState } from '@/appState';
+import { DialogHost, ToastHost } from './common/actions';
+import { AppStateProvider, LocalizationProvider, chooseLang, useAppState, useL } from './common/context';
+import { NavStack } from './common/nav';
+import { ErrorRetry, TitleText } from './common/pieces';
+import { VaultNoticeFrame } from './VaultNotice';
+
+// Each root screen is its own chunk: the first screen does not wait for the others.
+const loadLogin = () => import('./LoginPage');
+const loadJoin = () => import('./JoinPage');
+const loadHome = () => import('./HomePage');
+const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
+const JoinPage = lazy(() => loadJoin().then((m) => ({ default: m.JoinPage })));
+const HomePage = lazy(() => loadHome().then((m) => ({ default: m.HomePage })));
+
+export type RootKind = 'login' | 'home' | 'join' | 'error' | 'progress';
+
+/** Which page is at the bottom of the stack; the first rule that applies wins. */
+export function rootKind(app: AppState): RootKind {
+  if (!app.api.signedIn) return 'login';
+  if (app.state) return app.state.joined ? 'home' : 'join';
+  if (app.error != null) return 'error';
+  return 'progress';
+}
+
+/** Starts loading the module of the first screen early (before React asks for it). */
+export function preloadRoot(app: AppState): void {
+  const kind = rootKind(app);
+  if (kind === 'login') void loadLogin();
+  else if (kind === 'home') void loadHome();
+  else if (kind === 'join') void loadJoin();
+}
+
+export function ProgressPage() {
+  const l = useL();
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="root-progress">
+          <IonSpinner name="circular" aria-label={l.commonLoading} role="progressbar" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ErrorPage() {
+  const app = useAppState();
+  const l = useL();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>
+            <TitleText text={l.appTitle} />
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ErrorRetry
+          error={app.error}
+          onRetry={() => void app.refresh()}
+          extra={
+            <IonButton fill="clear" onClick={() => app.signOut()}>
+              {l.commonSignOut}
+            </IonButton>
+          }
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function rootPage(kind: RootKind): ReactElement {
+  switch (kind) {
+    case 'login':
+      return <LoginPage />;
+    case 'home':
+      return <HomePage />;
+    case 'join':
+      return <JoinPage />;
+    case 'error':
+      return <ErrorPage />;
+    case 'progress':
+      return <ProgressPage />;
+  }
+}
+
+const subscribeLanguages = (cb: () => void) => {
+  window.addEventListener('languagechange', cb);
+  return () => window.removeEventListener('languagechange', cb);
+};
+const preferredLanguages = () => navigator.languages?.join(',') || navigator.language || '';
+
+/** The phone's preferred languages, following changes. */
+function usePreferredLanguages(): string[] {
+  const joined = useSyncExternalStore(subscribeLanguages, preferredLanguages, () => '');
+  return joined ? joined.split(',') : [];
+}
+
+/**
+ * Everything around the pages: providers, language, banner frame, Ionic's app box, the
+ * navigation with `bottom` at its base, and the toast and dialog hosts. The test renderer uses it
+ * with a page of its own at the bottom.
+ */
+export function AppShell({ app, bottom }: { app: AppState; bottom: (app: AppState) => { key: string; page: ReactNode } }) {
+  return (
+    <AppStateProvider state={app}>
+      <Shell bottom={bottom} />
+    </AppStateProvider>
+  );
+}
+
+function Shell({ bottom }: { bottom: (app: AppState) => { key: string; page: ReactNode } }) {
+  const app = useAppState();
+  const lang = chooseLang(app.locale, usePreferredLanguages());
+  const { key, page } = bottom(app);
+  return (
+    <LocalizationProvider lang={lang}>
+      <TitleAndLang />
+      <VaultNoticeFrame
+        notice={app.vaultNotice}
+        onRetry={() => void app.retryVault()}
+        onDismiss={() => app.dismissVaultNotice()}
+      >
+        <IonApp>
+          <NavStack bottomKey={key} bottom={<Suspense fallback={<ProgressPage />}>{page}</Suspense>} />
+          <ToastHost />
+          <DialogHost />
+        </IonApp>
+      </VaultNoticeFrame>
+    </LocalizationProvider>
+  );
+}
+
+function TitleAndLang() {
+  const l = useL();
+  useEffect(() => {
+    document.title = l.appTitle;
+    document.documentElement.lang = l.lang;
+  }, [l]);
+  return null;
+}
+
+/** Rule 6: signed in, nothing loaded, nothing failed, nothing running: refresh after this frame. */
+function useIdleRefresh(app: AppState, kind: RootKind) {
+  const idle = kind === 'progress' && !app.loading;
+  useEffect(() => {
+    if (!idle) return;
+    const id = requestAnimationFrame(() => {
+      if (rootKind(app) === 'progress' && !app.loading) void app.refresh();
+    });
+    return () => cancelAnimationFrame(id);
+  }, [app, idle, app.version]);
+}
+
+function RootBottom({ app, kind }: { app: AppState; kind: RootKind }) {
+  useIdleRefresh(app, kind);
+  return rootPage(kind);
+}
+
+const rootBottom = (app: AppState) => {
+  const kind = rootKind(app);
+  return { key: kind, page: <RootBottom app={app} kind={kind} /> };
+};
+
+export function PointsApp({ app }: { app: AppState }) {
+  return <AppShell app={app} bottom={rootBottom} />;
+}

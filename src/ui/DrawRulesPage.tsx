@@ -1,15 +1,99 @@
-// Placeholder until this screen is built.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// The weekly draw explained, with the published seed values that make each draw checkable.
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { DrawInfo } from '@/data/models';
+import { useAppState, useScreen } from '@/ui/common/context';
+import { BackButton } from '@/ui/common/nav';
+import { TitleText } from '@/ui/common/pieces';
+import './points.css';
+
+type Load = { done: false } | { done: true; info: DrawInfo | null };
+
+function SeedSection({ load }: { load: Load }) {
+  const { l } = useScreen();
+  if (!load.done) return <IonProgressBar type="indeterminate" className="pt-thin-progress" />;
+  const info = load.info;
+  if (!info || (info.seedHash === '' && info.lastSeed === ''))
+    return <p className="pt-muted">{l.drawNoSeed}</p>;
+  return (
+    <div>
+      {info.seedHash !== '' && (
+        <>
+          <div className="pt-seed-title">{l.drawHashTitle(info.week)}</div>
+          <div className="pt-seed">{info.seedHash}</div>
+        </>
+      )}
+      {info.lastSeed !== '' && (
+        <>
+          <div className="pt-seed-title">
+            {l.drawLastTitle(info.lastWeek, String(info.entrantsLast), String(info.lastWinners))}
+          </div>
+          <div className="pt-seed">{info.lastSeed}</div>
+        </>
+      )}
+    </div>
+  );
+}
 
 export function DrawRulesPage() {
+  const { l } = useScreen();
+  const app = useAppState();
+  const [load, setLoad] = useState<Load>({ done: false });
+  const request = useRef<Promise<DrawInfo | null> | null>(null);
+
+  // Loaded once per visit (kept in a ref so a remount of the same screen does not ask again);
+  // a failure reads the same as nothing published.
+  useEffect(() => {
+    let live = true;
+    const pending: Promise<DrawInfo | null> = (request.current ??= app.api.draw().then(
+      (info: DrawInfo) => info,
+      () => null,
+    ));
+    void pending.then((info) => live && setLoad({ done: true, info }));
+    return () => {
+      live = false;
+    };
+  }, [app]);
+
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>DrawRulesPage</IonTitle>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>
+            <TitleText text={l.drawTitle} />
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <div className="pt-list">
+          {[
+            l.drawEntry,
+            l.drawWinners,
+            l.drawClosing,
+            l.drawOdds,
+            l.drawFairness,
+            l.drawSeparate,
+          ].map((p, i) => (
+            <p className="pt-body" key={i}>
+              {p}
+            </p>
+          ))}
+          <hr className="pt-divider" />
+          <SeedSection load={load} />
+          <div className="pt-end-space" />
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

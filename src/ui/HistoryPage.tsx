@@ -1,15 +1,186 @@
-// Placeholder until this screen is built.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// The points ledger, newest first. Only the rows near the screen are in the DOM, so a long
+// history scrolls as smoothly as a short one.
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { informationCircleOutline } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { LedgerRow } from '@/data/models';
+import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
+import { useAppState, useScreen } from '@/ui/common/context';
+import { dateText, dateTimeText, kindName, ptsSigned, ruleName } from '@/ui/common/format';
+import { Loader } from '@/ui/common/Loader';
+import { BackButton } from '@/ui/common/nav';
+import { EmptyNote, NoteBox, TitleText } from '@/ui/common/pieces';
+import './points.css';
+
+type RowLike = Pick<LedgerRow, 'kind' | 'rule' | 'amount' | 'created' | 'expiresAt'>;
+
+export function historyTitle(l: AppLocalizations, row: Pick<LedgerRow, 'kind' | 'rule'>): string {
+  const short = row.rule === '' ? '' : ruleName(l, row.rule, true);
+  switch (row.kind) {
+    case 'earn':
+    case '':
+      return short === '' ? l.historyOther : short;
+    case 'held':
+    case 'spend':
+      return l.historyGift;
+    case 'expire':
+    case 'adjust':
+      return kindName(l, row.kind);
+    default: {
+      const kind = kindName(l, row.kind);
+      const withRule = short !== '' && short !== l.historyOther && row.rule !== row.kind;
+      return withRule ? `${kind} · ${short}` : kind;
+    }
+  }
+}
+
+export function historyTimeLine(l: AppLocalizations, lang: Lang, row: RowLike): string {
+  const at = dateTimeText(lang, row.created);
+  if (row.expiresAt && row.amount > 0)
+    return `${at} · ${l.historyUntil(dateText(lang, row.expiresAt))}`;
+  return at;
+}
+
+function amountClass(row: RowLike, held: boolean): string {
+  if (held) return 'pt-amount pt-amount-held';
+  if (row.amount > 0) return 'pt-amount pt-amount-plus';
+  if (row.amount < 0) return 'pt-amount pt-amount-minus';
+  return 'pt-amount';
+}
+
+export function HistoryRow({ row }: { row: RowLike & Pick<LedgerRow, 'isHeld'> }) {
+  const { l, lang } = useScreen();
+  return (
+    <div className="pt-hrow" data-testid="history-row">
+      <div className="pt-hrow-main">
+        <div className="pt-hrow-title">
+          <span>{historyTitle(l, row)}</span>
+          {row.isHeld && <span className="pt-tag">{l.historyHeldTag}</span>}
+        </div>
+        <div className="pt-hrow-time">{historyTimeLine(l, lang, row)}</div>
+      </div>
+      <div className={amountClass(row, row.isHeld)}>{ptsSigned(lang, row.amount)}</div>
+    </div>
+  );
+}
+
+// A row is two lines of text plus padding; the real height is measured once it is drawn.
+const rowEstimate = 64;
+
+function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTMLElement | null {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    const host = content.current;
+    if (!host) return;
+    // The scrolling element lives in ion-content's shadow root once the element has hydrated.
+    const found =
+      typeof host.getScrollElement === 'function' ? host.getScrollElement() : Promise.resolve(host);
+    void found.then(
+      (e) => live && setEl(e),
+      () => live && setEl(host),
+    );
+    return () => {
+      live = false;
+    };
+  }, [content]);
+  return el;
+}
+
+function LedgerList({
+  rows,
+  content,
+}: {
+  rows: readonly LedgerRow[];
+  content: RefObject<HTMLIonContentElement | null>;
+}) {
+  const { l } = useScreen();
+  const scrollEl = useScrollElement(content);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list || !scrollEl) return;
+    // Distance of the list from the top of the scrolled content (the held note sits above it).
+    const measure = () =>
+      setMargin(
+        list.getBoundingClientRect().top -
+          scrollEl.getBoundingClientRect().top +
+          scrollEl.scrollTop,
+      );
+    measure();
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    ro?.observe(list.parentElement ?? list);
+    return () => ro?.disconnect();
+  }, [scrollEl]);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => rowEstimate,
+    overscan: 8,
+    scrollMargin: margin,
+    // Before the scroller is known (and where layout reports no size) draw a first screenful.
+    initialRect: { width: 360, height: 800 },
+  });
+
+  const anyHeld = rows.some((r) => r.isHeld);
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="pt-list pt-list-flush">
+      {rows.length === 0 && <EmptyNote text={l.historyEmpty} />}
+      {anyHeld && (
+        <div className="pt-pad">
+          <NoteBox text={l.historyHeldNote} icon={informationCircleOutline} />
+        </div>
+      )}
+      <div ref={listRef} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {items.map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+            }}
+          >
+            <HistoryRow row={rows[item.index]!} />
+          </div>
+        ))}
+      </div>
+      <div className="pt-end-space" />
+    </div>
+  );
+}
 
 export function HistoryPage() {
+  const { l } = useScreen();
+  const app = useAppState();
+  const content = useRef<HTMLIonContentElement>(null);
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>HistoryPage</IonTitle>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>
+            <TitleText text={l.historyTitle} />
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent ref={content}>
+        <Loader
+          load={() => app.api.ledger()}
+          builder={(rows) => <LedgerList rows={rows} content={content} />}
+        />
+      </IonContent>
     </IonPage>
   );
 }

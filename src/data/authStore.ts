@@ -1,0 +1,157 @@
+import { BaseAuthStore, type AuthRecord, type RecordModel } from 'pocketbase';
+import { isJsonObject, type JsonMap } from './models';
+
+export interface PointsAuthStoreOptions {
+  /** Keeps the stored-record JSON. */
+  save: (text: string) => Promise<void>;
+  /** Forgets the stored sign-in. */
+  clear: () => Promise<void>;
+  /** The stored-record JSON read at start, if any. */
+  initial?: string | null;
+}
+
+function decodeBase64Url(part: string): string | null {
+  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(part)) return null;
+  try {
+    const b64 = part.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/');
+    const bin = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
+    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The app's own token rule: three dot-separated parts whose middle one is a base64url JSON object
+ * with an "exp" (seconds since the epoch, as a number or a text of digits) later than `nowMs`.
+ * Unlike the SDK's rule, a token without a usable "exp" is expired.
+ */
+export function tokenValid(token: string, nowMs: number = Date.now()): boolean {
+  if (typeof token !== 'string') return false;
+  const parts = token.split('.');
+  if (parts.length !== 3) return false;
+  const json = decodeBase64Url(parts[1]!);
+  if (json === null) return false;
+  let payload: unknown;
+  try {
+    payload = JSON.parse(json);
+  } catch {
+    return false;
+  }
+  if (!isJsonObject(payload) || !Object.prototype.hasOwnProperty.call(payload, 'exp')) return false;
+  const raw = payload['exp'];
+  let exp: number;
+  if (typeof raw === 'number') exp = raw;
+  else if (typeof raw === 'string' && /^\s*[+-]?\d+\s*$/.test(raw)) exp = Number(raw);
+  else return false;
+  return Number.isFinite(exp) && exp * 1000 > nowMs;
+}
+
+const userRecordMarks = ['collectionId', 'collectionName', 'verified', 'emailVisibility'];
+const leadingMembers = ['id', 'created', 'updated', 'collectionId', 'collectionName'] as const;
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+/** The stored-record JSON: token, then the record with its system members first. */
+export function encodeStoredRecord(token: string, record: AuthRecord): string {
+  let model: JsonMap | null = null;
+  if (record) {
+    model = {};
+    for (const k of leadingMembers) model[k] = str(record[k]);
+    model['expand'] = isJsonObject(record['expand']) ? record['expand'] : {};
+    for (const [k, v] of Object.entries(record)) {
+      if (k === 'expand' || (leadingMembers as readonly string[]).includes(k)) continue;
+      // defineProperty keeps a member named "__proto__" a plain member
+      Object.defineProperty(model, k, {
+        value: v,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+  }
+  return JSON.stringify({ token, model });
+}
+
+/** Token and record of a stored-record JSON, or null when the text is not a JSON object. */
+export function decodeStoredRecord(
+  text: string | null | undefined,
+): { token: string; record: RecordModel | null } | null {
+  if (typeof text !== 'string' || text === '') return null;
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(data)) return null;
+  const token = typeof data['token'] === 'string' ? data['token'] : '';
+  const rawModel = Object.prototype.hasOwnProperty.call(data, 'model') ? data['model'] : {};
+  const model = isJsonObject(rawModel) ? rawModel : {};
+  const isUser = userRecordMarks.some((k) => Object.prototype.hasOwnProperty.call(model, k));
+  return { token, record: isUser ? ({ ...model } as RecordModel) : null };
+}
+
+/**
+ * The client's auth store. Every change of token or record is handed to `save`, every sign-out
+ * to `clear`; those calls run strictly one after another in call order, and a failing one
+ * neither stops the ones after it nor escapes as an unhandled rejection.
+ */
+export class PointsAuthStore extends BaseAuthStore {
+  private readonly _save: (text: string) => Promise<void>;
+  private readonly _clear: () => Promise<void>;
+  private _queue: Promise<void> = Promise.resolve();
+
+  constructor(opts: PointsAuthStoreOptions) {
+    super();
+    this._save = opts.save;
+    this._clear = opts.clear;
+    const loaded = decodeStoredRecord(opts.initial);
+    // Re-saving at once seals an unsealed record of an earlier version and checks the seal.
+    if (loaded) this.save(loaded.token, loaded.record);
+  }
+
+  override get isValid(): boolean {
+    return tokenValid(this.token);
+  }
+
+  override save(token: string, record?: AuthRecord): void {
+    this.baseToken = typeof token === 'string' ? token : '';
+    this.baseModel = isJsonObject(record) ? ({ ...record } as RecordModel) : null;
+    this.resave();
+    this.triggerChange();
+  }
+
+  override clear(): void {
+    this.baseToken = '';
+    this.baseModel = null;
+    this._enqueue(() => this._clear());
+    this.triggerChange();
+  }
+
+  /** Queues a save of the current token and record. */
+  resave(): void {
+    const text = encodeStoredRecord(this.token, this.record);
+    this._enqueue(() => this._save(text));
+  }
+
+  /** Resolves once every queued save and clear has completed. */
+  async idle(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this._queue;
+      await seen;
+    } while (seen !== this._queue);
+  }
+
+  private _enqueue(op: () => Promise<void>): void {
+    // Persistence trouble is the vault's to report; here it must only not stop the queue.
+    this._queue = this._queue.then(op).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+}

@@ -1,0 +1,306 @@
+import PocketBase, { ClientResponseError, type SendOptions } from 'pocketbase';
+import { errorOf, type ApiError } from './apiError';
+import type { PointsAuthStore } from './authStore';
+import {
+  AttendResult,
+  CatalogItem,
+  DrawInfo,
+  EarnRule,
+  LedgerRow,
+  PointsState,
+  ReasonItem,
+  Redemption,
+  _m,
+  _s,
+  hardCapCeiling,
+  isJsonObject,
+  parseTime,
+  stateOfAnswer,
+  type JsonMap,
+} from './models';
+
+const idemChars = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A fresh idempotency key: "a" and 23 characters drawn uniformly from [a-z0-9]. */
+export function newIdem(): string {
+  let out = 'a';
+  const buf = new Uint8Array(64);
+  while (out.length < 24) {
+    crypto.getRandomValues(buf);
+    for (const b of buf) {
+      // 252 = 7 × 36: rejecting the rest keeps every character equally likely
+      if (b < 252 && out.length < 24) out += idemChars[b % 36];
+    }
+  }
+  return out;
+}
+
+export interface RedeemResult {
+  readonly redemption: Redemption;
+  readonly state: PointsState;
+}
+
+const pageSize = 500;
+
+// First moment of year 0 in local time: the start of a rule version without a start time.
+const noStart = (() => {
+  const d = new Date(0);
+  d.setFullYear(0, 0, 1);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+})();
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The backend client of the points service. */
+export class PbPointsApi {
+  /** How many times `_post` repeats a request that got no answer. */
+  readonly retries = 2;
+  /** Unit of the delay before a repeat, in milliseconds. */
+  readonly backoff = 600;
+  readonly pb: PocketBase;
+  /** The wait before a repeat; replaceable so tests can watch it. */
+  _delay: (ms: number) => Promise<void> = sleep;
+
+  constructor(
+    baseUrl: string,
+    readonly authStore: PointsAuthStore,
+  ) {
+    this.pb = new PocketBase(baseUrl, authStore, 'en-US');
+    // The screens run identical reads at once; none may cancel another.
+    this.pb.autoCancellation(false);
+    // The SDK sends any token it holds; ours goes out only while it is valid.
+    this.pb.beforeSend = (url: string, options: SendOptions) => {
+      if (!authStore.isValid && options.headers) {
+        for (const k of Object.keys(options.headers)) {
+          if (k.toLowerCase() === 'authorization') delete options.headers[k];
+        }
+      }
+      return { url, options };
+    };
+  }
+
+  get signedIn(): boolean {
+    return this.authStore.isValid && this.userId !== '';
+  }
+
+  get userId(): string {
+    return _s(this.authStore.record?.['id']);
+  }
+
+  get email(): string {
+    return _s(this.authStore.record?.['email']);
+  }
+
+  static errorOf(e: unknown): ApiError {
+    return errorOf(e);
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this._w(() => this._authWithPassword(email, password));
+  }
+
+  async signUp(email: string, password: string, lang: string, invite: string): Promise<void> {
+    await this._w(async () => {
+      const code = invite.trim();
+      const body: JsonMap = { email, password, passwordConfirm: password, lang, app: 'points' };
+      if (code !== '') body['invite'] = code;
+      await this.pb.collection('users').create(body);
+      await this._authWithPassword(email, password);
+    });
+  }
+
+  async me(): Promise<PointsState> {
+    return this._w(async () => {
+      const answer = _m(await this.pb.send('/api/points/me', { method: 'GET' }));
+      const state = answer['state'];
+      return PointsState.of(isJsonObject(state) ? state : answer);
+    });
+  }
+
+  signOut(): void {
+    this.authStore.clear();
+  }
+
+  /** Runs `request`, turning every failure into an `ApiError`. */
+  async _w<T>(request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (e) {
+      throw errorOf(e);
+    }
+  }
+
+  /**
+   * POSTs `body` with an idempotency key to one of the service's routes. A request that got no
+   * answer is repeated with the same key, so the server can recognise it; an answer, whatever
+   * its status, is never repeated.
+   */
+  async _post(path: string, body: Readonly<JsonMap> = {}): Promise<JsonMap> {
+    const idem = newIdem();
+    let attempt = 0;
+    for (;;) {
+      try {
+        const answer: unknown = await this.pb.send(path, {
+          method: 'POST',
+          body: { ...body, idem },
+        });
+        return _m(answer);
+      } catch (e) {
+        const repeatable = e instanceof ClientResponseError && e.status === 0 && !e.isAbort;
+        if (!repeatable || attempt >= this.retries) throw errorOf(e);
+        attempt += 1;
+        await this._delay(this.backoff * attempt);
+      }
+    }
+  }
+
+  private static _state(answer: JsonMap): PointsState {
+    return stateOfAnswer(answer);
+  }
+
+  async attend(): Promise<AttendResult> {
+    return AttendResult.of(await this._post('/api/points/attend'));
+  }
+
+  async join(
+    age14: boolean,
+    deviceId: string,
+    refCode: string,
+    terms: boolean,
+  ): Promise<PointsState> {
+    const body: JsonMap = { age14, terms };
+    const ref = refCode.trim().toUpperCase();
+    if (ref !== '') body['ref_code'] = ref;
+    if (deviceId !== '') body['device_id'] = deviceId;
+    return PbPointsApi._state(await this._post('/api/points/join', body));
+  }
+
+  /** Starts phone verification; true when the server is in test mode. */
+  async phoneStart(phone: string): Promise<boolean> {
+    const answer = await this._post('/api/points/phone/start', { phone });
+    return answer['test_mode'] === true;
+  }
+
+  async phoneVerify(phone: string, code: string): Promise<PointsState> {
+    return PbPointsApi._state(await this._post('/api/points/phone/verify', { phone, code }));
+  }
+
+  async redeem(catalog: string): Promise<RedeemResult> {
+    return PbPointsApi._redeemResult(await this._post('/api/points/redeem', { catalog }));
+  }
+
+  async cancelRedemption(id: string): Promise<RedeemResult> {
+    return PbPointsApi._redeemResult(
+      await this._post('/api/points/redeem/cancel', { redemption: id }),
+    );
+  }
+
+  private static _redeemResult(answer: JsonMap): RedeemResult {
+    const raw = Object.prototype.hasOwnProperty.call(answer, 'redemption')
+      ? answer['redemption']
+      : null;
+    // A gift request the app cannot read must not be shown as if it had succeeded.
+    if (raw !== null && raw !== undefined && !isJsonObject(raw)) {
+      throw new TypeError('gift request answer: "redemption" is not an object');
+    }
+    return { redemption: Redemption.of(raw ?? {}), state: PbPointsApi._state(answer) };
+  }
+
+  async ledger(): Promise<LedgerRow[]> {
+    return this._w(async () =>
+      (await this._list('points_ledger', this._userFilter(), '-created')).map((r) =>
+        LedgerRow.of(r),
+      ),
+    );
+  }
+
+  async redemptions(): Promise<Redemption[]> {
+    return this._w(async () =>
+      (await this._list('points_redemptions', this._userFilter(), '-created')).map((r) =>
+        Redemption.of(r),
+      ),
+    );
+  }
+
+  async catalog(): Promise<CatalogItem[]> {
+    return this._w(async () =>
+      (await this._list('points_catalog', 'active = true', 'points'))
+        .map((r) => CatalogItem.of(r))
+        .filter((c) => c.points >= 1 && c.points <= hardCapCeiling),
+    );
+  }
+
+  async rules(): Promise<EarnRule[]> {
+    return this._w(async () =>
+      PbPointsApi._chooseRules(
+        (await this._list('points_rules', 'active = true', 'key')).map((r) => EarnRule.of(r)),
+        Date.now(),
+      ),
+    );
+  }
+
+  /** One version per key: the latest that has started by `nowMs`, in the order keys appear. */
+  static _chooseRules(rules: readonly EarnRule[], nowMs: number): EarnRule[] {
+    const chosen = new Map<string, { rule: EarnRule; start: number }>();
+    for (const rule of rules) {
+      const start = parseTime(rule.validFrom)?.epochMs ?? null;
+      if (start !== null && start > nowMs) continue;
+      const at = start ?? noStart;
+      const prev = chosen.get(rule.key);
+      if (!prev || at > prev.start) chosen.set(rule.key, { rule, start: at });
+    }
+    return [...chosen.values()].map((c) => c.rule);
+  }
+
+  async reasons(): Promise<ReasonItem[]> {
+    return this._w(async () => {
+      const answer: unknown = await this.pb.send('/api/points/reasons', { method: 'GET' });
+      const items = isJsonObject(answer) ? answer['items'] : null;
+      if (!Array.isArray(items)) return [];
+      return items.filter(isJsonObject).map((m) => ReasonItem.of(m));
+    });
+  }
+
+  async draw(): Promise<DrawInfo> {
+    return this._w(async () =>
+      DrawInfo.of(_m(await this.pb.send('/api/points/draw', { method: 'GET' }))),
+    );
+  }
+
+  /** Deletes the signed-in user's account, then signs out; on failure nothing changes. */
+  async deleteAccount(): Promise<void> {
+    await this._w(() => this.pb.collection('users').delete(this.userId));
+    // The SDK clears the store itself when the deleted record is the signed-in one.
+    if (this.authStore.token !== '' || this.authStore.record !== null) this.signOut();
+  }
+
+  private async _authWithPassword(email: string, password: string): Promise<void> {
+    await this.pb.collection('users').authWithPassword(email, password);
+  }
+
+  // The SDK's escaping gives `user = "ID"` for every real record id.
+  private _userFilter(): string {
+    return this.pb.filter('user = {:user}', { user: this.userId });
+  }
+
+  /**
+   * Reads a collection whole, 500 records a page, until a page holds a number of records other
+   * than the page size the server reports (or none at all, which also ends a server that
+   * reports a page size of 0).
+   */
+  private async _list(collection: string, filter: string, sort: string): Promise<unknown[]> {
+    const out: unknown[] = [];
+    for (let page = 1; ; page++) {
+      const res = await this.pb
+        .collection(collection)
+        .getList<unknown>(page, pageSize, { filter, sort, skipTotal: true });
+      const items: unknown = res.items;
+      if (!Array.isArray(items)) return out;
+      out.push(...items);
+      if (items.length === 0 || items.length !== res.perPage) return out;
+    }
+  }
+}

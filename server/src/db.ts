@@ -1,0 +1,251 @@
+// Storage: one SQLite file in the data folder, WAL mode, versioned migrations.
+import Database from 'better-sqlite3';
+import { randomBytes, createHmac } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { join } from 'node:path';
+import { newId } from './ids.ts';
+import { recordTime } from './time.ts';
+
+export type Db = Database.Database;
+
+const MIGRATIONS: ((db: Db) => void)[] = [
+  // 1: the schema.
+  (db) => {
+    db.exec(`
+      CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL,
+        lang TEXT NOT NULL DEFAULT '',
+        app TEXT NOT NULL,
+        code TEXT NOT NULL UNIQUE,
+        joined INTEGER NOT NULL DEFAULT 0,
+        joined_ms INTEGER,
+        device_id TEXT NOT NULL DEFAULT '',
+        phone_hash TEXT,
+        phone_verified INTEGER NOT NULL DEFAULT 0,
+        frozen INTEGER NOT NULL DEFAULT 0,
+        streak INTEGER NOT NULL DEFAULT 0,
+        last_day TEXT,
+        welcome INTEGER NOT NULL DEFAULT 0,
+        created TEXT NOT NULL,
+        updated TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX users_phone ON users(phone_hash) WHERE phone_verified = 1;
+      CREATE TABLE attendance (
+        user TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        at_ms INTEGER NOT NULL,
+        PRIMARY KEY (user, day)
+      ) WITHOUT ROWID;
+      CREATE TABLE ledger (
+        id TEXT PRIMARY KEY,
+        user TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        rule TEXT NOT NULL DEFAULT '',
+        amount INTEGER NOT NULL,
+        capped INTEGER NOT NULL DEFAULT 0,
+        ref TEXT NOT NULL DEFAULT '',
+        note TEXT NOT NULL DEFAULT '',
+        expires_ms INTEGER,
+        created_ms INTEGER NOT NULL,
+        created TEXT NOT NULL,
+        updated TEXT NOT NULL
+      );
+      CREATE INDEX ledger_user ON ledger(user, created_ms);
+      CREATE TABLE catalog (
+        id TEXT PRIMARY KEY,
+        key TEXT NOT NULL UNIQUE,
+        label_ko TEXT NOT NULL,
+        label_en TEXT NOT NULL,
+        points INTEGER NOT NULL,
+        active INTEGER NOT NULL,
+        created TEXT NOT NULL,
+        updated TEXT NOT NULL
+      );
+      CREATE TABLE rules (
+        id TEXT PRIMARY KEY,
+        key TEXT NOT NULL,
+        valid_from TEXT NOT NULL DEFAULT '',
+        amount INTEGER NOT NULL,
+        daily_cap INTEGER NOT NULL,
+        monthly_cap INTEGER NOT NULL,
+        lifetime_cap INTEGER NOT NULL,
+        active INTEGER NOT NULL,
+        created TEXT NOT NULL,
+        updated TEXT NOT NULL
+      );
+      CREATE TABLE redemptions (
+        id TEXT PRIMARY KEY,
+        user TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        catalog TEXT NOT NULL,
+        status TEXT NOT NULL,
+        status_note TEXT NOT NULL DEFAULT '',
+        env TEXT NOT NULL,
+        points INTEGER NOT NULL,
+        requested_ms INTEGER NOT NULL,
+        requested_at TEXT NOT NULL,
+        created TEXT NOT NULL,
+        updated TEXT NOT NULL
+      );
+      CREATE INDEX redemptions_user ON redemptions(user, requested_ms);
+      CREATE INDEX redemptions_month ON redemptions(requested_ms);
+      CREATE TABLE referrals (
+        invitee TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        inviter TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL,
+        decided_ms INTEGER
+      );
+      CREATE INDEX referrals_inviter ON referrals(inviter, status);
+      CREATE TABLE invites (
+        code TEXT PRIMARY KEY,
+        app TEXT NOT NULL,
+        expires_ms INTEGER,
+        used_by TEXT,
+        created TEXT NOT NULL
+      );
+      CREATE TABLE reasons (
+        id INTEGER PRIMARY KEY,
+        user TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        at_ms INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        rule TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX reasons_user ON reasons(user, at_ms);
+      CREATE TABLE phone_codes (
+        user TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        phone_hash TEXT NOT NULL,
+        code TEXT NOT NULL,
+        created_ms INTEGER NOT NULL
+      );
+      CREATE TABLE phone_tries (
+        user TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (user, day, kind)
+      ) WITHOUT ROWID;
+      CREATE TABLE idem (
+        user TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        route TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        answer TEXT NOT NULL,
+        created_ms INTEGER NOT NULL,
+        PRIMARY KEY (user, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX idem_created ON idem(created_ms);
+      CREATE TABLE draws (
+        week TEXT PRIMARY KEY,
+        start_ms INTEGER NOT NULL,
+        end_ms INTEGER NOT NULL,
+        seed TEXT NOT NULL,
+        seed_hash TEXT NOT NULL,
+        drawn INTEGER NOT NULL DEFAULT 0,
+        entrants INTEGER NOT NULL DEFAULT 0,
+        winners_count INTEGER NOT NULL DEFAULT 0,
+        drawn_ms INTEGER
+      );
+      CREATE INDEX draws_open ON draws(drawn, end_ms);
+      CREATE TABLE draw_winners (
+        week TEXT NOT NULL REFERENCES draws(week),
+        place INTEGER NOT NULL,
+        user TEXT NOT NULL,
+        rule TEXT NOT NULL,
+        PRIMARY KEY (week, place)
+      );
+    `);
+  },
+  // 2: the seeded catalog, rules and settings.
+  (db) => {
+    const at = recordTime(Date.now());
+    const gift = db.prepare(
+      'INSERT INTO catalog (id, key, label_ko, label_en, points, active, created, updated) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const [key, ko, en, points, active] of [
+      ['coffee_s', '따뜻한 커피 한 잔', 'A cup of hot coffee', 3000, 1],
+      ['bakery_5k', '동네 빵집 5천원 교환권', 'Neighbourhood bakery voucher (5,000 won)', 5000, 1],
+      ['movie_1', '영화 관람권 1매', 'Cinema ticket for one', 9000, 1],
+      ['books_10k', '서점 1만원 교환권', 'Bookshop voucher (10,000 won)', 10000, 1],
+      ['dinner_2', '저녁 식사 2인 교환권', 'Dinner for two voucher', 30000, 1],
+      ['flowers_7k', '꽃다발 교환권', 'Flower bouquet voucher', 7000, 0],
+    ] as const) {
+      gift.run(newId(), key, ko, en, points, active, at, at);
+    }
+    const rule = db.prepare(
+      `INSERT INTO rules (id, key, valid_from, amount, daily_cap, monthly_cap, lifetime_cap, active, created, updated)
+       VALUES (?, ?, '', ?, ?, ?, ?, 1, ?, ?)`,
+    );
+    for (const [key, amount, day, month, life] of [
+      ['attend', 50, 1, 0, 0],
+      ['streak7', 300, 1, 0, 0],
+      ['welcome', 1000, 0, 0, 1],
+      ['ref_inviter', 1000, 0, 5, 20],
+      ['ref_invitee', 500, 0, 0, 1],
+      ['lottery_5000', 5000, 0, 0, 0],
+      ['lottery_1000', 1000, 0, 0, 0],
+      ['adjust', 0, 0, 0, 0],
+    ] as const) {
+      rule.run(newId(), key, amount, day, month, life, at, at);
+    }
+    const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+    setting.run('gift_budget', '100000');
+    setting.run('clock_offset_ms', '0');
+    setting.run('test_mode', '1');
+  },
+];
+
+export function openDb(dir: string): Db {
+  mkdirSync(dir, { recursive: true });
+  const db = new Database(join(dir, 'points.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      MIGRATIONS[v]!(db);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+}
+
+export function getSetting(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}
+
+export interface Keys {
+  /** Signs the sign-in tokens. */
+  token: Buffer;
+  /** Keys the stored hash of phone numbers. */
+  phone: Buffer;
+}
+
+/** The data folder's secret, made on first start; separate keys are derived from it per use. */
+export function loadKeys(dir: string): Keys {
+  const file = join(dir, 'secret.key');
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  }
+  chmodSync(file, 0o600);
+  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  if (secret.length < 32) throw new Error(`the secret in ${file} is unreadable`);
+  const derive = (label: string) => createHmac('sha256', secret).update(label).digest();
+  return { token: derive('token'), phone: derive('phone') };
+}

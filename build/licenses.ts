@@ -87,7 +87,11 @@ function licenseText(dir: string): string {
  * The licence entries of the packages that own `ids` (module ids as the bundler names them),
  * one per package name and version, sorted by name. `selfName` (the app itself) is left out.
  */
-export function collectLicenses(ids: Iterable<string>, root: string, selfName?: string): LicenseEntry[] {
+export function collectLicenses(
+  ids: Iterable<string>,
+  root: string,
+  selfName?: string,
+): LicenseEntry[] {
   const dirs = new Set<string>();
   for (const id of ids) {
     const dir = packageDirOf(id, root);
@@ -105,9 +109,12 @@ export function collectLicenses(ids: Iterable<string>, root: string, selfName?: 
     const version = typeof pkg.version === 'string' ? pkg.version : '';
     if (!name || name === selfName) continue;
     const key = `${name}@${version}`;
-    if (!byKey.has(key)) byKey.set(key, { name, version, license: declaredLicense(pkg), text: licenseText(dir) });
+    if (!byKey.has(key))
+      byKey.set(key, { name, version, license: declaredLicense(pkg), text: licenseText(dir) });
   }
-  return [...byKey.values()].sort((a, b) => a.name.localeCompare(b.name, 'en') || a.version.localeCompare(b.version, 'en'));
+  return [...byKey.values()].sort(
+    (a, b) => a.name.localeCompare(b.name, 'en') || a.version.localeCompare(b.version, 'en'),
+  );
 }
 
 function selfNameOf(root: string): string | undefined {
@@ -138,10 +145,12 @@ export function bundledLicenses(): Plugin {
       const ids = new Set<string>();
       for (const file of Object.values(bundle)) {
         if (file.type !== 'chunk') continue;
-        for (const [id, mod] of Object.entries(file.modules)) if (mod.renderedLength > 0) ids.add(id);
+        for (const [id, mod] of Object.entries(file.modules))
+          if (mod.renderedLength > 0) ids.add(id);
       }
       // Styles leave the chunks' module lists once extracted; they are bundled all the same.
-      for (const id of this.getModuleIds()) if (/\.(css|scss|sass|less)(\?|$)/.test(id)) ids.add(id);
+      for (const id of this.getModuleIds())
+        if (/\.(css|scss|sass|less)(\?|$)/.test(id)) ids.add(id);
       this.emitFile({
         type: 'asset',
         fileName: LICENSES_ASSET,

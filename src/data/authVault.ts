@@ -2,6 +2,9 @@
 // keeping it unsealed when the key store cannot be used, and reports that as a notice.
 import { MethodChannel, PlatformException } from '@/platform/methodChannel';
 import type { Prefs } from '@/platform/prefs';
+import { VAULT_CHANNEL } from '@/platform/channelNames';
+
+export { VAULT_CHANNEL };
 
 /** What the user should be told about the stored sign-in; the order is used by the banner. */
 export enum AuthVaultNotice {
@@ -35,8 +38,6 @@ export interface VaultCipher {
   /** Raises `VaultLocked` or `VaultUnavailable`. */
   open(sealed: string, label: string): Promise<string>;
 }
-
-export const VAULT_CHANNEL = 'com.norvane.freeware.points/vault';
 
 export class ChannelVaultCipher implements VaultCipher {
   constructor(private readonly channel = new MethodChannel(VAULT_CHANNEL)) {}

@@ -1,0 +1,3 @@
+// Names of the host channels; the Android host registers its handlers under the same names.
+export const VAULT_CHANNEL = 'com.norvane.freeware.points/vault';
+export const SHARE_CHANNEL = 'com.norvane.freeware.points/share';

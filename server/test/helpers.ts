@@ -1,0 +1,88 @@
+// A fresh test server per suite: random loopback port, temporary data folder, SDK clients.
+import PocketBase from 'pocketbase';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { runAdmin, startServer } from '../src/index.ts';
+
+export interface Member {
+  pb: PocketBase;
+  id: string;
+  email: string;
+  post(path: string, body?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  get(path: string): Promise<Record<string, unknown>>;
+}
+
+let idemCounter = 0;
+export const idem = () => `k${Date.now().toString(36)}${(idemCounter++).toString(36).padStart(6, '0')}`;
+
+export async function freshServer(opts: { testMode?: boolean; capacity?: number } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'points-server-'));
+  const server = await startServer({ dir, port: 0, ...opts });
+  let n = 0;
+
+  const client = () => {
+    const pb = new PocketBase(server.url);
+    pb.autoCancellation(false);
+    return pb;
+  };
+
+  const signIn = async (email: string, password = 'password123'): Promise<Member> => {
+    const pb = client();
+    await pb.collection('users').authWithPassword(email, password);
+    return {
+      pb,
+      id: pb.authStore.record!.id,
+      email,
+      post: (path, body = {}) =>
+        pb.send(`/api/points/${path}`, { method: 'POST', body: { ...body, idem: body.idem ?? idem() } }),
+      get: (path) => pb.send(`/api/points/${path}`, { method: 'GET' }),
+    };
+  };
+
+  const signUp = async (extra: Record<string, unknown> = {}, email = `user${++n}@example.com`): Promise<Member> => {
+    await client()
+      .collection('users')
+      .create({ email, password: 'password123', passwordConfirm: 'password123', lang: 'en', app: 'points', ...extra });
+    return signIn(email);
+  };
+
+  /** A member who has signed up and joined; `ref` is a friend's code. */
+  const member = async (join: Record<string, unknown> = {}): Promise<Member> => {
+    const m = await signUp();
+    await m.post('join', { age14: true, terms: true, ...join });
+    return m;
+  };
+
+  return {
+    dir,
+    url: server.url,
+    client,
+    signUp,
+    signIn,
+    member,
+    admin: (...args: string[]) => runAdmin(dir, args),
+    /** The data file, for checks the HTTP contract cannot make (nothing changed). */
+    db: () => new Database(join(dir, 'points.sqlite'), { readonly: true }),
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Fresh = Awaited<ReturnType<typeof freshServer>>;
+
+/** The reason code and status of a refused SDK call. */
+export async function refusal(p: Promise<unknown>): Promise<{ status: number; message: string; data: unknown }> {
+  try {
+    await p;
+  } catch (e) {
+    const err = e as { status: number; response: { message: string; data: unknown } };
+    return { status: err.status, message: err.response.message, data: err.response.data };
+  }
+  throw new Error('the call was not refused');
+}
+
+export const state = (answer: Record<string, unknown>) => answer.state as Record<string, unknown>;

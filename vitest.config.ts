@@ -1,7 +1,19 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 import viteConfig from './vite.config.ts';
 
-const inline = ['@material/material-color-utilities', '@ionic/react', '@ionic/core', 'ionicons'];
+const inline = [
+  '@material/material-color-utilities',
+  '@ionic/react',
+  '@ionic/core',
+  'ionicons',
+  '@stencil/react-output-target',
+  '@lit/react',
+];
+
+// Under Node, @lit/react resolves to its server-rendering build, which never attaches the
+// components' event listeners (onIonInput, onIonRefresh, …); component tests need the browser one.
+const litReactBrowser = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
 
 export default mergeConfig(
   viteConfig,
@@ -20,6 +32,7 @@ export default mergeConfig(
         },
         {
           extends: true,
+          resolve: { alias: { '@lit/react': litReactBrowser } },
           test: {
             name: 'dom',
             environment: 'jsdom',

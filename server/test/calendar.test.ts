@@ -1,0 +1,198 @@
+// Rules that depend on the calendar, driven by the operator's test clock.
+import Database from 'better-sqlite3';
+import { createHash, createHmac } from 'node:crypto';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshServer, refusal, state } from './helpers.ts';
+import type { Fresh, Member } from './helpers.ts';
+
+let t: Fresh;
+beforeEach(async () => {
+  t = await freshServer({ capacity: 100 });
+  await t.admin('clock', 'set', '2027-01-04T10:00:00+09:00'); // Monday of 2027-W01
+});
+afterEach(() => t.close());
+
+const verifyPhone = async (m: Member, phone: string) => {
+  await m.post('phone/start', { phone });
+  await m.post('phone/verify', { phone, code: '731846' });
+};
+const nextDay = () => t.admin('clock', 'move', '1d');
+const ledger = (m: Member) => m.pb.collection('points_ledger').getFullList({ batch: 500, filter: `user = "${m.id}"`, sort: '-created' });
+
+describe('streaks and the welcome grant', () => {
+  it('adds the streak bonus on the 7th day in a row and starts again after a missed day', async () => {
+    const m = await t.member();
+    const answers = [];
+    for (let day = 1; day <= 7; day++) {
+      answers.push(await m.post('attend'));
+      await nextDay();
+    }
+    expect(answers.map((a) => a.streak_bonus)).toEqual([0, 0, 0, 0, 0, 0, 300]);
+    expect(state(answers[6]!)).toMatchObject({ streak: 7, balance: 7 * 50 + 300 });
+    await nextDay(); // a day missed
+    expect(await m.get('me')).toMatchObject({ streak: 0, attended_today: false });
+    expect(state(await m.post('attend'))).toMatchObject({ streak: 1 });
+  });
+
+  it('grants the welcome points once to a member without a friend’s code after phone and 5 days', async () => {
+    const m = await t.member();
+    await verifyPhone(m, '01012340001');
+    for (let day = 1; day <= 5; day++) {
+      await m.post('attend');
+      await nextDay();
+    }
+    const rows = await ledger(m);
+    expect(rows.filter((r) => r.rule === 'welcome').map((r) => r.amount)).toEqual([1000]);
+    await m.get('me');
+    expect((await ledger(m)).filter((r) => r.rule === 'welcome')).toHaveLength(1);
+  });
+});
+
+describe('referrals', () => {
+  const invite = async () => {
+    const inviter = await t.member({ device_id: 'inviterdevice' });
+    const friend = await t.member({ ref_code: (await inviter.get('me')).code, device_id: 'frienddevice' });
+    return { inviter, friend };
+  };
+
+  it('confirms an invitation once the friend has a phone, 5 days, and 7 days have passed', async () => {
+    const { inviter, friend } = await invite();
+    await verifyPhone(friend, '01012340002');
+    for (let day = 1; day <= 5; day++) {
+      await friend.post('attend');
+      await nextDay();
+    }
+    // Five days used, but only five days since joining.
+    expect(await friend.get('me')).toMatchObject({ my_referral: { status: 'pending', days_seen: 5, days_needed: 5 } });
+    await t.admin('clock', 'move', '2d');
+    // Either side's read confirms it: here the inviter's.
+    expect(await inviter.get('me')).toMatchObject({ balance: 1000, referrals: { pending: 0, valid: 1, month_left: 4, life_left: 19 } });
+    expect(await friend.get('me')).toMatchObject({ my_referral: { status: 'valid' } });
+    // Joined with a friend's code: the invitee's grant and no welcome grant (the week's draw may add a prize).
+    const rules = (await ledger(friend)).map((r) => r.rule).filter((r) => !r.startsWith('lottery'));
+    expect(rules).toEqual(['ref_invitee', 'attend', 'attend', 'attend', 'attend', 'attend']);
+  });
+
+  it('voids an invitation without 5 days in 14, and puts one of a frozen inviter in review', async () => {
+    const a = await invite();
+    await t.admin('clock', 'move', '14d');
+    expect(await a.friend.get('me')).toMatchObject({ my_referral: { status: 'void' } });
+    expect((await a.inviter.get('reasons')).items).toEqual([expect.objectContaining({ reason: 'ref_void_unused', rule: 'ref_inviter' })]);
+
+    const b = await invite();
+    await verifyPhone(b.friend, '01012340003');
+    for (let day = 1; day <= 7; day++) {
+      await b.friend.post('attend');
+      await nextDay();
+    }
+    await t.admin('freeze', b.inviter.email);
+    expect(await b.inviter.get('me')).toMatchObject({ balance: 0, referrals: { review: 1 } });
+    expect((await b.inviter.get('reasons')).items).toContainEqual(expect.objectContaining({ reason: 'ref_inviter_frozen' }));
+    await t.admin('unfreeze', b.inviter.email);
+    expect(await b.inviter.get('me')).toMatchObject({ balance: 1000, referrals: { valid: 1, review: 0 } });
+  });
+});
+
+describe('earning limits', () => {
+  it('cuts grants to what the day and month leave and records the refusal', async () => {
+    // A newer version of the check-in rule, as the operator may add one.
+    const db = new Database(join(t.dir, 'points.sqlite'));
+    db.prepare(
+      `INSERT INTO rules (id, key, valid_from, amount, daily_cap, monthly_cap, lifetime_cap, active, created, updated)
+       VALUES ('attendbig000000', 'attend', '2026-01-01 00:00:00.000Z', 2000, 1, 0, 0, 1, '', '')`,
+    ).run();
+    db.close();
+    const m = await t.member();
+    const granted = [];
+    for (let day = 1; day <= 5; day++) {
+      granted.push((await m.post('attend')).granted);
+      await nextDay();
+    }
+    expect(granted).toEqual([1600, 1600, 1600, 1200, 0]);
+    expect(await m.get('me')).toMatchObject({ balance: 6000, month_earned: 6000 });
+    expect((await m.get('reasons')).items).toEqual([expect.objectContaining({ reason: 'cap_month', rule: 'attend' })]);
+  });
+});
+
+describe('the weekly draw', () => {
+  /** The published algorithm, written out again independently of the server's code. */
+  const recompute = (seedHex: string, week: string, ids: string[]) => {
+    const a = [...ids].sort();
+    const seed = Buffer.from(seedHex, 'hex');
+    const k = Math.min(a.length, a.length >= 30 ? 6 : 3);
+    for (let i = 0; i < k; i++) {
+      const m = a.length - i;
+      let r = -1;
+      for (let c = 0; r < 0; c++) {
+        const x = createHmac('sha256', seed).update(`${week}/${i}/${c}`).digest().readUIntBE(0, 6);
+        if (x < 2 ** 48 - (2 ** 48 % m)) r = x % m;
+      }
+      [a[i], a[i + r]] = [a[i + r]!, a[i]!];
+    }
+    return a.slice(0, k);
+  };
+
+  it.each([
+    [31, 6],
+    [4, 3],
+  ])('draws a week of %i entrants that anyone can recompute from the seed (%i winners)', async (entrantCount, winners) => {
+    const before = await t.client().send('/api/points/draw', {});
+    expect(before).toMatchObject({ week: '2027-W01', seed_hash: expect.stringMatching(/^[0-9a-f]{64}$/), entrants_last: 0 });
+    const entrants = await Promise.all(Array.from({ length: entrantCount }, () => t.member()));
+    const twoDays = await t.member();
+    for (let day = 1; day <= 3; day++) {
+      for (const m of entrants) await m.post('attend');
+      if (day <= 2) await twoDays.post('attend');
+      await nextDay();
+    }
+    expect(await entrants[0]!.get('me')).toMatchObject({ week_days: 3, draw_entered: true });
+    expect(await twoDays.get('me')).toMatchObject({ week_days: 2, draw_entered: false });
+    await t.admin('clock', 'set', '2027-01-10T23:58:00+09:00'); // Sunday, before the close
+    expect((await t.client().send('/api/points/draw', {})).last).toBeUndefined();
+    await t.admin('clock', 'set', '2027-01-11T00:00:30+09:00');
+
+    const after = await t.client().send('/api/points/draw', {});
+    expect(after).toMatchObject({ week: '2027-W02', entrants_last: entrantCount, last: { week: '2027-W01', winners_count: winners } });
+    const seed = after.last.seed as string;
+    expect(createHash('sha256').update(Buffer.from(seed, 'hex')).digest('hex')).toBe(before.seed_hash);
+    expect(after.seed_hash).not.toBe(before.seed_hash);
+
+    const expected = recompute(seed, '2027-W01', entrants.map((m) => m.id));
+    const prizes = new Map<string, string[]>();
+    for (const m of [...entrants, twoDays]) {
+      const rows = (await ledger(m)).filter((r) => r.rule.startsWith('lottery'));
+      if (rows.length) prizes.set(m.id, rows.map((r) => r.rule));
+    }
+    expect([...prizes.keys()].sort()).toEqual([...expected].sort());
+    const big = expected.filter((id) => prizes.get(id)?.[0] === 'lottery_5000');
+    expect(big).toEqual(winners === 6 ? [expected[0]] : []);
+    // Once only.
+    expect(await t.admin('draw')).toBe('no draw is due');
+  });
+});
+
+describe('expiry and the clock', () => {
+  it('counts points expiring within 30 days and books their expiry', async () => {
+    const m = await t.member();
+    await m.post('attend');
+    await t.admin('clock', 'move', '340d');
+    expect(await m.get('me')).toMatchObject({ expiring_30d: 50, balance: 50 });
+    await t.admin('clock', 'move', '30d');
+    expect(await t.admin('expire')).toBe('booked expiries for 1 account(s), 50P');
+    expect(await m.get('me')).toMatchObject({ expiring_30d: 0, balance: 0 });
+    expect(await t.admin('expire')).toBe('booked expiries for 0 account(s), 0P');
+  });
+
+  it('refuses to move the clock outside test mode', async () => {
+    const live = await freshServer({ testMode: false });
+    try {
+      await expect(live.admin('clock', 'move', '1d')).rejects.toThrow(/test_mode_off/);
+      const m = await live.member();
+      expect(await refusal(m.post('phone/start', { phone: '01012345678' }))).toMatchObject({ status: 503, message: 'sms_not_available' });
+      expect(await m.get('me')).toMatchObject({ test_mode: false });
+    } finally {
+      await live.close();
+    }
+  });
+});

@@ -52,6 +52,20 @@ interface PackageJson {
   version?: unknown;
   license?: unknown;
   licenses?: unknown;
+  repository?: unknown;
+}
+
+/** The repository a package is published from, as a comparable text ("" when unknown). */
+function repositoryOf(pkg: PackageJson): string {
+  const r = pkg.repository;
+  const url =
+    typeof r === 'string' ? r : r && typeof r === 'object' && 'url' in r ? String(r.url) : '';
+  return url
+    .toLowerCase()
+    .replace(/^git\+/, '')
+    .replace(/^(https?|git|ssh):\/\/(git@)?/, '')
+    .replace(/\.git$/, '')
+    .replace(/\/+$/, '');
 }
 
 function declaredLicense(pkg: PackageJson): string {
@@ -97,7 +111,7 @@ export function collectLicenses(
     const dir = packageDirOf(id, root);
     if (dir) dirs.add(dir);
   }
-  const byKey = new Map<string, LicenseEntry>();
+  const byKey = new Map<string, LicenseEntry & { repo: string }>();
   for (const dir of dirs) {
     let pkg: PackageJson;
     try {
@@ -109,10 +123,25 @@ export function collectLicenses(
     const version = typeof pkg.version === 'string' ? pkg.version : '';
     if (!name || name === selfName) continue;
     const key = `${name}@${version}`;
-    if (!byKey.has(key))
-      byKey.set(key, { name, version, license: declaredLicense(pkg), text: licenseText(dir) });
+    if (!byKey.has(key)) {
+      byKey.set(key, {
+        name,
+        version,
+        license: declaredLicense(pkg),
+        text: licenseText(dir),
+        repo: repositoryOf(pkg),
+      });
+    }
   }
-  return [...byKey.values()].sort(
+  // A package published from a monorepo may ship without the licence file its siblings carry
+  // (@ionic/react beside @ionic/core): the sibling's text under the same licence is its text.
+  const all = [...byKey.values()];
+  const entries = all.map(({ repo, ...e }): LicenseEntry => {
+    if (e.text || !repo) return e;
+    const sibling = all.find((o) => o.repo === repo && o.license === e.license && o.text);
+    return sibling ? { ...e, text: sibling.text } : e;
+  });
+  return entries.sort(
     (a, b) => a.name.localeCompare(b.name, 'en') || a.version.localeCompare(b.version, 'en'),
   );
 }

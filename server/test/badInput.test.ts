@@ -70,27 +70,27 @@ const cases: Case[] = [
   { name: 'a GET on a change route', method: 'GET', path: '/api/points/attend', reason: 'bad_request' },
   { name: 'idem as a number', path: '/api/points/attend', body: { idem: 12345678 }, reason: 'idem_required' },
   { name: 'idem with a quote', path: '/api/points/attend', body: { idem: "abcdefg'--" }, reason: 'idem_required' },
-  { ...points('join', { age14: 'true', terms: true }), auth: 'newcomer' },
+  { ...points('join', { age14: 'true', terms: true }), auth: 'newcomer' as const },
   points('redeem', { catalog: 5 }),
   points('redeem', { catalog: ['coffee_s'] }),
-  points('redeem/cancel', { redemption: { id: giftId } }),
+  points('redeem/cancel', { redemption: { id: '@gift' } }),
   points('phone/start', { phone: 1012345678 }),
   points('phone/verify', { phone: '01099990000', code: 731846 }),
-  ...SQL.flatMap((sql) => [
+  ...SQL.flatMap((sql): Case[] => [
     points('redeem', { catalog: sql }),
     points('redeem', { catalog: `coffee_s${sql}` }),
     points('redeem/cancel', { redemption: sql }),
-    points('redeem/cancel', { redemption: `${giftId}${sql}` }),
+    points('redeem/cancel', { redemption: `@gift${sql}` }),
     points('phone/start', { phone: sql }),
     points('phone/verify', { phone: `010${sql}`, code: '731846' }),
     points('phone/verify', { phone: '01099990000', code: sql }),
-    { ...points('join', { age14: true, terms: true, ref_code: sql }), auth: 'newcomer' },
-    { ...points('join', { age14: true, terms: true, device_id: sql }), auth: 'newcomer' },
-    { name: `sign-up e-mail ${sql}`, path: '/api/collections/users/records', auth: false, body: { email: `a${sql}@example.com`, password: 'password123', passwordConfirm: 'password123', app: 'points' } },
-    { name: `sign-up app ${sql}`, path: '/api/collections/users/records', auth: false, body: { email: 'new@example.com', password: 'password123', passwordConfirm: 'password123', app: sql } },
-    { name: `sign-up lang ${sql}`, path: '/api/collections/users/records', auth: false, body: { email: 'new@example.com', password: 'password123', passwordConfirm: 'password123', app: 'points', lang: sql } },
-    { name: `sign-up invite ${sql}`, path: '/api/collections/users/records', auth: false, body: { email: 'new@example.com', password: 'password123', passwordConfirm: 'password123', app: 'points', invite: sql } },
-    { name: `sign-in identity ${sql}`, path: '/api/collections/users/auth-with-password', auth: false, body: { identity: sql, password: sql } },
+    { ...points('join', { age14: true, terms: true, ref_code: sql }), auth: 'newcomer' as const },
+    { ...points('join', { age14: true, terms: true, device_id: sql }), auth: 'newcomer' as const },
+    { name: `sign-up e-mail ${sql}`, path: '/api/collections/users/records', auth: false as const, body: { email: `a${sql}@example.com`, password: 'password123', passwordConfirm: 'password123', app: 'points' } },
+    { name: `sign-up app ${sql}`, path: '/api/collections/users/records', auth: false as const, body: { email: 'new@example.com', password: 'password123', passwordConfirm: 'password123', app: sql } },
+    { name: `sign-up lang ${sql}`, path: '/api/collections/users/records', auth: false as const, body: { email: 'new@example.com', password: 'password123', passwordConfirm: 'password123', app: 'points', lang: sql } },
+    { name: `sign-up invite ${sql}`, path: '/api/collections/users/records', auth: false as const, body: { email: 'new@example.com', password: 'password123', passwordConfirm: 'password123', app: 'points', invite: sql } },
+    { name: `sign-in identity ${sql}`, path: '/api/collections/users/auth-with-password', auth: false as const, body: { identity: sql, password: sql } },
     { name: `ledger filter ${sql}`, method: 'GET', path: `/api/collections/points_ledger/records?filter=${encodeURIComponent(`user = "${sql}"`)}` },
     { name: `ledger filter or ${sql}`, method: 'GET', path: `/api/collections/points_ledger/records?filter=${encodeURIComponent(`user = "x" || ${sql}`)}` },
     { name: `catalog filter ${sql}`, method: 'GET', path: `/api/collections/points_catalog/records?filter=${encodeURIComponent(`active = true ${sql}`)}` },
@@ -106,7 +106,9 @@ const cases: Case[] = [
 describe('bad input', () => {
   it.each(cases)('$name → 4xx with a reason code', async (c) => {
     const before = snapshot();
-    const body = c.body === undefined ? undefined : typeof c.body === 'string' ? c.body : JSON.stringify(c.body);
+    // "@gift" stands for the member's own gift request, known only once the suite has started.
+    const body =
+      c.body === undefined ? undefined : typeof c.body === 'string' ? c.body : JSON.stringify(c.body).replaceAll('@gift', giftId);
     const res = await fetch(t.url + c.path, {
       method: c.method ?? 'POST',
       headers: {

@@ -1,6 +1,6 @@
 // The real in-house test server in a fresh data folder, and app states pointed at it, for the
 // component tests of the account screens.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppState } from '@/appState';
@@ -52,4 +52,28 @@ export async function signedInApp(
   if (opts.join ?? true) app.setState(await app.api.join(true, app.deviceId, '', true));
   else await app.refresh();
   return app;
+}
+
+/**
+ * Answers the app's requests for packaged files from `public/` (as the static host does),
+ * passing every other request to the real fetch. `extra` adds or replaces files by path.
+ */
+export function servePackagedFiles(extra: Record<string, string> = {}): () => void {
+  const realFetch = globalThis.fetch;
+  const publicDir = join(__dirname, '..', '..', 'public');
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!url.startsWith('/')) return realFetch(input, init);
+    const path = url.slice(1);
+    if (path in extra) return new Response(extra[path], { headers: { 'content-type': 'text/plain' } });
+    try {
+      return new Response(readFileSync(join(publicDir, path)), { headers: { 'content-type': 'text/markdown' } });
+    } catch {
+      // What the static host answers for a file it does not have: the app's page.
+      return new Response('<!doctype html><html></html>', { headers: { 'content-type': 'text/html' } });
+    }
+  }) as typeof fetch;
+  return () => {
+    globalThis.fetch = realFetch;
+  };
 }

@@ -10,7 +10,6 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonLabel,
   IonList,
   IonPage,
   IonProgressBar,
@@ -148,7 +147,7 @@ export function MenuTile({
   return (
     <IonItem button detail={false} onClick={onTap} lines="none" className="pt-tile">
       <IonIcon icon={icon} slot="start" aria-hidden="true" />
-      <IonLabel>{title}</IonLabel>
+      <div className="pt-tile-title">{title}</div>
       <IonIcon icon={chevronForward} slot="end" aria-hidden="true" className="pt-chevron" />
     </IonItem>
   );

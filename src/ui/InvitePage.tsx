@@ -15,6 +15,7 @@ import { copyOutline, informationCircleOutline, shareSocialOutline } from 'ionic
 import { PointsState, type EarnRule, type ReferralCounts } from '@/data/models';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { copyText } from '@/platform/clipboard';
+import { SHARE_CHANNEL } from '@/platform/channelNames';
 import { MethodChannel } from '@/platform/methodChannel';
 import { toast } from '@/ui/common/actions';
 import { useAppState, useScreen } from '@/ui/common/context';
@@ -23,7 +24,7 @@ import { BackButton } from '@/ui/common/nav';
 import { bigButton, NoteBox, SectionTitle, TitleText } from '@/ui/common/pieces';
 import './gifts.css';
 
-const shareChannel = new MethodChannel('com.norvane.freeware.points/share');
+const shareChannel = new MethodChannel(SHARE_CHANNEL);
 
 /** Asks the host to open the share sheet; true only when it did. Never fails. */
 export async function shareText(text: string, title: string): Promise<boolean> {

@@ -7,16 +7,17 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import 'virtual:points-theme.css';
 import '@/ui/theme.css';
 import { Prefs } from '@/platform/prefs';
 import { registerBrowserHosts } from '@/platform/browserHosts';
 import { AppState } from '@/appState';
-import { installTheme } from '@/ui/theme';
+import { animateThemeChanges } from '@/ui/themeMotion';
 import { PointsApp, preloadRoot } from '@/ui/PointsApp';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
-  installTheme();
+  animateThemeChanges();
   if (!Capacitor.isNativePlatform()) registerBrowserHosts();
   const prefs = await Prefs.open();
   const app = await AppState.load(prefs);

@@ -1,5 +1,6 @@
 // Light and dark colour schemes from the brand seed (Material 3 tonal spot), written as our own
-// role variables (--md-sys-color-*) and mapped onto Ionic's colour variables.
+// role variables (--md-sys-color-*) and mapped onto Ionic's colour variables. Computed at build
+// time (the Vite plugin `virtual:points-theme.css`), so the app does not ship the colour library.
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import type { DynamicScheme } from '@material/material-color-utilities';
 
@@ -127,20 +128,4 @@ export function themeCss(): string {
     `:root {\n  color-scheme: light;\n${block(pointsTheme('light'))}\n}\n` +
     `@media (prefers-color-scheme: dark) {\n:root {\n  color-scheme: dark;\n${block(pointsTheme('dark'))}\n}\n}\n`
   );
-}
-
-/** Puts the schemes into the document and animates a change of dark mode over 200 ms. */
-export function installTheme(doc: Document = document): void {
-  const style = doc.createElement('style');
-  style.id = 'points-theme';
-  style.textContent = themeCss();
-  doc.head.appendChild(style);
-  const media = doc.defaultView?.matchMedia?.('(prefers-color-scheme: dark)');
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  media?.addEventListener('change', () => {
-    const root = doc.documentElement;
-    root.classList.add('theme-changing');
-    clearTimeout(timer);
-    timer = setTimeout(() => root.classList.remove('theme-changing'), 260);
-  });
 }

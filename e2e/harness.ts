@@ -1,0 +1,135 @@
+// The end-to-end stack: the built app (dist/) served on a free port, the test server on a fresh
+// data folder, and the system Chromium. `npm test` builds dist/ before the suites run; the
+// harness builds nothing.
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { runAdmin, startServer } from '../server/src/index.ts';
+
+export const distDir = resolve(import.meta.dirname, '..', 'dist');
+
+/** The system Chromium: CHROMIUM_PATH, or the first Chromium on PATH. */
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return set;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        /* keep looking */
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves a built folder on 127.0.0.1 (a free port); unknown paths get index.html. */
+export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`${root}/index.html is missing: build the app first (npm run build)`);
+  }
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) && file !== root) return void res.writeHead(403).end();
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    res.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+export interface NewPageOptions {
+  /** The browser's language, e.g. "ko-KR", "en-US", "ja-JP" (default "en-US"). */
+  locale?: string;
+  colorScheme?: 'light' | 'dark';
+  /** More preferences to store before the app first starts (besides "server"). */
+  prefs?: Record<string, string>;
+  viewport?: { width: number; height: number };
+}
+
+export interface Stack {
+  serverUrl: string;
+  appUrl: string;
+  dataDir: string;
+  admin(args: string[]): Promise<string>;
+  newPage(opts?: NewPageOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function startStack(
+  opts: { testMode?: boolean; capacity?: number } = {},
+): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'points-e2e-'));
+  const app = await serveStatic(distDir);
+  const server = await startServer({ dir: dataDir, host: '127.0.0.1', port: 0, ...opts });
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+
+  return {
+    serverUrl: server.url,
+    appUrl: app.url,
+    dataDir,
+    admin: (args) => runAdmin(dataDir, args),
+    async newPage(o: NewPageOptions = {}) {
+      const context = await browser.newContext({
+        locale: o.locale ?? 'en-US',
+        colorScheme: o.colorScheme ?? 'light',
+        viewport: o.viewport ?? { width: 412, height: 860 },
+      });
+      contexts.push(context);
+      // Capacitor Preferences on the web keeps each key as "CapacitorStorage.<key>". Stored once
+      // per page, before the app's first start, so that a reload sees what the app left there.
+      const prefs = { server: server.url, ...o.prefs };
+      await context.addInitScript((entries: [string, string][]) => {
+        if (sessionStorage.getItem('e2e.planted')) return;
+        sessionStorage.setItem('e2e.planted', '1');
+        for (const [k, v] of entries) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      }, Object.entries(prefs));
+      return context.newPage();
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await server.close();
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -192,6 +192,24 @@ describe('browser vault host', () => {
     await page.context().close();
   });
 
+  it('is not ready without IndexedDB, and the vault then keeps the sign-in unsealed', async () => {
+    const context = await browser.newContext();
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+    });
+    const page = await openPage(context);
+    expect(await call(page, VAULT, 'vaultState', { retry: true })).toEqual({
+      ok: { state: 'UNSUPPORTED' },
+    });
+    expect(await call(page, VAULT, 'vaultSeal', { text: 'x', aad: LABEL })).toEqual({
+      code: 'unavailable',
+    });
+    const record = '{"token":"x.y.z","model":null}';
+    const r = await page.evaluate((rec) => window.vaultRoundTrip(rec), record);
+    expect(r).toEqual({ stored: ['auth'], sealed: '', notice: 1, loaded: record });
+    await context.close();
+  });
+
   it('lets the vault store the sign-in sealed and load it back', async () => {
     const page = await openPage();
     const record = '{"token":"x.y.z","model":{"id":"u9"}}';

@@ -324,7 +324,13 @@ describe('AppState.retryVault', () => {
       retry: true,
     });
     await vi.waitFor(() => expect(app.state?.balance).toBe(1200));
-    expect(seen.length).toBeGreaterThanOrEqual(3);
+    // the notice clearing, the new client, then the refresh starting and ending
+    expect(seen).toEqual([
+      { loading: false, signedIn: false },
+      { loading: false, signedIn: true },
+      { loading: true, signedIn: true },
+      { loading: false, signedIn: true },
+    ]);
   });
 
   it('seals the record of a signed-in user once the key store is back', async () => {

@@ -245,6 +245,14 @@ describe('AuthVault', () => {
         },
       },
       {
+        name: 'storage cannot be re-read',
+        prepare: (b: MemoryPrefsBackend) => {
+          const keys = b.keys.bind(b);
+          let calls = 0;
+          b.keys = () => (++calls > 1 ? Promise.reject(new Error('io')) : keys());
+        },
+      },
+      {
         name: 'the sealed write fails',
         prepare: (b: MemoryPrefsBackend) =>
           (b.failWhen = (op, k) => op === 'set' && k === 'auth_v1'),

@@ -190,9 +190,9 @@ export class AuthVault {
     const sealed = await this.cipher.seal(plain, SEALING_LABEL);
     if (sealed === null || !sealed.startsWith(SEALED_PREFIX)) return false;
     if (!(await this.prefs.set(SEALED_KEY, sealed))) return false;
-    if (reload) await this.prefs.reload();
-    if (this.prefs.get(SEALED_KEY) !== sealed) return false;
     try {
+      if (reload) await this.prefs.reload();
+      if (this.prefs.get(SEALED_KEY) !== sealed) return false;
       return (await this.cipher.open(sealed, SEALING_LABEL)) === plain;
     } catch {
       return false;

@@ -277,7 +277,7 @@ function LanguageDialog({
   return (
     <IonModal
       isOpen={open}
-      className="points-dialog"
+      className="points-dialog set-lang-dialog"
       onDidDismiss={onClose}
       aria-labelledby="set-lang-title"
     >

@@ -23,3 +23,18 @@ describe('Prefs', () => {
     expect(prefs.get('b')).toBe('2');
   });
 });
+
+describe('Prefs.reload', () => {
+  it('waits for writes still in flight instead of dropping them', async () => {
+    let release!: () => void;
+    const backend = new MemoryPrefsBackend();
+    const slowSet = backend.set.bind(backend);
+    backend.set = (key, value) => new Promise<void>((r) => (release = r)).then(() => slowSet(key, value));
+    const prefs = await Prefs.open(backend);
+    const write = prefs.set('device_id', 'abc');
+    const reload = prefs.reload();
+    release();
+    await Promise.all([write, reload]);
+    expect(prefs.get('device_id')).toBe('abc');
+  });
+});

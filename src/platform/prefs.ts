@@ -28,6 +28,9 @@ export const capacitorPrefsBackend: PrefsBackend = {
 
 export class Prefs {
   private copy = new Map<string, string>();
+  // Writes still on their way to storage; a reload waits for them, or it would read storage
+  // before they land and drop them from the copy.
+  private pending = new Set<Promise<boolean>>();
 
   private constructor(private readonly backend: PrefsBackend) {}
 
@@ -49,28 +52,29 @@ export class Prefs {
     return [...this.copy.keys()];
   }
 
-  async set(key: string, value: string): Promise<boolean> {
+  set(key: string, value: string): Promise<boolean> {
     this.copy.set(key, value);
-    try {
-      await this.backend.set(key, value);
-      return true;
-    } catch {
-      return false;
-    }
+    return this.track(this.backend.set(key, value));
   }
 
-  async remove(key: string): Promise<boolean> {
+  remove(key: string): Promise<boolean> {
     this.copy.delete(key);
-    try {
-      await this.backend.remove(key);
-      return true;
-    } catch {
-      return false;
-    }
+    return this.track(this.backend.remove(key));
+  }
+
+  private track(write: Promise<void>): Promise<boolean> {
+    const done = write.then(
+      () => true,
+      () => false,
+    );
+    this.pending.add(done);
+    void done.then(() => this.pending.delete(done));
+    return done;
   }
 
   /** Replaces the in-memory copy with what storage holds now. */
   async reload(): Promise<void> {
+    while (this.pending.size) await Promise.all(this.pending);
     const next = new Map<string, string>();
     for (const key of await this.backend.keys()) {
       const value = await this.backend.get(key);

@@ -1,7 +1,11 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { _blocks, docAsset, docTitle } from '@/ui/DocsPage';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import type { AppState } from '@/appState';
+import { renderPage } from '@/test/renderPage';
+import { newApp, servePackagedFiles } from '@/test/accountStack';
+import { DocPage, PrivacyPage, TermsPage, _blocks, docAsset, docTitle } from '@/ui/DocsPage';
 
 const publicDir = join(__dirname, '..', '..', 'public');
 const readAsset = (path: string) => readFileSync(join(publicDir, path), 'utf8');
@@ -83,15 +87,35 @@ describe('the packaged documents', () => {
   });
 
   it.each(names)('%s has the same outline in Korean and English', (name) => {
-    const outline = (lang: string) => _blocks(readAsset(docAsset(name, lang)).split('\n')).map((b) => b.kind);
+    const outline = (lang: string) =>
+      _blocks(readAsset(docAsset(name, lang)).split('\n')).map((b) => b.kind);
     expect(outline('ko')).toEqual(outline('en'));
   });
 
   // The limits the app and the server apply; every document that names them must agree.
   it.each([
-    { name: 'notice', facts: ['1,600P', '6,000P', '30,000P', '3,000P', '10,000P', '20,000P', '365', '731846'] },
-    { name: 'terms', facts: ['1,600P', '6,000P', '30,000P', '3,000P', '10,000P', '20,000P', '5,000P', '1,000P', '14'] },
-    { name: 'guide', facts: ['50P', '300P', '5,000P', '1,000P', '500P', '3,000P', '10,000P', '20,000P'] },
+    {
+      name: 'notice',
+      facts: ['1,600P', '6,000P', '30,000P', '3,000P', '10,000P', '20,000P', '365', '731846'],
+    },
+    {
+      name: 'terms',
+      facts: [
+        '1,600P',
+        '6,000P',
+        '30,000P',
+        '3,000P',
+        '10,000P',
+        '20,000P',
+        '5,000P',
+        '1,000P',
+        '14',
+      ],
+    },
+    {
+      name: 'guide',
+      facts: ['50P', '300P', '5,000P', '1,000P', '500P', '3,000P', '10,000P', '20,000P'],
+    },
   ])('$name names the rules the app applies, in both languages', ({ name, facts }) => {
     for (const lang of ['ko', 'en']) {
       const text = readAsset(docAsset(name, lang));
@@ -102,7 +126,72 @@ describe('the packaged documents', () => {
   it('the privacy policy names what is collected, in both languages', () => {
     const ko = readAsset(docAsset('privacy', 'ko'));
     const en = readAsset(docAsset('privacy', 'en'));
-    for (const word of ['이메일', '휴대폰 번호 확인값', '기기 확인값', '이용 기록']) expect(ko).toContain(word);
-    for (const word of ['Email', 'Phone check value', 'Device check value', 'Activity']) expect(en).toContain(word);
+    for (const word of ['이메일', '휴대폰 번호 확인값', '기기 확인값', '이용 기록'])
+      expect(ko).toContain(word);
+    for (const word of ['Email', 'Phone check value', 'Device check value', 'Activity'])
+      expect(en).toContain(word);
+  });
+});
+
+describe('DocPage', () => {
+  let restore: () => void;
+  let app: AppState;
+  const fetched: string[] = [];
+  beforeAll(async () => {
+    restore = servePackagedFiles({
+      'assets/docs/sample_en.md':
+        '# Sample\r\n\r\n## Part one\r\n- first point\r\n-not a bullet\r\n  indented text\r\n',
+      'assets/docs/sample_ko.md': '# 보기\n본문',
+    });
+    const inner = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      fetched.push(String(input));
+      return inner(input, init);
+    }) as typeof fetch;
+    // Nothing here talks to a server; the address only has to be well formed.
+    app = await newApp('http://127.0.0.1:9');
+  });
+  afterAll(() => restore());
+
+  it('shows the title from the first "# " line and one block per line', async () => {
+    renderPage(<DocPage name="sample" />, { app });
+    expect(await screen.findByText('Sample')).toBeTruthy();
+    expect(screen.getByText('Part one').tagName).toBe('H2');
+    expect(screen.getByText('first point').closest('.doc-bullet')!.textContent).toBe(
+      '•  first point',
+    );
+    expect(screen.getByText('-not a bullet').className).toBe('doc-paragraph');
+    expect(
+      screen.getByText((_, e) => e?.textContent === '  indented text' && e.tagName === 'P'),
+    ).toBeTruthy();
+  });
+
+  it('loads once, in the language it was opened in', async () => {
+    fetched.length = 0;
+    const ko = await newApp('http://127.0.0.1:9', { locale: 'ko' });
+    renderPage(<DocPage name="sample" />, { app: ko });
+    expect(await screen.findByText('본문')).toBeTruthy();
+    expect(document.documentElement.lang).toBe('ko');
+    await ko.setLocale('en');
+    await waitFor(() => expect(document.documentElement.lang).toBe('en'));
+    expect(screen.getByText('본문')).toBeTruthy();
+    expect(fetched).toEqual(['/assets/docs/sample_ko.md']);
+  });
+
+  it.each([
+    { page: <TermsPage />, title: 'Sarvo Points terms' },
+    { page: <PrivacyPage />, title: 'Privacy policy' },
+  ])('$title is the packaged document', async ({ page, title }) => {
+    renderPage(page, { app });
+    expect(await screen.findByText(title)).toBeTruthy();
+  });
+
+  it('keeps the progress under an empty title when the file is missing', async () => {
+    const r = renderPage(<DocPage name="missing" />, { app });
+    await waitFor(() => expect(fetched).toContain('/assets/docs/missing_en.md'));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(r.container.querySelector('ion-spinner')).not.toBeNull();
+    expect(r.container.querySelector('.title-text')!.textContent).toBe('');
+    expect(r.container.querySelector('.doc-body')).toBeNull();
   });
 });

@@ -35,6 +35,12 @@ function openDialog(): Promise<HTMLElement> {
   });
 }
 const cancelButton = () => document.querySelector('ion-button.gift-cancel') as HTMLElement | null;
+/** Waits until an Ionic button has drawn itself with the wanted disabled state. */
+const expectDisabled = (el: HTMLElement, want: boolean) =>
+  waitFor(() => {
+    expect(el.classList.contains('hydrated')).toBe(true);
+    expect(el.getAttribute('aria-disabled') === 'true').toBe(want);
+  });
 const findCancel = () =>
   waitFor(() => {
     const b = cancelButton();
@@ -311,19 +317,25 @@ describe('RedemptionStatusPage', () => {
     expect(app.state?.balance).toBe(5000);
   });
 
-  it('shows the refusal and keeps the button when the operator moved on meanwhile', async () => {
+  it('disables the button while cancelling; a refusal keeps it and the request as shown', async () => {
     const { app, email, redemption } = await made();
+    let release!: () => void;
+    const gate = new Promise<void>((res) => (release = res));
+    const real = app.api.cancelRedemption.bind(app.api);
+    vi.spyOn(app.api, 'cancelRedemption').mockImplementation(async (id: string) => {
+      await gate;
+      return real(id);
+    });
     await pushed(app, () => <RedemptionStatusPage redemption={redemption} />);
     await srv.admin(['approve', await requestId(email)]);
-    fireEvent.click(await findCancel());
+    const button = await findCancel();
+    await expectDisabled(button, false);
+    fireEvent.click(button);
     fireEvent.click(within(await openDialog()).getByText('Cancel request'));
+    await expectDisabled(cancelButton()!, true);
+    release();
     await waitFor(() => expect(toasts()).toEqual(["This can't be cancelled any more."]));
-    const button = cancelButton()!;
-    await waitFor(() =>
-      expect(button.hasAttribute('disabled') && button.getAttribute('disabled') !== 'false').toBe(
-        false,
-      ),
-    );
+    await expectDisabled(cancelButton()!, false);
     expect(screen.getByText('Requested', { selector: '.status-pill' })).toBeTruthy();
   });
 

@@ -78,7 +78,7 @@ const COMMANDS: Record<string, Command> = {
       needStatus(r, ['approved'], 'send');
       const at = recordTime(svc.now());
       svc.q("UPDATE redemptions SET status = 'sent', updated = ? WHERE id = ?").run(at, r.id);
-      svc.q("UPDATE ledger SET kind = 'spend', updated = ? WHERE ref = ? AND kind = 'held'").run(at, r.id);
+      svc.q("UPDATE ledger SET kind = 'spend', updated = ? WHERE user = ? AND ref = ? AND kind = 'held'").run(at, r.user, r.id);
       return requestLine(svc, svc.redemption(r.id)!);
     },
   },
@@ -92,7 +92,7 @@ const COMMANDS: Record<string, Command> = {
       needStatus(r, ['approved', 'sent'], 'fail');
       const now = svc.now();
       // The points left the account when sending began; the refund gives them back.
-      svc.q("UPDATE ledger SET kind = 'spend', updated = ? WHERE ref = ? AND kind = 'held'").run(recordTime(now), r.id);
+      svc.q("UPDATE ledger SET kind = 'spend', updated = ? WHERE user = ? AND ref = ? AND kind = 'held'").run(recordTime(now), r.user, r.id);
       svc.closeRedemption(r, 'failed', reason, 'refund', now);
       return requestLine(svc, svc.redemption(r.id)!);
     },
@@ -286,7 +286,12 @@ export async function runAdmin(dir: string, args: string[]): Promise<string> {
       capacity: 0,
       tokenDays: 7,
     });
-    return db.transaction(() => command.run(svc, rest, flags)).immediate();
+    return db
+      .transaction(() => {
+        svc.begin();
+        return command.run(svc, rest, flags);
+      })
+      .immediate();
   } catch (e) {
     if (e instanceof Fail) throw new Error(e.reason, { cause: e });
     throw e;

@@ -39,9 +39,11 @@ const MIGRATIONS: ((db: Db) => void)[] = [
         at_ms INTEGER NOT NULL,
         PRIMARY KEY (user, day)
       ) WITHOUT ROWID;
+      -- Clustered by member, so that a booking touches one page and a member's rows are read together.
       CREATE TABLE ledger (
-        id TEXT PRIMARY KEY,
         user TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        n INTEGER NOT NULL,
+        id TEXT NOT NULL,
         kind TEXT NOT NULL,
         rule TEXT NOT NULL DEFAULT '',
         amount INTEGER NOT NULL,
@@ -51,9 +53,9 @@ const MIGRATIONS: ((db: Db) => void)[] = [
         expires_ms INTEGER,
         created_ms INTEGER NOT NULL,
         created TEXT NOT NULL,
-        updated TEXT NOT NULL
-      );
-      CREATE INDEX ledger_user ON ledger(user, created_ms);
+        updated TEXT NOT NULL,
+        PRIMARY KEY (user, n)
+      ) WITHOUT ROWID;
       CREATE TABLE catalog (
         id TEXT PRIMARY KEY,
         key TEXT NOT NULL UNIQUE,
@@ -136,7 +138,6 @@ const MIGRATIONS: ((db: Db) => void)[] = [
         created_ms INTEGER NOT NULL,
         PRIMARY KEY (user, key)
       ) WITHOUT ROWID;
-      CREATE INDEX idem_created ON idem(created_ms);
       CREATE TABLE draws (
         week TEXT PRIMARY KEY,
         start_ms INTEGER NOT NULL,

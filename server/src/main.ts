@@ -11,10 +11,25 @@ try {
   process.exit(2);
 }
 
-const server = await startServer({ ...settings, log: (line) => console.log(line) });
+// Log lines are written in batches: one write per burst of requests rather than one per line.
+let pending: string[] = [];
+const flush = () => {
+  if (pending.length) process.stdout.write(pending.join('\n') + '\n');
+  pending = [];
+};
+const log = (line: string) => {
+  if (pending.push(line) === 1) setTimeout(flush, 50);
+};
+process.on('exit', flush);
+
+const server = await startServer({ ...settings, log });
 console.log(
   `Sarvo Points test server at ${server.url} (data ${settings.dir}, test mode ${settings.testMode ? 'on' : 'off'}, capacity ${settings.capacity})`,
 );
-const stop = () => void server.close().then(() => process.exit(0));
+const stop = () =>
+  void server.close().then(() => {
+    flush();
+    process.exit(0);
+  });
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -111,6 +111,8 @@ export async function authWithPassword(svc: Service, body: Body): Promise<Answer
 
 interface Shape {
   table: string;
+  /** The column that keeps rows of equal sort keys in booking order. */
+  tie: string;
   owned: boolean;
   sorts: readonly string[];
   record: (row: Record<string, unknown>) => Body;
@@ -119,6 +121,7 @@ interface Shape {
 const SHAPES: Record<Exclude<Collection, 'users'>, Shape> = {
   points_ledger: {
     table: 'ledger',
+    tie: 'n',
     owned: true,
     sorts: ['created', 'updated', 'amount', 'kind'],
     record: (r) => ({
@@ -138,6 +141,7 @@ const SHAPES: Record<Exclude<Collection, 'users'>, Shape> = {
   },
   points_redemptions: {
     table: 'redemptions',
+    tie: 'rowid',
     owned: true,
     sorts: ['created', 'updated', 'points', 'status', 'requested_at'],
     record: (r) => ({
@@ -157,6 +161,7 @@ const SHAPES: Record<Exclude<Collection, 'users'>, Shape> = {
   },
   points_catalog: {
     table: 'catalog',
+    tie: 'rowid',
     owned: false,
     sorts: ['created', 'updated', 'points', 'key'],
     record: (r) => ({
@@ -174,6 +179,7 @@ const SHAPES: Record<Exclude<Collection, 'users'>, Shape> = {
   },
   points_rules: {
     table: 'rules',
+    tie: 'rowid',
     owned: false,
     sorts: ['created', 'updated', 'key', 'valid_from', 'amount'],
     record: (r) => ({
@@ -209,7 +215,7 @@ function orderBy(shape: Shape, sort: string): string {
       field === 'created' && shape.table === 'ledger' ? 'created_ms' : field === 'requested_at' ? 'requested_ms' : field;
     parts.push(`${column} ${desc ? 'DESC' : 'ASC'}`);
   }
-  parts.push('rowid ASC');
+  parts.push(`${shape.tie} ${parts[0]?.endsWith('DESC') ? 'DESC' : 'ASC'}`);
   return parts.join(', ');
 }
 
@@ -266,8 +272,13 @@ export function viewRecord(svc: Service, name: Collection, id: string, me: UserR
     return { status: 200, body: userRecord(me!) };
   }
   const shape = SHAPES[name as Exclude<Collection, 'users'>];
-  const row = svc.q(`SELECT * FROM ${shape.table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined;
-  if (!row || (shape.owned && (!me || row.user !== me.id))) fail(404, 'not_found');
+  if (shape.owned && !me) fail(404, 'not_found');
+  const row = (
+    shape.owned
+      ? svc.q(`SELECT * FROM ${shape.table} WHERE user = ? AND id = ?`).get(me!.id, id)
+      : svc.q(`SELECT * FROM ${shape.table} WHERE id = ?`).get(id)
+  ) as Record<string, unknown> | undefined;
+  if (!row) fail(404, 'not_found');
   return { status: 200, body: shape.record(row!) };
 }
 

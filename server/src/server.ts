@@ -150,8 +150,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         try {
           // A savepoint: a refusal undoes the request's own changes but is still stored.
           answer = db.transaction(() => {
+            svc.begin();
             const now = svc.now();
-            const user = svc.user(me.id)!;
+            // `me` was read in this same turn of the event loop: nothing has changed it since.
+            const user = me;
             switch (route) {
               case 'attend':
                 return svc.attend(user, now);
@@ -183,12 +185,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
 
   const pointsGet = (route: string, me: UserRow | null): Answer => {
-    if (route === 'draw') return { status: 200, body: db.transaction(() => svc.draw(svc.now())).immediate() };
+    if (route === 'draw') {
+      return {
+        status: 200,
+        body: db
+          .transaction(() => {
+            svc.begin();
+            return svc.draw(svc.now());
+          })
+          .immediate(),
+      };
+    }
     if (!me) throw new Fail(401, 'login_required');
     return db
       .transaction((): Answer => {
+        svc.begin();
         const now = svc.now();
-        return { status: 200, body: route === 'me' ? svc.me(me.id, now) : svc.reasons(me.id, now) };
+        return { status: 200, body: route === 'me' ? svc.me(me, now) : svc.reasons(me, now) };
       })
       .immediate();
   };

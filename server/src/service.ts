@@ -80,8 +80,21 @@ const WINDOW_MS = 14 * DAY_MS;
 const PHONE_TRIES = 5;
 const OPEN_STATUSES = "('requested', 'approved', 'waitlisted')";
 
+interface LedgerEntry {
+  kind: string;
+  rule: string;
+  amount: number;
+  capped: number;
+  expires_ms: number | null;
+  created_ms: number;
+}
+
 export class Service {
   private readonly stmts = new Map<string, Statement>();
+  // Read once per request (see `begin`): each member's ledger and the rules table.
+  private ledgerCache = new Map<string, LedgerEntry[]>();
+  private rulesCache: Map<string, RuleRow[]> | null = null;
+  private dataVersion = -1;
 
   constructor(
     readonly db: Db,
@@ -97,6 +110,28 @@ export class Service {
       this.stmts.set(sql, s);
     }
     return s;
+  }
+
+  /** Starts a request: forgets what earlier requests read. */
+  begin(): void {
+    this.ledgerCache.clear();
+    // The rules change only through other connections (the operator's), which moves data_version.
+    const { data_version } = this.q('PRAGMA data_version').get() as { data_version: number };
+    if (data_version !== this.dataVersion) {
+      this.dataVersion = data_version;
+      this.rulesCache = null;
+    }
+  }
+
+  private entries(user: string): LedgerEntry[] {
+    let rows = this.ledgerCache.get(user);
+    if (!rows) {
+      rows = this.q(
+        'SELECT kind, rule, amount, capped, expires_ms, created_ms FROM ledger WHERE user = ? ORDER BY n',
+      ).all(user) as LedgerEntry[];
+      this.ledgerCache.set(user, rows);
+    }
+    return rows;
   }
 
   /** The server's clock: real time, moved by the operator's offset in test mode only. */
@@ -118,7 +153,15 @@ export class Service {
 
   /** The version of a rule in force at `now`: the latest start not after now (no start = earliest). */
   rule(key: string, now: number): RuleRow | undefined {
-    const rows = this.q('SELECT * FROM rules WHERE key = ? AND active = 1 ORDER BY rowid').all(key) as RuleRow[];
+    if (!this.rulesCache) {
+      this.rulesCache = new Map();
+      for (const r of this.q('SELECT * FROM rules WHERE active = 1 ORDER BY rowid').all() as RuleRow[]) {
+        const list = this.rulesCache.get(r.key) ?? [];
+        list.push(r);
+        this.rulesCache.set(r.key, list);
+      }
+    }
+    const rows = this.rulesCache.get(key) ?? [];
     let chosen: RuleRow | undefined;
     let chosenStart = -Infinity;
     for (const r of rows) {
@@ -140,17 +183,15 @@ export class Service {
 
   /** Points counted against the earning limits since `since` (draw prizes and adjustments excluded). */
   earnedSince(user: string, since: number): number {
-    const r = this.q(
-      'SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user = ? AND capped = 1 AND created_ms >= ?',
-    ).get(user, since) as { s: number };
-    return r.s;
+    let sum = 0;
+    for (const e of this.entries(user)) if (e.capped === 1 && e.created_ms >= since) sum += e.amount;
+    return sum;
   }
 
   private ruleTimes(user: string, rule: string, since: number): number {
-    const r = this.q(
-      "SELECT COUNT(*) AS n FROM ledger WHERE user = ? AND rule = ? AND kind = 'earn' AND created_ms >= ?",
-    ).get(user, rule, since) as { n: number };
-    return r.n;
+    let n = 0;
+    for (const e of this.entries(user)) if (e.kind === 'earn' && e.rule === rule && e.created_ms >= since) n++;
+    return n;
   }
 
   /** Which of a rule's own times-per-period limits is used up, if any. */
@@ -166,9 +207,12 @@ export class Service {
     const id = newId();
     const at = recordTime(now);
     this.q(
-      `INSERT INTO ledger (id, user, kind, rule, amount, capped, ref, note, expires_ms, created_ms, created, updated)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, user, kind, rule, amount, extra.capped ? 1 : 0, extra.ref ?? '', extra.note ?? '', extra.expires ?? null, now, at, at);
+      `INSERT INTO ledger (user, n, id, kind, rule, amount, capped, ref, note, expires_ms, created_ms, created, updated)
+       VALUES (?, (SELECT COALESCE(MAX(n), 0) + 1 FROM ledger WHERE user = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(user, user, id, kind, rule, amount, extra.capped ? 1 : 0, extra.ref ?? '', extra.note ?? '', extra.expires ?? null, now, at, at);
+    this.ledgerCache
+      .get(user)
+      ?.push({ kind, rule, amount, capped: extra.capped ? 1 : 0, expires_ms: extra.expires ?? null, created_ms: now });
     return id;
   }
 
@@ -203,17 +247,18 @@ export class Service {
   // ---- the state ----
 
   balance(user: string): number {
-    return (this.q('SELECT COALESCE(SUM(amount), 0) AS s FROM ledger WHERE user = ?').get(user) as { s: number }).s;
+    let sum = 0;
+    for (const e of this.entries(user)) sum += e.amount;
+    return sum;
   }
 
   /**
    * What is left of each grant once everything spent is taken from the grants that expire first.
    */
   private grantsLeft(user: string, balance: number): { left: number; expires: number | null }[] {
-    const rows = this.q(
-      `SELECT amount, expires_ms FROM ledger WHERE user = ? AND amount > 0 AND kind IN ('earn', 'adjust')
-       ORDER BY expires_ms IS NULL, expires_ms, created_ms`,
-    ).all(user) as { amount: number; expires_ms: number | null }[];
+    const rows = this.entries(user)
+      .filter((e) => e.amount > 0 && (e.kind === 'earn' || e.kind === 'adjust'))
+      .sort((a, b) => (a.expires_ms ?? Infinity) - (b.expires_ms ?? Infinity) || a.created_ms - b.created_ms);
     let out = Math.max(0, rows.reduce((s, r) => s + r.amount, 0) - Math.max(0, balance));
     return rows.map((r) => {
       const used = Math.min(out, r.amount);
@@ -356,9 +401,8 @@ export class Service {
   }
 
   private welcome(user: UserRow, now: number): void {
-    if (user.welcome !== 0 || user.joined !== 1 || user.joined_ms === null) return;
+    if (user.welcome !== 0 || user.joined !== 1 || user.joined_ms === null || user.phone_verified !== 1) return;
     if (this.q('SELECT 1 FROM referrals WHERE invitee = ?').get(user.id)) return;
-    if (user.phone_verified !== 1) return;
     if (this.daysSeen(user) < REFERRAL_DAYS) return;
     this.grant(user.id, 'welcome', now);
     this.q('UPDATE users SET welcome = 1 WHERE id = ?').run(user.id);
@@ -402,28 +446,27 @@ export class Service {
   }
 
   /** Everything that falls due when a member's state is read or changed. */
-  settle(userId: string, now: number): void {
+  settle(user: UserRow, now: number): void {
     this.tick(now);
-    const user = this.user(userId);
-    if (!user || user.joined !== 1) return;
+    if (user.joined !== 1) return;
     this.welcome(user, now);
     this.settleReferral(user, now);
     const friends = this.q(
       "SELECT u.* FROM referrals r JOIN users u ON u.id = r.invitee WHERE r.inviter = ? AND r.status = 'pending'",
-    ).all(userId) as UserRow[];
+    ).all(user.id) as UserRow[];
     for (const f of friends) this.settleReferral(f, now);
   }
 
-  /** Settles and returns the current state. */
-  freshState(userId: string, now: number): Body {
-    this.settle(userId, now);
-    return this.state(this.user(userId)!, now);
+  /** Settles and returns the current state of `user` (its row as it stands now). */
+  freshState(user: UserRow, now: number): Body {
+    this.settle(user, now);
+    return this.state(user, now);
   }
 
   // ---- routes ----
 
-  me(userId: string, now: number): Body {
-    return this.freshState(userId, now);
+  me(user: UserRow, now: number): Body {
+    return this.freshState(user, now);
   }
 
   join(user: UserRow, body: Body, now: number): Answer {
@@ -463,14 +506,13 @@ export class Service {
         this.reason(inviter.id, 'ref_device_same', 'ref_inviter', now);
       }
     }
-    return { status: 200, body: this.freshState(user.id, now) };
+    return { status: 200, body: this.freshState(this.user(user.id)!, now) };
   }
 
   attend(user: UserRow, now: number): Answer {
     if (user.joined !== 1) fail(409, 'not_joined');
     const today = kstDay(now);
     if (user.last_day === today) fail(409, 'already_today');
-    this.tick(now);
     const streak = user.last_day === kstDay(now - DAY_MS) ? user.streak + 1 : 1;
     this.q('INSERT INTO attendance (user, day, at_ms) VALUES (?, ?, ?)').run(user.id, today, now);
     this.q('UPDATE users SET streak = ?, last_day = ?, updated = ? WHERE id = ?').run(
@@ -481,7 +523,8 @@ export class Service {
     );
     const granted = this.grant(user.id, 'attend', now);
     const bonus = streak % 7 === 0 ? this.grant(user.id, 'streak7', now) : 0;
-    return { status: 200, body: { granted, streak_bonus: bonus, state: this.freshState(user.id, now) } };
+    const updated = { ...user, streak, last_day: today };
+    return { status: 200, body: { granted, streak_bonus: bonus, state: this.freshState(updated, now) } };
   }
 
   private phoneOf(body: Body): string {
@@ -544,7 +587,7 @@ export class Service {
       recordTime(now),
       user.id,
     );
-    return { status: 200, body: this.freshState(user.id, now) };
+    return { status: 200, body: this.freshState({ ...user, phone_hash: hash, phone_verified: 1 }, now) };
   }
 
   redemptionRecord(r: RedemptionRow): Body {
@@ -570,7 +613,7 @@ export class Service {
 
   redeem(user: UserRow, body: Body, now: number): Answer {
     if (user.joined !== 1) fail(409, 'not_joined');
-    this.settle(user.id, now);
+    this.settle(user, now);
     if (user.frozen === 1) fail(403, 'frozen');
     if (user.phone_verified !== 1) fail(403, 'phone_required');
     if (typeof body.catalog !== 'string') fail(400, 'catalog_invalid');
@@ -619,7 +662,7 @@ export class Service {
     if (waitlisted) this.reason(user.id, 'budget_waitlisted', 'redeem', now);
     return {
       status: 200,
-      body: { redemption: this.redemptionRecord(this.redemption(id)!), state: this.state(this.user(user.id)!, now) },
+      body: { redemption: this.redemptionRecord(this.redemption(id)!), state: this.state(user, now) },
     };
   }
 
@@ -639,15 +682,15 @@ export class Service {
     this.closeRedemption(r!, 'cancelled', '', 'release', now);
     return {
       status: 200,
-      body: { redemption: this.redemptionRecord(this.redemption(r!.id)!), state: this.freshState(user.id, now) },
+      body: { redemption: this.redemptionRecord(this.redemption(r!.id)!), state: this.freshState(user, now) },
     };
   }
 
-  reasons(userId: string, now: number): Body {
-    this.settle(userId, now);
+  reasons(user: UserRow, now: number): Body {
+    this.settle(user, now);
     const rows = this.q(
       'SELECT at_ms, reason, rule FROM reasons WHERE user = ? AND at_ms > ? ORDER BY at_ms DESC, id DESC',
-    ).all(userId, now - 30 * DAY_MS) as { at_ms: number; reason: string; rule: string }[];
+    ).all(user.id, now - 30 * DAY_MS) as { at_ms: number; reason: string; rule: string }[];
     return { items: rows.map((r) => ({ at: recordTime(r.at_ms), reason: r.reason, rule: r.rule })) };
   }
 

@@ -9,8 +9,16 @@ export function recordTime(ms: number): string {
 }
 
 /** The Korea calendar day of an instant, as `YYYY-MM-DD`. */
+const dayTexts = new Map<number, string>();
 export function kstDay(ms: number): string {
-  return new Date(ms + KST_MS).toISOString().slice(0, 10);
+  const n = Math.floor((ms + KST_MS) / DAY_MS);
+  let text = dayTexts.get(n);
+  if (text === undefined) {
+    text = new Date(n * DAY_MS).toISOString().slice(0, 10);
+    if (dayTexts.size > 10_000) dayTexts.clear();
+    dayTexts.set(n, text);
+  }
+  return text;
 }
 
 /** The instant at which a Korea calendar day (`YYYY-MM-DD`) begins. */

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { LedgerRow } from '@/data/models';
 import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
 import { LocalizationProvider } from '@/ui/common/context';
-import { HistoryRow, historyTimeLine, historyTitle } from '@/ui/HistoryPage';
+import { renderPage } from '@/test/renderPage';
+import { listAnswer, signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
+import { HistoryPage, HistoryRow, historyTimeLine, historyTitle } from '@/ui/HistoryPage';
 
 const row = (m: Record<string, unknown>) => LedgerRow.of(m);
 
@@ -180,5 +182,85 @@ describe('HistoryRow', () => {
     unmount();
     render(<HistoryRow row={row({ kind: 'held', amount: -3000 })} />);
     expect(screen.getByText('On hold')).toBeTruthy();
+  });
+});
+
+describe('HistoryPage', () => {
+  let fx: Fixture;
+  beforeAll(async () => {
+    fx = await startFixture();
+  });
+  afterAll(() => fx.close());
+  afterEach(() => vi.restoreAllMocks());
+
+  const LEDGER = '/api/collections/points_ledger/records';
+  const heldNote = AppLocalizationsEn.historyHeldNote;
+  const shownTitles = () =>
+    [...document.querySelectorAll('.pt-hrow-title > span:first-child')].map((e) => e.textContent);
+  const rec = (kind: string, rule: string, amount: number, created: string) => ({
+    kind,
+    rule,
+    amount,
+    created,
+  });
+
+  it('says so when there is no history', async () => {
+    fx.answers.set(LEDGER, listAnswer([]));
+    renderPage(<HistoryPage />, { app: await signedInApp(fx.url) });
+    await screen.findByText('No history yet.');
+    expect(screen.queryByText(heldNote)).toBeNull();
+    expect(screen.getByText('History')).toBeTruthy();
+  });
+
+  it('keeps the server order and puts the held note once above the rows', async () => {
+    fx.answers.set(
+      LEDGER,
+      listAnswer([
+        rec('held', 'redeem', -3000, '2025-03-02 00:00:00.000Z'),
+        rec('earn', 'attend', 50, '2025-03-03 00:00:00.000Z'),
+        rec('held', 'redeem', -5000, '2025-03-01 00:00:00.000Z'),
+        rec('expire', 'attend', -50, '2025-03-04 00:00:00.000Z'),
+      ]),
+    );
+    renderPage(<HistoryPage />, { app: await signedInApp(fx.url) });
+    const note = await screen.findByText(heldNote);
+    expect(screen.getAllByText(heldNote)).toHaveLength(1);
+    expect(shownTitles()).toEqual(['Gift', 'Check-in', 'Gift', 'Expired']);
+    const firstRow = screen.getAllByTestId('history-row')[0]!;
+    expect(note.compareDocumentPosition(firstRow) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('shows a failed load with its retry, then the rows', async () => {
+    fx.answers.set(LEDGER, { status: 500, body: { message: 'boom' } });
+    renderPage(<HistoryPage />, { app: await signedInApp(fx.url, 'ko') });
+    const retry = await screen.findByText('다시 시도');
+    fx.answers.set(LEDGER, listAnswer([rec('earn', 'streak7', 300, '2025-03-03 00:00:00.000Z')]));
+    fireEvent.click(retry);
+    await screen.findByText('+300P');
+    expect(shownTitles()).toEqual(['7일 연속 출석']);
+  });
+
+  it('draws only the rows near the screen of a long history, the newest first', async () => {
+    const rows = Array.from({ length: 1000 }, (_, i) =>
+      rec('earn', i % 2 ? 'attend' : 'streak7', i + 1, '2025-03-03 00:00:00.000Z'),
+    );
+    fx.answers.set(LEDGER, listAnswer(rows));
+    // jsdom has no layout: give the scroller a phone's height and each row a row's height.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.matches('[data-index]') ? 64 : 800;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(360);
+    renderPage(<HistoryPage />, { app: await signedInApp(fx.url) });
+    await screen.findByText('+1P');
+    const drawn = screen.getAllByTestId('history-row');
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(60);
+    expect(drawn.slice(0, 3).map((r) => r.textContent)).toEqual([
+      expect.stringContaining('+1P'),
+      expect.stringContaining('+2P'),
+      expect.stringContaining('+3P'),
+    ]);
   });
 });

@@ -8,8 +8,8 @@ import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
 import { FakeVaultHost } from './fakeVaultHost';
 
-export type Answer =
-  { status: number; body: unknown } | (() => Promise<{ status: number; body: unknown }>);
+type Reply = { status: number; body: unknown };
+export type Answer = Reply | ((url: URL) => Reply | Promise<Reply>);
 
 export interface Fixture {
   url: string;

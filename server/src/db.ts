@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { randomBytes, createHmac } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { newId } from './ids.ts';
 import { recordTime } from './time.ts';
 
@@ -217,6 +219,40 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${v + 1}`);
     }).immediate();
   }
+}
+
+// Copies the write-ahead log into the database from a thread of its own, so that no request
+// waits for a checkpoint and its disk flushes.
+const CHECKPOINTER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 5000');
+const run = (mode) => { try { db.pragma('wal_checkpoint(' + mode + ')'); } catch {} };
+const timer = setInterval(() => run('PASSIVE'), workerData.everyMs);
+parentPort.on('message', () => { clearInterval(timer); run('PASSIVE'); db.close(); parentPort.postMessage('closed'); });
+`;
+
+export interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+/** Takes checkpoints off `db`'s thread (the server's connection). */
+export function startCheckpointer(db: Db, everyMs = 500): Checkpointer {
+  db.pragma('wal_autocheckpoint = 0');
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { module: createRequire(import.meta.url).resolve('better-sqlite3'), file: db.name, everyMs },
+  });
+  worker.unref();
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        worker.once('message', () => void worker.terminate().then(() => resolve()));
+        worker.once('error', () => resolve());
+        worker.postMessage('stop');
+      }),
+  };
 }
 
 export function getSetting(db: Db, key: string): string | undefined {

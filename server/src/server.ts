@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { verifyToken } from './auth.ts';
-import { loadKeys, openDb, setSetting } from './db.ts';
+import { loadKeys, openDb, setSetting, startCheckpointer } from './db.ts';
 import { Fail } from './errors.ts';
 import type { Answer } from './errors.ts';
 import { authWithPassword, createUser, deleteUser, isCollection, listRecords, viewRecord } from './records.ts';
@@ -93,6 +93,7 @@ const POINTS_GETS = new Set(['me', 'reasons', 'draw']);
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDb(opts.dir);
   const keys = loadKeys(opts.dir);
+  const checkpointer = startCheckpointer(db);
   const testMode = opts.testMode ?? true;
   setSetting(db, 'test_mode', testMode ? '1' : '0');
   const svc = new Service(db, keys, {
@@ -319,6 +320,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       clearInterval(sweeper);
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await checkpointer.stop();
       db.close();
     },
   };

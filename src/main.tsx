@@ -13,13 +13,14 @@ import { Prefs } from '@/platform/prefs';
 import { registerBrowserHosts } from '@/platform/browserHosts';
 import { AppState } from '@/appState';
 import { animateThemeChanges } from '@/ui/themeMotion';
-import { PointsApp, preloadRoot } from '@/ui/PointsApp';
+import { PointsApp, preloadBeforeLoad, preloadRoot } from '@/ui/PointsApp';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   animateThemeChanges();
   if (!Capacitor.isNativePlatform()) registerBrowserHosts();
   const prefs = await Prefs.open();
+  preloadBeforeLoad(prefs);
   const app = await AppState.load(prefs);
   preloadRoot(app);
   createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);

@@ -4,6 +4,7 @@ import { Suspense, lazy, useEffect, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { AppState } from '@/appState';
+import type { Prefs } from '@/platform/prefs';
 import { DialogHost, ToastHost } from './common/actions';
 import { AppStateProvider, LocalizationProvider, chooseLang, useAppState, useL } from './common/context';
 import { NavStack } from './common/nav';
@@ -26,6 +27,14 @@ export function rootKind(app: AppState): RootKind {
   if (app.state) return app.state.joined ? 'home' : 'join';
   if (app.error != null) return 'error';
   return 'progress';
+}
+
+/**
+ * Before the state is loaded: with no stored sign-in at all, the first screen is the sign-in
+ * page, so its module can load while the vault is still opening.
+ */
+export function preloadBeforeLoad(prefs: Prefs): void {
+  if (!prefs.get('auth') && !prefs.get('auth_v1')) void loadLogin();
 }
 
 /** Starts loading the module of the first screen early (before React asks for it). */

@@ -74,17 +74,20 @@ function parseJson(raw: Buffer): Body {
 
 /** A canonical hash of a body, so that key order does not make two equal bodies differ. */
 function bodyHash(body: unknown): string {
-  const canon = (v: unknown): unknown =>
-    Array.isArray(v)
-      ? v.map(canon)
+  const canon = (v: unknown, depth: number): unknown => {
+    // No route reads nested values; deep nesting is refused rather than recursed into.
+    if (depth > 16) throw new Fail(400, 'bad_request');
+    return Array.isArray(v)
+      ? v.map((x) => canon(x, depth + 1))
       : v && typeof v === 'object'
         ? Object.fromEntries(
             Object.keys(v as Body)
               .sort()
-              .map((k) => [k, canon((v as Body)[k])]),
+              .map((k) => [k, canon((v as Body)[k], depth + 1)]),
           )
         : v;
-  return createHash('sha256').update(JSON.stringify(canon(body))).digest('hex');
+  };
+  return createHash('sha256').update(JSON.stringify(canon(body, 0))).digest('hex');
 }
 
 const POINTS_POSTS = new Set(['attend', 'join', 'phone/start', 'phone/verify', 'redeem', 'redeem/cancel']);

@@ -401,8 +401,8 @@ export class Service {
   }
 
   private welcome(user: UserRow, now: number): void {
+    // welcome: 0 = not yet, 1 = granted, -1 = joined with a friend's code (never).
     if (user.welcome !== 0 || user.joined !== 1 || user.joined_ms === null || user.phone_verified !== 1) return;
-    if (this.q('SELECT 1 FROM referrals WHERE invitee = ?').get(user.id)) return;
     if (this.daysSeen(user) < REFERRAL_DAYS) return;
     this.grant(user.id, 'welcome', now);
     this.q('UPDATE users SET welcome = 1 WHERE id = ?').run(user.id);
@@ -487,9 +487,10 @@ export class Service {
       inviter = this.q('SELECT * FROM users WHERE code = ? AND joined = 1').get(code) as UserRow | undefined;
       if (!inviter) fail(400, 'ref_code_invalid');
     }
-    this.q('UPDATE users SET joined = 1, joined_ms = ?, device_id = ?, updated = ? WHERE id = ?').run(
+    this.q('UPDATE users SET joined = 1, joined_ms = ?, device_id = ?, welcome = ?, updated = ? WHERE id = ?').run(
       now,
       deviceId,
+      inviter ? -1 : 0,
       recordTime(now),
       user.id,
     );

@@ -68,6 +68,7 @@ const cases: Case[] = [
   { name: 'an unknown collection', method: 'GET', path: '/api/collections/secrets/records', reason: 'not_found' },
   { name: 'a quoted collection name', method: 'GET', path: `/api/collections/${encodeURIComponent("users' --")}/records`, reason: 'not_found' },
   { name: 'a GET on a change route', method: 'GET', path: '/api/points/attend', reason: 'bad_request' },
+  { name: 'deeply nested JSON', path: '/api/points/attend', body: `{"idem":"abcdefghij","x":${'['.repeat(30000)}${']'.repeat(30000)}}`, reason: 'bad_request' },
   { name: 'idem as a number', path: '/api/points/attend', body: { idem: 12345678 }, reason: 'idem_required' },
   { name: 'idem with a quote', path: '/api/points/attend', body: { idem: "abcdefg'--" }, reason: 'idem_required' },
   { ...points('join', { age14: 'true', terms: true }), auth: 'newcomer' as const },

@@ -507,7 +507,7 @@ export class Service {
         this.reason(inviter.id, 'ref_device_same', 'ref_inviter', now);
       }
     }
-    return { status: 200, body: this.freshState(this.user(user.id)!, now) };
+    return { status: 200, body: { state: this.freshState(this.user(user.id)!, now) } };
   }
 
   attend(user: UserRow, now: number): Answer {
@@ -564,7 +564,7 @@ export class Service {
       `INSERT INTO phone_codes (user, phone_hash, code, created_ms) VALUES (?, ?, ?, ?)
        ON CONFLICT(user) DO UPDATE SET phone_hash = excluded.phone_hash, code = excluded.code, created_ms = excluded.created_ms`,
     ).run(user.id, hash, TEST_PHONE_CODE, now);
-    return { status: 200, body: { test_mode: true, sent: false } };
+    return { status: 200, body: { test_mode: true, state: this.freshState(user, now) } };
   }
 
   phoneVerify(user: UserRow, body: Body, now: number): Answer {
@@ -588,7 +588,7 @@ export class Service {
       recordTime(now),
       user.id,
     );
-    return { status: 200, body: this.freshState({ ...user, phone_hash: hash, phone_verified: 1 }, now) };
+    return { status: 200, body: { state: this.freshState({ ...user, phone_hash: hash, phone_verified: 1 }, now) } };
   }
 
   redemptionRecord(r: RedemptionRow): Body {

@@ -36,7 +36,7 @@ describe('join', () => {
     }
     expect(await refusal(m.post('attend'))).toMatchObject({ status: 409, message: 'not_joined' });
     const joined = await m.post('join', { age14: true, terms: true, ref_code: ` ${code.toLowerCase()} `, device_id: 'devicebbbb' });
-    expect(joined).toMatchObject({ joined: true, test_mode: true, my_referral: { status: 'pending', days_seen: 0, days_needed: 5 } });
+    expect(state(joined)).toMatchObject({ joined: true, test_mode: true, my_referral: { status: 'pending', days_seen: 0, days_needed: 5 } });
     expect(await refusal(m.post('join', { age14: true, terms: true }))).toMatchObject({ status: 409, message: 'already_joined' });
     expect(state({ state: await inviter.get('me') }).referrals).toMatchObject({ pending: 1, valid: 0, month_left: 5, life_left: 20 });
   });
@@ -45,7 +45,7 @@ describe('join', () => {
     const inviter = await t.member({ device_id: 'samedevice1' });
     const friend = await t.signUp();
     const s = await friend.post('join', { age14: true, terms: true, ref_code: (await inviter.get('me')).code, device_id: 'samedevice1' });
-    expect(s.my_referral).toMatchObject({ status: 'void' });
+    expect(state(s).my_referral).toMatchObject({ status: 'void' });
     expect((await friend.get('reasons')).items).toEqual([expect.objectContaining({ reason: 'ref_device_same', rule: 'ref_invitee' })]);
   });
 });
@@ -110,11 +110,11 @@ describe('phone verification', () => {
     const m = await t.member();
     expect(await refusal(m.post('phone/start', { phone: '010123456' }))).toMatchObject({ status: 400, message: 'phone_invalid' });
     expect(await refusal(m.post('phone/start', { phone: '010-1234-5678' }))).toMatchObject({ message: 'phone_invalid' });
-    expect(await m.post('phone/start', { phone: '01055550001' })).toMatchObject({ test_mode: true });
+    expect(await m.post('phone/start', { phone: '01055550001' })).toMatchObject({ test_mode: true, state: { phone_verified: false } });
     expect(await refusal(m.post('phone/verify', { phone: '01055550001', code: '000000' }))).toMatchObject({ status: 400, message: 'phone_code_wrong' });
     expect(await refusal(m.post('phone/verify', { phone: '01055550002', code: '731846' }))).toMatchObject({ message: 'phone_code_wrong' });
     const s = await m.post('phone/verify', { phone: '01055550001', code: '731846' });
-    expect(s).toMatchObject({ phone_verified: true });
+    expect(state(s)).toMatchObject({ phone_verified: true });
     const db = t.db();
     expect(JSON.stringify(db.prepare('SELECT * FROM users').all())).not.toContain('01055550001');
     db.close();

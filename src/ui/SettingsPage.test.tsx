@@ -100,6 +100,19 @@ describe('SettingsPage', () => {
       ...ACCOUNT_ROWS,
       ...ABOUT_ROWS,
     ]);
+    // Only the rows that open another screen carry a chevron.
+    const chevrons = [...document.querySelectorAll('.set-list ion-item')]
+      .filter((i) => (i as HTMLElement & { detail?: boolean }).detail === true)
+      .map((i) => i.querySelector('h2')!.textContent);
+    expect(chevrons).toEqual([
+      ...(phone ? ['Verify your phone number'] : []),
+      'User guide',
+      'Good to know',
+      'Sarvo Points terms',
+      'Privacy policy',
+      'Draw rules',
+      'Open-source licences',
+    ]);
     expect(screen.getByText('0.1.5+6 · In-house test build')).toBeTruthy();
     expect(screen.getByText(`Send questions or problems to ${CONTACT_EMAIL}.`)).toBeTruthy();
   });

@@ -57,18 +57,21 @@ function Row({
   title,
   sub,
   onClick,
+  opens = false,
   danger = false,
 }: {
   icon: string;
   title: string;
   sub?: string;
   onClick?: () => void;
+  /** The row opens another screen (and shows a chevron). */
+  opens?: boolean;
   danger?: boolean;
 }) {
   return (
     <IonItem
       button={onClick !== undefined}
-      detail={onClick !== undefined && !danger}
+      detail={opens}
       lines="none"
       className={danger ? 'set-danger' : undefined}
       onClick={onClick}
@@ -146,6 +149,7 @@ export function SettingsPage() {
             <Row
               icon={phonePortraitOutline}
               title={l.settingsVerifyPhone}
+              opens
               onClick={() =>
                 open(ctx, async () => {
                   const { PhonePage } = await import('@/ui/PhonePage');
@@ -166,6 +170,7 @@ export function SettingsPage() {
           <Row
             icon={bookOutline}
             title={l.settingsGuide}
+            opens
             onClick={() =>
               open(ctx, async () => {
                 const { DocPage } = await import('@/ui/DocsPage');
@@ -176,6 +181,7 @@ export function SettingsPage() {
           <Row
             icon={alertCircleOutline}
             title={l.settingsNotice}
+            opens
             onClick={() =>
               open(ctx, async () => {
                 const { DocPage } = await import('@/ui/DocsPage');
@@ -186,6 +192,7 @@ export function SettingsPage() {
           <Row
             icon={documentTextOutline}
             title={l.settingsTerms}
+            opens
             onClick={() =>
               open(ctx, async () => {
                 const { TermsPage } = await import('@/ui/DocsPage');
@@ -196,6 +203,7 @@ export function SettingsPage() {
           <Row
             icon={shieldCheckmarkOutline}
             title={l.settingsPrivacy}
+            opens
             onClick={() =>
               open(ctx, async () => {
                 const { PrivacyPage } = await import('@/ui/DocsPage');
@@ -206,6 +214,7 @@ export function SettingsPage() {
           <Row
             icon={trophyOutline}
             title={l.settingsDrawRules}
+            opens
             onClick={() =>
               open(ctx, async () => {
                 const { DrawRulesPage } = await import('@/ui/DrawRulesPage');
@@ -216,6 +225,7 @@ export function SettingsPage() {
           <Row
             icon={codeSlashOutline}
             title={l.settingsLicenses}
+            opens
             onClick={() => {
               void import('@/ui/DocsPage').then(({ openLicenses }) => openLicenses(ctx));
             }}

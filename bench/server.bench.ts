@@ -66,12 +66,25 @@ const dir = mkdtempSync(join(tmpdir(), 'points-bench-'));
 const root = join(import.meta.dirname, '..');
 const child = spawn(
   process.execPath,
-  [...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []), '--import', 'tsx', join(root, 'server', 'src', 'main.ts'), `--http=127.0.0.1:${port}`, `--dir=${dir}`, `--capacity=${USERS + 10}`],
+  [
+    ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
+    '--import',
+    'tsx',
+    join(root, 'server', 'src', 'main.ts'),
+    `--http=127.0.0.1:${port}`,
+    `--dir=${dir}`,
+    `--capacity=${USERS + 10}`,
+  ],
   { stdio: ['ignore', 'ignore', 'inherit'], cwd: root },
 );
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
 
-function call(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; json: unknown }> {
+function call(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; json: unknown }> {
   return new Promise((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body);
     const req = request(
@@ -82,7 +95,9 @@ function call(method: string, path: string, body?: unknown, token?: string): Pro
         path,
         agent,
         headers: {
-          ...(data ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) } : {}),
+          ...(data
+            ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) }
+            : {}),
           ...(token ? { Authorization: token } : {}),
         },
       },
@@ -128,22 +143,39 @@ try {
   await pool(USERS, 16, async (i) => {
     const email = `bench${i}@example.com`;
     const password = 'password123';
-    await call('POST', '/api/collections/users/records', { email, password, passwordConfirm: password, app: 'points' });
-    const auth = (await call('POST', '/api/collections/users/auth-with-password', { identity: email, password })).json as {
+    await call('POST', '/api/collections/users/records', {
+      email,
+      password,
+      passwordConfirm: password,
+      app: 'points',
+    });
+    const auth = (
+      await call('POST', '/api/collections/users/auth-with-password', { identity: email, password })
+    ).json as {
       token: string;
     };
     tokens[i] = auth.token;
-    const joined = await call('POST', '/api/points/join', { age14: true, terms: true, idem: idem() }, auth.token);
+    const joined = await call(
+      'POST',
+      '/api/points/join',
+      { age14: true, terms: true, idem: idem() },
+      auth.token,
+    );
     if (joined.status !== 200) throw new Error(`join answered ${joined.status}`);
   });
-  console.log(`set up ${USERS} signed-in members in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
+  console.log(
+    `set up ${USERS} signed-in members in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`,
+  );
 
   const workers = Array.from(
     { length: THREADS },
     (_, w) =>
       new Worker(WORKER, {
         eval: true,
-        workerData: { port, limit: Math.floor(CONCURRENCY / THREADS) + (w < CONCURRENCY % THREADS ? 1 : 0) },
+        workerData: {
+          port,
+          limit: Math.floor(CONCURRENCY / THREADS) + (w < CONCURRENCY % THREADS ? 1 : 0),
+        },
       }),
   );
   const roundOn = (worker: Worker, slice: string[]) =>
@@ -158,7 +190,12 @@ try {
     for (let round = 0; round < ROUNDS; round++) {
       const start = performance.now();
       const results = await Promise.all(
-        workers.map((worker, w) => roundOn(worker, tokens.filter((_, i) => i % THREADS === w))),
+        workers.map((worker, w) =>
+          roundOn(
+            worker,
+            tokens.filter((_, i) => i % THREADS === w),
+          ),
+        ),
       );
       busyMs += performance.now() - start;
       for (const r of results) {
@@ -171,12 +208,15 @@ try {
     await Promise.all(workers.map((w) => w.terminate()));
   }
   latencies.sort((a, b) => a - b);
-  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))]!;
+  const pct = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))]!;
   console.log(
     `check-ins: ${latencies.length} by ${USERS} members over ${ROUNDS} days, ${CONCURRENCY} in flight from ${THREADS} threads, ${failures} refused`,
   );
   console.log(`throughput: ${Math.round(latencies.length / (busyMs / 1000))} check-ins/s`);
-  console.log(`latency: p50 ${pct(50).toFixed(2)} ms, p99 ${pct(99).toFixed(2)} ms, max ${latencies.at(-1)!.toFixed(2)} ms`);
+  console.log(
+    `latency: p50 ${pct(50).toFixed(2)} ms, p99 ${pct(99).toFixed(2)} ms, max ${latencies.at(-1)!.toFixed(2)} ms`,
+  );
   if (failures) process.exitCode = 1;
 } finally {
   agent.destroy();

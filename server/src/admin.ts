@@ -19,7 +19,8 @@ const isoOf = (ms: number) => new Date(ms).toISOString();
 
 function findUser(svc: Service, who: string | undefined): UserRow {
   if (!who) throw new Error('name the account by its e-mail address or id');
-  const u = svc.q('SELECT * FROM users WHERE id = ? OR email = ?').get(who, who) as UserRow | undefined;
+  const u = svc.q('SELECT * FROM users WHERE id = ? OR email = ?').get(who, who) as
+    UserRow | undefined;
   if (!u) throw new Error(`no account ${who}`);
   return u;
 }
@@ -32,18 +33,22 @@ function findRequest(svc: Service, id: string | undefined): RedemptionRow {
 }
 
 function needStatus(r: RedemptionRow, allowed: string[], action: string): void {
-  if (!allowed.includes(r.status)) throw new Error(`cannot ${action} a request that is ${r.status}`);
+  if (!allowed.includes(r.status))
+    throw new Error(`cannot ${action} a request that is ${r.status}`);
 }
 
 const REASON = /^[a-z][a-z0-9_]{1,40}$/;
 
 function requestLine(svc: Service, r: RedemptionRow): string {
-  const email = (svc.q('SELECT email FROM users WHERE id = ?').get(r.user) as { email: string } | undefined)?.email;
+  const email = (
+    svc.q('SELECT email FROM users WHERE id = ?').get(r.user) as { email: string } | undefined
+  )?.email;
   return `${r.id}  ${r.status.padEnd(10)} ${String(r.points).padStart(6)}P  ${r.catalog.padEnd(12)} ${email ?? r.user}  ${r.requested_at}${r.status_note ? '  ' + r.status_note : ''}`;
 }
 
 function testClockOnly(svc: Service): void {
-  if (!svc.opts.testMode) throw new Error('test_mode_off: the clock can be moved in test mode only');
+  if (!svc.opts.testMode)
+    throw new Error('test_mode_off: the clock can be moved in test mode only');
 }
 
 const COMMANDS: Record<string, Command> = {
@@ -54,7 +59,9 @@ const COMMANDS: Record<string, Command> = {
       const status = flags.get('status');
       const rows = (
         status
-          ? svc.q('SELECT * FROM redemptions WHERE status = ? ORDER BY requested_ms DESC').all(status)
+          ? svc
+              .q('SELECT * FROM redemptions WHERE status = ? ORDER BY requested_ms DESC')
+              .all(status)
           : svc.q('SELECT * FROM redemptions ORDER BY requested_ms DESC').all()
       ) as RedemptionRow[];
       return rows.length ? rows.map((r) => requestLine(svc, r)).join('\n') : 'no gift requests';
@@ -66,19 +73,25 @@ const COMMANDS: Record<string, Command> = {
     run(svc, [id]) {
       const r = findRequest(svc, id);
       needStatus(r, ['requested', 'waitlisted'], 'approve');
-      svc.q("UPDATE redemptions SET status = 'approved', status_note = '', updated = ? WHERE id = ?").run(recordTime(svc.now()), r.id);
+      svc
+        .q("UPDATE redemptions SET status = 'approved', status_note = '', updated = ? WHERE id = ?")
+        .run(recordTime(svc.now()), r.id);
       return requestLine(svc, svc.redemption(r.id)!);
     },
   },
   send: {
     usage: 'send <request id>',
-    help: "Marks an approved gift request as sent: its hold becomes a spend.",
+    help: 'Marks an approved gift request as sent: its hold becomes a spend.',
     run(svc, [id]) {
       const r = findRequest(svc, id);
       needStatus(r, ['approved'], 'send');
       const at = recordTime(svc.now());
       svc.q("UPDATE redemptions SET status = 'sent', updated = ? WHERE id = ?").run(at, r.id);
-      svc.q("UPDATE ledger SET kind = 'spend', updated = ? WHERE user = ? AND ref = ? AND kind = 'held'").run(at, r.user, r.id);
+      svc
+        .q(
+          "UPDATE ledger SET kind = 'spend', updated = ? WHERE user = ? AND ref = ? AND kind = 'held'",
+        )
+        .run(at, r.user, r.id);
       return requestLine(svc, svc.redemption(r.id)!);
     },
   },
@@ -88,11 +101,16 @@ const COMMANDS: Record<string, Command> = {
     run(svc, [id], flags) {
       const r = findRequest(svc, id);
       const reason = flags.get('reason') ?? '';
-      if (!REASON.test(reason)) throw new Error('give --reason=<reason code>, such as --reason=catalog_invalid');
+      if (!REASON.test(reason))
+        throw new Error('give --reason=<reason code>, such as --reason=catalog_invalid');
       needStatus(r, ['approved', 'sent'], 'fail');
       const now = svc.now();
       // The points left the account when sending began; the refund gives them back.
-      svc.q("UPDATE ledger SET kind = 'spend', updated = ? WHERE user = ? AND ref = ? AND kind = 'held'").run(recordTime(now), r.user, r.id);
+      svc
+        .q(
+          "UPDATE ledger SET kind = 'spend', updated = ? WHERE user = ? AND ref = ? AND kind = 'held'",
+        )
+        .run(recordTime(now), r.user, r.id);
       svc.closeRedemption(r, 'failed', reason, 'refund', now);
       return requestLine(svc, svc.redemption(r.id)!);
     },
@@ -114,7 +132,9 @@ const COMMANDS: Record<string, Command> = {
     help: 'Freezes an account: gift requests are refused, invitations it made go to review.',
     run(svc, [who]) {
       const u = findUser(svc, who);
-      svc.q('UPDATE users SET frozen = 1, updated = ? WHERE id = ?').run(recordTime(svc.now()), u.id);
+      svc
+        .q('UPDATE users SET frozen = 1, updated = ? WHERE id = ?')
+        .run(recordTime(svc.now()), u.id);
       return `frozen ${u.email}`;
     },
   },
@@ -123,8 +143,14 @@ const COMMANDS: Record<string, Command> = {
     help: 'Unfreezes an account; its invitations under review are checked again.',
     run(svc, [who]) {
       const u = findUser(svc, who);
-      svc.q('UPDATE users SET frozen = 0, updated = ? WHERE id = ?').run(recordTime(svc.now()), u.id);
-      const n = svc.q("UPDATE referrals SET status = 'pending', decided_ms = NULL WHERE inviter = ? AND status = 'review'").run(u.id).changes;
+      svc
+        .q('UPDATE users SET frozen = 0, updated = ? WHERE id = ?')
+        .run(recordTime(svc.now()), u.id);
+      const n = svc
+        .q(
+          "UPDATE referrals SET status = 'pending', decided_ms = NULL WHERE inviter = ? AND status = 'review'",
+        )
+        .run(u.id).changes;
       return `unfrozen ${u.email}${n ? ` (${n} invitation(s) back to pending)` : ''}`;
     },
   },
@@ -133,8 +159,11 @@ const COMMANDS: Record<string, Command> = {
     help: 'Books an operator adjustment (not counted against the earning limits).',
     run(svc, [who, amount], flags) {
       const u = findUser(svc, who);
-      if (!amount || !/^[+-]?\d{1,7}$/.test(amount) || Number(amount) === 0) throw new Error('give a whole number of points');
-      svc.book(u.id, 'adjust', 'adjust', Number(amount), svc.now(), { note: (flags.get('note') ?? '').slice(0, 200) });
+      if (!amount || !/^[+-]?\d{1,7}$/.test(amount) || Number(amount) === 0)
+        throw new Error('give a whole number of points');
+      svc.book(u.id, 'adjust', 'adjust', Number(amount), svc.now(), {
+        note: (flags.get('note') ?? '').slice(0, 200),
+      });
       return `adjusted ${u.email} by ${Number(amount)}P, balance ${svc.balance(u.id)}P`;
     },
   },
@@ -145,14 +174,18 @@ const COMMANDS: Record<string, Command> = {
       const count = Number(flags.get('count') ?? 1);
       const days = Number(flags.get('days') ?? 30);
       const app = flags.get('app') ?? 'points';
-      if (!Number.isInteger(count) || count < 1 || count > 1000) throw new Error('--count must be 1 to 1000');
+      if (!Number.isInteger(count) || count < 1 || count > 1000)
+        throw new Error('--count must be 1 to 1000');
       if (!Number.isFinite(days) || days <= 0) throw new Error('--days must be above 0');
-      if (!/^[a-z][a-z0-9_]{0,31}$/.test(app)) throw new Error('--app must be an app name such as points');
+      if (!/^[a-z][a-z0-9_]{0,31}$/.test(app))
+        throw new Error('--app must be an app name such as points');
       const now = svc.now();
       const codes: string[] = [];
       for (let i = 0; i < count; i++) {
         const code = randomText(CODE_CHARS, 10);
-        svc.q('INSERT INTO invites (code, app, expires_ms, created) VALUES (?, ?, ?, ?)').run(code, app, now + days * DAY_MS, recordTime(now));
+        svc
+          .q('INSERT INTO invites (code, app, expires_ms, created) VALUES (?, ?, ?, ?)')
+          .run(code, app, now + days * DAY_MS, recordTime(now));
         codes.push(code);
       }
       return codes.join('\n');
@@ -163,7 +196,8 @@ const COMMANDS: Record<string, Command> = {
     help: 'Shows or sets the monthly gift budget; requests beyond it are waitlisted.',
     run(svc, [points]) {
       if (points !== undefined) {
-        if (!/^\d{1,9}$/.test(points)) throw new Error('give the budget as a whole number of points');
+        if (!/^\d{1,9}$/.test(points))
+          throw new Error('give the budget as a whole number of points');
         setSetting(svc.db, 'gift_budget', String(Number(points)));
       }
       return `monthly gift budget ${getSetting(svc.db, 'gift_budget')}P`;
@@ -182,8 +216,10 @@ const COMMANDS: Record<string, Command> = {
       svc.tick(now);
       const w =
         week ??
-        (svc.q('SELECT week FROM draws WHERE drawn = 1 ORDER BY end_ms DESC LIMIT 1').get() as { week: string } | undefined)
-          ?.week;
+        (
+          svc.q('SELECT week FROM draws WHERE drawn = 1 ORDER BY end_ms DESC LIMIT 1').get() as
+            { week: string } | undefined
+        )?.week;
       if (!w) return 'no draw has been made yet';
       return showDraw(svc, w);
     },
@@ -204,7 +240,8 @@ const COMMANDS: Record<string, Command> = {
       const offset = Number(getSetting(svc.db, 'clock_offset_ms') ?? 0);
       if (sub === 'set') {
         const target = value === undefined ? NaN : Date.parse(value);
-        if (Number.isNaN(target)) throw new Error('give an ISO time, such as 2026-12-21T09:00:00+09:00');
+        if (Number.isNaN(target))
+          throw new Error('give an ISO time, such as 2026-12-21T09:00:00+09:00');
         setSetting(svc.db, 'clock_offset_ms', String(target - Date.now()));
       } else if (sub === 'move') {
         const d = value === undefined ? null : parseDuration(value);
@@ -227,7 +264,10 @@ const COMMANDS: Record<string, Command> = {
       const rows = svc.q('SELECT * FROM users ORDER BY created').all() as UserRow[];
       if (!rows.length) return 'no accounts';
       return rows
-        .map((u) => `${u.id}  ${u.email}  ${u.joined ? 'joined' : 'not joined'}${u.frozen ? ' frozen' : ''}  ${svc.balance(u.id)}P  code ${u.code}`)
+        .map(
+          (u) =>
+            `${u.id}  ${u.email}  ${u.joined ? 'joined' : 'not joined'}${u.frozen ? ' frozen' : ''}  ${svc.balance(u.id)}P  code ${u.code}`,
+        )
         .join('\n');
     },
   },
@@ -235,11 +275,20 @@ const COMMANDS: Record<string, Command> = {
 
 function showDraw(svc: Service, week: string): string {
   const d = svc.q('SELECT * FROM draws WHERE week = ?').get(week) as
-    | { week: string; seed: string; seed_hash: string; drawn: number; entrants: number; winners_count: number }
+    | {
+        week: string;
+        seed: string;
+        seed_hash: string;
+        drawn: number;
+        entrants: number;
+        winners_count: number;
+      }
     | undefined;
   if (!d) throw new Error(`no draw for ${week}`);
   if (!d.drawn) return `week ${d.week}: open, seed hash ${d.seed_hash}`;
-  const winners = svc.q('SELECT place, user, rule FROM draw_winners WHERE week = ? ORDER BY place').all(week) as {
+  const winners = svc
+    .q('SELECT place, user, rule FROM draw_winners WHERE week = ? ORDER BY place')
+    .all(week) as {
     place: number;
     user: string;
     rule: string;
@@ -278,7 +327,8 @@ export async function runAdmin(dir: string, args: string[]): Promise<string> {
   if (!name || name === 'help') return usage();
   const command = COMMANDS[name];
   if (!command) throw new Error(`unknown command ${name}\n\n${usage()}`);
-  if (flags.has('help')) return `usage: npm run admin -- --dir=PATH ${command.usage}\n${command.help}`;
+  if (flags.has('help'))
+    return `usage: npm run admin -- --dir=PATH ${command.usage}\n${command.help}`;
   const db = openDb(dir);
   try {
     const svc = new Service(db, loadKeys(dir), {
@@ -316,4 +366,5 @@ async function main(argv: string[]): Promise<void> {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main(process.argv.slice(2));
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1])
+  void main(process.argv.slice(2));

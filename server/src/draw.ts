@@ -24,7 +24,11 @@ export function uniform(seed: Buffer, week: string, i: number, m: number): numbe
 }
 
 /** The winners in pick order: a partial Fisher–Yates shuffle of the ids in ascending order. */
-export function pickWinners(seedHex: string, week: string, entrantIds: readonly string[]): string[] {
+export function pickWinners(
+  seedHex: string,
+  week: string,
+  entrantIds: readonly string[],
+): string[] {
   const a = [...entrantIds].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
   const seed = Buffer.from(seedHex, 'hex');
   const k = winnersFor(a.length);

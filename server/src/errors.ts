@@ -19,7 +19,10 @@ export class Fail extends Error {
   }
 
   answer(): Answer {
-    return { status: this.status, body: { status: this.status, message: this.text, data: this.data } };
+    return {
+      status: this.status,
+      body: { status: this.status, message: this.text, data: this.data },
+    };
   }
 }
 
@@ -27,4 +30,5 @@ export const fail = (status: number, reason: string, data?: Record<string, unkno
   throw new Fail(status, reason, data);
 };
 
-export const refusal = (status: number, reason: string): Answer => new Fail(status, reason).answer();
+export const refusal = (status: number, reason: string): Answer =>
+  new Fail(status, reason).answer();

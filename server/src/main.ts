@@ -7,7 +7,9 @@ try {
   settings = parseSettings(process.argv.slice(2));
 } catch (e) {
   console.error(e instanceof Error ? e.message : String(e));
-  console.error('usage: npm run server -- [--http=HOST:PORT] [--dir=PATH] [--test-mode=true|false] [--capacity=N] [--token-days=N]');
+  console.error(
+    'usage: npm run server -- [--http=HOST:PORT] [--dir=PATH] [--test-mode=true|false] [--capacity=N] [--token-days=N]',
+  );
   process.exit(2);
 }
 

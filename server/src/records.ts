@@ -40,33 +40,42 @@ const createFailed = (data: Body): never => {
 
 export async function createUser(svc: Service, body: Body): Promise<Answer> {
   const { email, password, passwordConfirm, lang, app, invite } = body;
-  if (app === undefined || app === null || app === '') fail(400, 'app_required', { app: fieldError('validation_required', 'Cannot be blank.') });
-  if (app !== 'points') fail(400, 'app_unknown', { app: fieldError('validation_invalid_value', 'Unknown app.') });
+  if (app === undefined || app === null || app === '')
+    fail(400, 'app_required', { app: fieldError('validation_required', 'Cannot be blank.') });
+  if (app !== 'points')
+    fail(400, 'app_unknown', { app: fieldError('validation_invalid_value', 'Unknown app.') });
   // A malformed address is not an address that is taken: no "email" field error for it.
-  if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email)) fail(400, 'bad_request');
+  if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email))
+    fail(400, 'bad_request');
   const data: Body = {};
   if (typeof password !== 'string' || password.length < 8 || password.length > 256)
-    data.password = fieldError('validation_length_out_of_range', 'Must be between 8 and 256 characters.');
-  if (passwordConfirm !== password) data.passwordConfirm = fieldError('validation_values_mismatch', 'Values don\'t match.');
+    data.password = fieldError(
+      'validation_length_out_of_range',
+      'Must be between 8 and 256 characters.',
+    );
+  if (passwordConfirm !== password)
+    data.passwordConfirm = fieldError('validation_values_mismatch', "Values don't match.");
   if (lang !== undefined && lang !== null && lang !== '' && lang !== 'ko' && lang !== 'en')
     data.lang = fieldError('validation_invalid_value', 'Must be "ko" or "en".');
-  if (invite !== undefined && invite !== null && typeof invite !== 'string') fail(400, 'invite_invalid');
+  if (invite !== undefined && invite !== null && typeof invite !== 'string')
+    fail(400, 'invite_invalid');
   if (Object.keys(data).length) createFailed(data);
   const inviteCode = typeof invite === 'string' ? invite.trim().toUpperCase() : '';
   if (inviteCode && !INVITE.test(inviteCode)) fail(400, 'invite_invalid');
   const emailText = email as string;
   const taken = () => svc.q('SELECT 1 FROM users WHERE email = ?').get(emailText);
-  if (taken()) createFailed({ email: fieldError('validation_not_unique', 'Value must be unique.') });
+  if (taken())
+    createFailed({ email: fieldError('validation_not_unique', 'Value must be unique.') });
   const hash = await hashPassword(password as string);
   // Re-checked in one transaction after the slow hash: another sign-up may have come between.
   const create = svc.db.transaction((): UserRow => {
-    if (taken()) createFailed({ email: fieldError('validation_not_unique', 'Value must be unique.') });
+    if (taken())
+      createFailed({ email: fieldError('validation_not_unique', 'Value must be unique.') });
     const now = svc.now();
     const users = (svc.q('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
     if (inviteCode) {
       const inv = svc.q('SELECT * FROM invites WHERE code = ?').get(inviteCode) as
-        | { app: string; expires_ms: number | null; used_by: string | null }
-        | undefined;
+        { app: string; expires_ms: number | null; used_by: string | null } | undefined;
       if (!inv) fail(400, 'invite_invalid');
       if (inv!.used_by) fail(409, 'invite_used');
       if (inv!.expires_ms !== null && inv!.expires_ms <= now) fail(409, 'invite_expired');
@@ -78,10 +87,12 @@ export async function createUser(svc: Service, body: Body): Promise<Answer> {
     let code = newCode();
     while (svc.q('SELECT 1 FROM users WHERE code = ?').get(code)) code = newCode();
     const at = recordTime(now);
-    svc.q(
-      `INSERT INTO users (id, email, password_hash, lang, app, code, created, updated)
+    svc
+      .q(
+        `INSERT INTO users (id, email, password_hash, lang, app, code, created, updated)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, emailText, hash, typeof lang === 'string' ? lang : '', 'points', code, at, at);
+      )
+      .run(id, emailText, hash, typeof lang === 'string' ? lang : '', 'points', code, at, at);
     if (inviteCode) svc.q('UPDATE invites SET used_by = ? WHERE code = ?').run(id, inviteCode);
     return svc.user(id)!;
   });
@@ -91,9 +102,15 @@ export async function createUser(svc: Service, body: Body): Promise<Answer> {
 export async function authWithPassword(svc: Service, body: Body): Promise<Answer> {
   const { identity, password } = body;
   const refused = new Fail(400, 'auth_failed', {}, 'Failed to authenticate.');
-  if (typeof identity !== 'string' || typeof password !== 'string' || identity.length > 254 || password.length > 256)
+  if (
+    typeof identity !== 'string' ||
+    typeof password !== 'string' ||
+    identity.length > 254 ||
+    password.length > 256
+  )
     throw refused;
-  const user = svc.q('SELECT * FROM users WHERE email = ?').get(identity.trim()) as UserRow | undefined;
+  const user = svc.q('SELECT * FROM users WHERE email = ?').get(identity.trim()) as
+    UserRow | undefined;
   if (!(await verifyPassword(password, user?.password_hash)) || !user) throw refused;
   // The user may have been deleted while the hash was checked.
   if (!svc.user(user.id)) throw refused;
@@ -212,7 +229,11 @@ function orderBy(shape: Shape, sort: string): string {
     const field = item.replace(/^[-+]/, '');
     if (!shape.sorts.includes(field)) fail(400, 'filter_not_allowed');
     const column =
-      field === 'created' && shape.table === 'ledger' ? 'created_ms' : field === 'requested_at' ? 'requested_ms' : field;
+      field === 'created' && shape.table === 'ledger'
+        ? 'created_ms'
+        : field === 'requested_at'
+          ? 'requested_ms'
+          : field;
     parts.push(`${column} ${desc ? 'DESC' : 'ASC'}`);
   }
   parts.push(`${shape.tie} ${parts[0]?.endsWith('DESC') ? 'DESC' : 'ASC'}`);
@@ -225,7 +246,12 @@ function intParam(value: string | null, fallback: number): number {
   return n >= 1 ? n : fallback;
 }
 
-export function listRecords(svc: Service, name: Collection, query: URLSearchParams, me: UserRow | null): Answer {
+export function listRecords(
+  svc: Service,
+  name: Collection,
+  query: URLSearchParams,
+  me: UserRow | null,
+): Answer {
   if (name === 'users') fail(403, 'forbidden');
   const shape = SHAPES[name as Exclude<Collection, 'users'>];
   const page = intParam(query.get('page'), 1);
@@ -235,7 +261,13 @@ export function listRecords(svc: Service, name: Collection, query: URLSearchPara
   const order = orderBy(shape, query.get('sort') ?? '');
   const empty = () => ({
     status: 200,
-    body: { page, perPage, totalItems: skipTotal ? -1 : 0, totalPages: skipTotal ? -1 : 0, items: [] },
+    body: {
+      page,
+      perPage,
+      totalItems: skipTotal ? -1 : 0,
+      totalPages: skipTotal ? -1 : 0,
+      items: [],
+    },
   });
   let where: string;
   const args: unknown[] = [];
@@ -260,10 +292,15 @@ export function listRecords(svc: Service, name: Collection, query: URLSearchPara
   let totalItems = -1;
   let totalPages = -1;
   if (!skipTotal) {
-    totalItems = (svc.q(`SELECT COUNT(*) AS n FROM ${shape.table} WHERE ${where}`).get(...args) as { n: number }).n;
+    totalItems = (
+      svc.q(`SELECT COUNT(*) AS n FROM ${shape.table} WHERE ${where}`).get(...args) as { n: number }
+    ).n;
     totalPages = Math.ceil(totalItems / perPage);
   }
-  return { status: 200, body: { page, perPage, totalItems, totalPages, items: rows.map(shape.record) } };
+  return {
+    status: 200,
+    body: { page, perPage, totalItems, totalPages, items: rows.map(shape.record) },
+  };
 }
 
 export function viewRecord(svc: Service, name: Collection, id: string, me: UserRow | null): Answer {

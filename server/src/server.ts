@@ -7,7 +7,14 @@ import { verifyToken } from './auth.ts';
 import { loadKeys, openDb, setSetting, startCheckpointer } from './db.ts';
 import { Fail } from './errors.ts';
 import type { Answer } from './errors.ts';
-import { authWithPassword, createUser, deleteUser, isCollection, listRecords, viewRecord } from './records.ts';
+import {
+  authWithPassword,
+  createUser,
+  deleteUser,
+  isCollection,
+  listRecords,
+  viewRecord,
+} from './records.ts';
 import { Service } from './service.ts';
 import type { UserRow } from './service.ts';
 
@@ -54,7 +61,9 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
       if (size <= BODY_LIMIT) chunks.push(c);
       else if (size > DRAIN_LIMIT) req.destroy();
     });
-    req.on('end', () => (size > BODY_LIMIT ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks))));
+    req.on('end', () =>
+      size > BODY_LIMIT ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks)),
+    );
     req.on('error', reject);
     req.on('close', () => size > DRAIN_LIMIT && reject(new BodyTooLarge()));
   });
@@ -68,7 +77,8 @@ function parseJson(raw: Buffer): Body {
   } catch {
     throw new Fail(400, 'bad_request');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Fail(400, 'bad_request');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Fail(400, 'bad_request');
   return value as Body;
 }
 
@@ -87,10 +97,19 @@ function bodyHash(body: unknown): string {
           )
         : v;
   };
-  return createHash('sha256').update(JSON.stringify(canon(body, 0))).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify(canon(body, 0)))
+    .digest('hex');
 }
 
-const POINTS_POSTS = new Set(['attend', 'join', 'phone/start', 'phone/verify', 'redeem', 'redeem/cancel']);
+const POINTS_POSTS = new Set([
+  'attend',
+  'join',
+  'phone/start',
+  'phone/verify',
+  'redeem',
+  'redeem/cancel',
+]);
 const POINTS_GETS = new Set(['me', 'reasons', 'draw']);
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -142,10 +161,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return db
       .transaction((): Answer => {
         const stored = svc
-          .q('SELECT route, body_hash, status, answer FROM idem WHERE user = ? AND key = ? AND created_ms > ?')
+          .q(
+            'SELECT route, body_hash, status, answer FROM idem WHERE user = ? AND key = ? AND created_ms > ?',
+          )
           .get(me.id, idem, Date.now() - IDEM_LIFE_MS) as
-          | { route: string; body_hash: string; status: number; answer: string }
-          | undefined;
+          { route: string; body_hash: string; status: number; answer: string } | undefined;
         if (stored) {
           if (stored.route !== route || stored.body_hash !== hash) throw new Fail(409, 'bad_state');
           return { status: stored.status, body: JSON.parse(stored.answer) };
@@ -217,7 +237,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const raw = hasBody ? await readBody(req) : Buffer.alloc(0);
     if (hasBody && raw.length > 0) {
       const type = String(req.headers['content-type'] ?? '');
-      if (type && !type.toLowerCase().startsWith('application/json')) throw new Fail(400, 'bad_request');
+      if (type && !type.toLowerCase().startsWith('application/json'))
+        throw new Fail(400, 'bad_request');
     }
     const body = hasBody ? parseJson(raw) : {};
     const me = signedInUser(req);
@@ -233,7 +254,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       throw new Fail(404, 'not_found');
     }
 
-    const m = /^\/api\/collections\/([^/]+)\/(records(?:\/([^/]+))?|auth-with-password)$/.exec(path);
+    const m = /^\/api\/collections\/([^/]+)\/(records(?:\/([^/]+))?|auth-with-password)$/.exec(
+      path,
+    );
     if (!m) throw new Fail(404, 'not_found');
     const collection = decodeURIComponent(m[1]!);
     if (!isCollection(collection)) throw new Fail(404, 'not_found');
@@ -253,7 +276,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (!/^[a-z0-9]{1,32}$/.test(id)) throw new Fail(404, 'not_found');
     if (method === 'GET') return viewRecord(svc, collection, id, me);
     if (method === 'DELETE' && collection === 'users') return deleteUser(svc, id, me);
-    if (method === 'PATCH' || method === 'PUT' || method === 'DELETE') throw new Fail(403, 'forbidden');
+    if (method === 'PATCH' || method === 'PUT' || method === 'DELETE')
+      throw new Fail(403, 'forbidden');
     throw new Fail(405, 'bad_request');
   };
 
@@ -284,7 +308,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
-        'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept-Language, X-Requested-With',
+        'Access-Control-Allow-Headers':
+          'Authorization, Content-Type, Accept-Language, X-Requested-With',
         'Access-Control-Max-Age': '86400',
       });
       res.end();
@@ -302,8 +327,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         send(res, e.answer());
       } else {
         // Only the error's kind goes to the log: no body, token or password.
-        log?.(`error ${req.method} ${path}: ${e instanceof Error ? e.name + ': ' + e.message : 'unknown'}`);
-        if (!res.headersSent) send(res, new Fail(500, 'bad_request', {}, 'Something went wrong.').answer());
+        log?.(
+          `error ${req.method} ${path}: ${e instanceof Error ? e.name + ': ' + e.message : 'unknown'}`,
+        );
+        if (!res.headersSent)
+          send(res, new Fail(500, 'bad_request', {}, 'Something went wrong.').answer());
         else res.destroy();
       }
     }

@@ -72,7 +72,13 @@ export interface RedemptionRow {
 type Body = Record<string, unknown>;
 
 export const LIMITS = { day: 1600, month: 6000, life: 30000 };
-export const REDEEM = { min: 3000, maxItem: 10000, hardCap: 49990, monthCount: 2, monthPoints: 20000 };
+export const REDEEM = {
+  min: 3000,
+  maxItem: 10000,
+  hardCap: 49990,
+  monthCount: 2,
+  monthPoints: 20000,
+};
 export const TEST_PHONE_CODE = '731846';
 const GRANT_LIFE_MS = 365 * DAY_MS;
 const REFERRAL_DAYS = 5;
@@ -137,7 +143,8 @@ export class Service {
   /** The server's clock: real time, moved by the operator's offset in test mode only. */
   now(): number {
     if (!this.opts.testMode) return Date.now();
-    const row = this.q("SELECT value FROM settings WHERE key = 'clock_offset_ms'").get() as { value: string } | undefined;
+    const row = this.q("SELECT value FROM settings WHERE key = 'clock_offset_ms'").get() as
+      { value: string } | undefined;
     return Date.now() + (Number(row?.value) || 0);
   }
 
@@ -155,7 +162,9 @@ export class Service {
   rule(key: string, now: number): RuleRow | undefined {
     if (!this.rulesCache) {
       this.rulesCache = new Map();
-      for (const r of this.q('SELECT * FROM rules WHERE active = 1 ORDER BY rowid').all() as RuleRow[]) {
+      for (const r of this.q(
+        'SELECT * FROM rules WHERE active = 1 ORDER BY rowid',
+      ).all() as RuleRow[]) {
         const list = this.rulesCache.get(r.key) ?? [];
         list.push(r);
         this.rulesCache.set(r.key, list);
@@ -178,41 +187,85 @@ export class Service {
   }
 
   reason(user: string, reason: string, rule: string, now: number): void {
-    this.q('INSERT INTO reasons (user, at_ms, reason, rule) VALUES (?, ?, ?, ?)').run(user, now, reason, rule);
+    this.q('INSERT INTO reasons (user, at_ms, reason, rule) VALUES (?, ?, ?, ?)').run(
+      user,
+      now,
+      reason,
+      rule,
+    );
   }
 
   /** Points counted against the earning limits since `since` (draw prizes and adjustments excluded). */
   earnedSince(user: string, since: number): number {
     let sum = 0;
-    for (const e of this.entries(user)) if (e.capped === 1 && e.created_ms >= since) sum += e.amount;
+    for (const e of this.entries(user))
+      if (e.capped === 1 && e.created_ms >= since) sum += e.amount;
     return sum;
   }
 
   private ruleTimes(user: string, rule: string, since: number): number {
     let n = 0;
-    for (const e of this.entries(user)) if (e.kind === 'earn' && e.rule === rule && e.created_ms >= since) n++;
+    for (const e of this.entries(user))
+      if (e.kind === 'earn' && e.rule === rule && e.created_ms >= since) n++;
     return n;
   }
 
   /** Which of a rule's own times-per-period limits is used up, if any. */
-  ruleCapHit(user: string, rule: RuleRow, now: number): 'cap_day' | 'cap_month' | 'cap_life' | null {
-    if (rule.lifetime_cap > 0 && this.ruleTimes(user, rule.key, 0) >= rule.lifetime_cap) return 'cap_life';
-    if (rule.monthly_cap > 0 && this.ruleTimes(user, rule.key, kstMonthStart(now)) >= rule.monthly_cap)
+  ruleCapHit(
+    user: string,
+    rule: RuleRow,
+    now: number,
+  ): 'cap_day' | 'cap_month' | 'cap_life' | null {
+    if (rule.lifetime_cap > 0 && this.ruleTimes(user, rule.key, 0) >= rule.lifetime_cap)
+      return 'cap_life';
+    if (
+      rule.monthly_cap > 0 &&
+      this.ruleTimes(user, rule.key, kstMonthStart(now)) >= rule.monthly_cap
+    )
       return 'cap_month';
-    if (rule.daily_cap > 0 && this.ruleTimes(user, rule.key, kstDayStartOf(now)) >= rule.daily_cap) return 'cap_day';
+    if (rule.daily_cap > 0 && this.ruleTimes(user, rule.key, kstDayStartOf(now)) >= rule.daily_cap)
+      return 'cap_day';
     return null;
   }
 
-  book(user: string, kind: string, rule: string, amount: number, now: number, extra: { capped?: boolean; ref?: string; note?: string; expires?: number | null } = {}): string {
+  book(
+    user: string,
+    kind: string,
+    rule: string,
+    amount: number,
+    now: number,
+    extra: { capped?: boolean; ref?: string; note?: string; expires?: number | null } = {},
+  ): string {
     const id = newId();
     const at = recordTime(now);
     this.q(
       `INSERT INTO ledger (user, n, id, kind, rule, amount, capped, ref, note, expires_ms, created_ms, created, updated)
        VALUES (?, (SELECT COALESCE(MAX(n), 0) + 1 FROM ledger WHERE user = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(user, user, id, kind, rule, amount, extra.capped ? 1 : 0, extra.ref ?? '', extra.note ?? '', extra.expires ?? null, now, at, at);
+    ).run(
+      user,
+      user,
+      id,
+      kind,
+      rule,
+      amount,
+      extra.capped ? 1 : 0,
+      extra.ref ?? '',
+      extra.note ?? '',
+      extra.expires ?? null,
+      now,
+      at,
+      at,
+    );
     this.ledgerCache
       .get(user)
-      ?.push({ kind, rule, amount, capped: extra.capped ? 1 : 0, expires_ms: extra.expires ?? null, created_ms: now });
+      ?.push({
+        kind,
+        rule,
+        amount,
+        capped: extra.capped ? 1 : 0,
+        expires_ms: extra.expires ?? null,
+        created_ms: now,
+      });
     return id;
   }
 
@@ -220,7 +273,12 @@ export class Service {
    * Grants a rule's amount, cut to what the earning limits leave; a grant with nothing left is
    * refused and the refusal recorded as a reason. Returns the points granted.
    */
-  grant(user: string, key: string, now: number, opts: { limited?: boolean; ref?: string } = {}): number {
+  grant(
+    user: string,
+    key: string,
+    now: number,
+    opts: { limited?: boolean; ref?: string } = {},
+  ): number {
     const rule = this.rule(key, now);
     if (!rule || rule.amount <= 0) return 0;
     const limited = opts.limited ?? true;
@@ -236,11 +294,20 @@ export class Service {
       const dayLeft = LIMITS.day - this.earnedSince(user, kstDayStartOf(now));
       amount = Math.min(amount, lifeLeft, monthLeft, dayLeft);
       if (amount <= 0) {
-        this.reason(user, lifeLeft <= 0 ? 'cap_life' : monthLeft <= 0 ? 'cap_month' : 'cap_day', key, now);
+        this.reason(
+          user,
+          lifeLeft <= 0 ? 'cap_life' : monthLeft <= 0 ? 'cap_month' : 'cap_day',
+          key,
+          now,
+        );
         return 0;
       }
     }
-    this.book(user, 'earn', key, amount, now, { capped: limited, ref: opts.ref, expires: now + GRANT_LIFE_MS });
+    this.book(user, 'earn', key, amount, now, {
+      capped: limited,
+      ref: opts.ref,
+      expires: now + GRANT_LIFE_MS,
+    });
     return amount;
   }
 
@@ -258,7 +325,10 @@ export class Service {
   private grantsLeft(user: string, balance: number): { left: number; expires: number | null }[] {
     const rows = this.entries(user)
       .filter((e) => e.amount > 0 && (e.kind === 'earn' || e.kind === 'adjust'))
-      .sort((a, b) => (a.expires_ms ?? Infinity) - (b.expires_ms ?? Infinity) || a.created_ms - b.created_ms);
+      .sort(
+        (a, b) =>
+          (a.expires_ms ?? Infinity) - (b.expires_ms ?? Infinity) || a.created_ms - b.created_ms,
+      );
     let out = Math.max(0, rows.reduce((s, r) => s + r.amount, 0) - Math.max(0, balance));
     return rows.map((r) => {
       const used = Math.min(out, r.amount);
@@ -270,11 +340,9 @@ export class Service {
   private daysSeen(user: UserRow): number {
     if (user.joined_ms === null) return 0;
     return (
-      this.q('SELECT COUNT(*) AS n FROM attendance WHERE user = ? AND at_ms >= ? AND at_ms < ?').get(
-        user.id,
-        user.joined_ms,
-        user.joined_ms + WINDOW_MS,
-      ) as { n: number }
+      this.q(
+        'SELECT COUNT(*) AS n FROM attendance WHERE user = ? AND at_ms >= ? AND at_ms < ?',
+      ).get(user.id, user.joined_ms, user.joined_ms + WINDOW_MS) as { n: number }
     ).n;
   }
 
@@ -293,7 +361,8 @@ export class Service {
     const rule = this.rule('ref_inviter', now);
     const monthCap = rule?.monthly_cap ?? 5;
     const lifeCap = rule?.lifetime_cap ?? 20;
-    const month = monthCap > 0 ? monthCap - this.ruleTimes(user, 'ref_inviter', kstMonthStart(now)) : Infinity;
+    const month =
+      monthCap > 0 ? monthCap - this.ruleTimes(user, 'ref_inviter', kstMonthStart(now)) : Infinity;
     const life = lifeCap > 0 ? lifeCap - this.ruleTimes(user, 'ref_inviter', 0) : Infinity;
     return { month, life };
   }
@@ -301,25 +370,27 @@ export class Service {
   state(user: UserRow, now: number): Body {
     const balance = this.balance(user.id);
     const held = (
-      this.q(`SELECT COALESCE(SUM(points), 0) AS s FROM redemptions WHERE user = ? AND status IN ${OPEN_STATUSES}`).get(
-        user.id,
-      ) as { s: number }
+      this.q(
+        `SELECT COALESCE(SUM(points), 0) AS s FROM redemptions WHERE user = ? AND status IN ${OPEN_STATUSES}`,
+      ).get(user.id) as { s: number }
     ).s;
     let expiring = 0;
     for (const g of this.grantsLeft(user.id, balance)) {
-      if (g.expires !== null && g.expires > now && g.expires <= now + 30 * DAY_MS) expiring += g.left;
+      if (g.expires !== null && g.expires > now && g.expires <= now + 30 * DAY_MS)
+        expiring += g.left;
     }
     const today = kstDay(now);
     const yesterday = kstDay(now - DAY_MS);
     const weekDays = this.weekDays(user.id, now);
     const counts = { pending: 0, valid: 0, review: 0 };
-    for (const r of this.q('SELECT status, COUNT(*) AS n FROM referrals WHERE inviter = ? GROUP BY status').all(
-      user.id,
-    ) as { status: string; n: number }[]) {
+    for (const r of this.q(
+      'SELECT status, COUNT(*) AS n FROM referrals WHERE inviter = ? GROUP BY status',
+    ).all(user.id) as { status: string; n: number }[]) {
       if (r.status in counts) counts[r.status as keyof typeof counts] = r.n;
     }
     const left = this.inviterLeft(user.id, now);
-    const mine = this.q('SELECT status FROM referrals WHERE invitee = ?').get(user.id) as { status: string } | undefined;
+    const mine = this.q('SELECT status FROM referrals WHERE invitee = ?').get(user.id) as
+      { status: string } | undefined;
     return {
       joined: user.joined === 1,
       test_mode: this.opts.testMode,
@@ -338,11 +409,18 @@ export class Service {
       phone_verified: user.phone_verified === 1,
       frozen: user.frozen === 1,
       my_referral: mine
-        ? { status: mine.status, days_seen: Math.min(this.daysSeen(user), REFERRAL_DAYS), days_needed: REFERRAL_DAYS }
+        ? {
+            status: mine.status,
+            days_seen: Math.min(this.daysSeen(user), REFERRAL_DAYS),
+            days_needed: REFERRAL_DAYS,
+          }
         : null,
       referrals: {
         ...counts,
-        month_left: Math.max(0, Math.min(left.month, left.life === Infinity ? left.month : left.life)),
+        month_left: Math.max(
+          0,
+          Math.min(left.month, left.life === Infinity ? left.month : left.life),
+        ),
         life_left: left.life === Infinity ? 999 : Math.max(0, left.life),
       },
       redeem: { min: REDEEM.min, max_item: REDEEM.maxItem, hard_cap: REDEEM.hardCap },
@@ -357,15 +435,13 @@ export class Service {
     if (!this.q('SELECT 1 FROM draws WHERE week = ?').get(week)) {
       const seed = randomBytes(32).toString('hex');
       const start = kstWeekStart(now);
-      this.q('INSERT INTO draws (week, start_ms, end_ms, seed, seed_hash) VALUES (?, ?, ?, ?, ?)').run(
-        week,
-        start,
-        start + 7 * DAY_MS,
-        seed,
-        seedHash(seed),
-      );
+      this.q(
+        'INSERT INTO draws (week, start_ms, end_ms, seed, seed_hash) VALUES (?, ?, ?, ?, ?)',
+      ).run(week, start, start + 7 * DAY_MS, seed, seedHash(seed));
     }
-    const due = this.q('SELECT week FROM draws WHERE drawn = 0 AND end_ms <= ? ORDER BY end_ms').all(now) as {
+    const due = this.q(
+      'SELECT week FROM draws WHERE drawn = 0 AND end_ms <= ? ORDER BY end_ms',
+    ).all(now) as {
       week: string;
     }[];
     for (const d of due) this.runDraw(d.week, now);
@@ -374,7 +450,8 @@ export class Service {
 
   /** Entrants of a week: members with 3 or more check-in days in it, ids ascending. */
   entrants(week: string): string[] {
-    const d = this.q('SELECT start_ms FROM draws WHERE week = ?').get(week) as { start_ms: number } | undefined;
+    const d = this.q('SELECT start_ms FROM draws WHERE week = ?').get(week) as
+      { start_ms: number } | undefined;
     if (!d) return [];
     const rows = this.q(
       `SELECT a.user AS user FROM attendance a JOIN users u ON u.id = a.user
@@ -389,20 +466,28 @@ export class Service {
     const winners = pickWinners(d.seed, week, ids);
     winners.forEach((user, place) => {
       const rule = prizeRule(place, ids.length);
-      this.q('INSERT INTO draw_winners (week, place, user, rule) VALUES (?, ?, ?, ?)').run(week, place, user, rule);
+      this.q('INSERT INTO draw_winners (week, place, user, rule) VALUES (?, ?, ?, ?)').run(
+        week,
+        place,
+        user,
+        rule,
+      );
       this.grant(user, rule, now, { limited: false, ref: week });
     });
-    this.q('UPDATE draws SET drawn = 1, entrants = ?, winners_count = ?, drawn_ms = ? WHERE week = ?').run(
-      ids.length,
-      winnersFor(ids.length),
-      now,
-      week,
-    );
+    this.q(
+      'UPDATE draws SET drawn = 1, entrants = ?, winners_count = ?, drawn_ms = ? WHERE week = ?',
+    ).run(ids.length, winnersFor(ids.length), now, week);
   }
 
   private welcome(user: UserRow, now: number): void {
     // welcome: 0 = not yet, 1 = granted, -1 = joined with a friend's code (never).
-    if (user.welcome !== 0 || user.joined !== 1 || user.joined_ms === null || user.phone_verified !== 1) return;
+    if (
+      user.welcome !== 0 ||
+      user.joined !== 1 ||
+      user.joined_ms === null ||
+      user.phone_verified !== 1
+    )
+      return;
     if (this.daysSeen(user) < REFERRAL_DAYS) return;
     this.grant(user.id, 'welcome', now);
     this.q('UPDATE users SET welcome = 1 WHERE id = ?').run(user.id);
@@ -410,13 +495,17 @@ export class Service {
 
   /** Decides an open invitation once its conditions are met or its window has closed. */
   private settleReferral(invitee: UserRow, now: number): void {
-    const r = this.q("SELECT inviter FROM referrals WHERE invitee = ? AND status = 'pending'").get(invitee.id) as
-      | { inviter: string }
-      | undefined;
+    const r = this.q("SELECT inviter FROM referrals WHERE invitee = ? AND status = 'pending'").get(
+      invitee.id,
+    ) as { inviter: string } | undefined;
     if (!r || invitee.joined_ms === null) return;
     const days = this.daysSeen(invitee);
     const set = (status: string) =>
-      this.q('UPDATE referrals SET status = ?, decided_ms = ? WHERE invitee = ?').run(status, now, invitee.id);
+      this.q('UPDATE referrals SET status = ?, decided_ms = ? WHERE invitee = ?').run(
+        status,
+        now,
+        invitee.id,
+      );
     if (days < REFERRAL_DAYS) {
       if (now >= invitee.joined_ms + WINDOW_MS) {
         set('void');
@@ -437,7 +526,12 @@ export class Service {
     const left = this.inviterLeft(inviter.id, now);
     if (left.life <= 0 || left.month <= 0) {
       set('capped');
-      this.reason(inviter.id, left.life <= 0 ? 'ref_inviter_cap_life' : 'ref_inviter_cap_month', 'ref_inviter', now);
+      this.reason(
+        inviter.id,
+        left.life <= 0 ? 'ref_inviter_cap_life' : 'ref_inviter_cap_month',
+        'ref_inviter',
+        now,
+      );
     } else {
       set('valid');
       this.grant(inviter.id, 'ref_inviter', now, { ref: invitee.id });
@@ -474,7 +568,11 @@ export class Service {
     if (body.age14 !== true) fail(400, 'age_required');
     if (body.terms !== true) fail(400, 'terms_required');
     const device = body.device_id;
-    if (device !== undefined && device !== null && (typeof device !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(device)))
+    if (
+      device !== undefined &&
+      device !== null &&
+      (typeof device !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(device))
+    )
       fail(400, 'bad_request');
     const deviceId = typeof device === 'string' ? device : '';
     let inviter: UserRow | undefined;
@@ -484,24 +582,18 @@ export class Service {
       const code = (ref as string).trim().toUpperCase();
       if (!/^[A-Z0-9]{8}$/.test(code)) fail(400, 'ref_code_invalid');
       if (code === user.code) fail(400, 'ref_self');
-      inviter = this.q('SELECT * FROM users WHERE code = ? AND joined = 1').get(code) as UserRow | undefined;
+      inviter = this.q('SELECT * FROM users WHERE code = ? AND joined = 1').get(code) as
+        UserRow | undefined;
       if (!inviter) fail(400, 'ref_code_invalid');
     }
-    this.q('UPDATE users SET joined = 1, joined_ms = ?, device_id = ?, welcome = ?, updated = ? WHERE id = ?').run(
-      now,
-      deviceId,
-      inviter ? -1 : 0,
-      recordTime(now),
-      user.id,
-    );
+    this.q(
+      'UPDATE users SET joined = 1, joined_ms = ?, device_id = ?, welcome = ?, updated = ? WHERE id = ?',
+    ).run(now, deviceId, inviter ? -1 : 0, recordTime(now), user.id);
     if (inviter) {
       const sameDevice = deviceId !== '' && deviceId === inviter.device_id;
-      this.q('INSERT INTO referrals (invitee, inviter, status, decided_ms) VALUES (?, ?, ?, ?)').run(
-        user.id,
-        inviter.id,
-        sameDevice ? 'void' : 'pending',
-        sameDevice ? now : null,
-      );
+      this.q(
+        'INSERT INTO referrals (invitee, inviter, status, decided_ms) VALUES (?, ?, ?, ?)',
+      ).run(user.id, inviter.id, sameDevice ? 'void' : 'pending', sameDevice ? now : null);
       if (sameDevice) {
         this.reason(user.id, 'ref_device_same', 'ref_invitee', now);
         this.reason(inviter.id, 'ref_device_same', 'ref_inviter', now);
@@ -525,7 +617,10 @@ export class Service {
     const granted = this.grant(user.id, 'attend', now);
     const bonus = streak % 7 === 0 ? this.grant(user.id, 'streak7', now) : 0;
     const updated = { ...user, streak, last_day: today };
-    return { status: 200, body: { granted, streak_bonus: bonus, state: this.freshState(updated, now) } };
+    return {
+      status: 200,
+      body: { granted, streak_bonus: bonus, state: this.freshState(updated, now) },
+    };
   }
 
   private phoneOf(body: Body): string {
@@ -535,9 +630,11 @@ export class Service {
   }
 
   private tries(user: string, day: string, kind: string): number {
-    const r = this.q('SELECT count FROM phone_tries WHERE user = ? AND day = ? AND kind = ?').get(user, day, kind) as
-      | { count: number }
-      | undefined;
+    const r = this.q('SELECT count FROM phone_tries WHERE user = ? AND day = ? AND kind = ?').get(
+      user,
+      day,
+      kind,
+    ) as { count: number } | undefined;
     return r?.count ?? 0;
   }
 
@@ -549,7 +646,9 @@ export class Service {
   }
 
   private phoneTaken(hash: string, user: string): boolean {
-    return !!this.q('SELECT 1 FROM users WHERE phone_hash = ? AND phone_verified = 1 AND id != ?').get(hash, user);
+    return !!this.q(
+      'SELECT 1 FROM users WHERE phone_hash = ? AND phone_verified = 1 AND id != ?',
+    ).get(hash, user);
   }
 
   phoneStart(user: UserRow, body: Body, now: number): Answer {
@@ -572,11 +671,15 @@ export class Service {
     const hash = this.phoneHash(this.phoneOf(body));
     const day = kstDay(now);
     if (this.tries(user.id, day, 'wrong') >= PHONE_TRIES) fail(429, 'phone_rate');
-    const pending = this.q('SELECT phone_hash, code FROM phone_codes WHERE user = ? AND created_ms > ?').get(
-      user.id,
-      now - DAY_MS,
-    ) as { phone_hash: string; code: string } | undefined;
-    if (typeof body.code !== 'string' || !pending || pending.phone_hash !== hash || body.code !== pending.code) {
+    const pending = this.q(
+      'SELECT phone_hash, code FROM phone_codes WHERE user = ? AND created_ms > ?',
+    ).get(user.id, now - DAY_MS) as { phone_hash: string; code: string } | undefined;
+    if (
+      typeof body.code !== 'string' ||
+      !pending ||
+      pending.phone_hash !== hash ||
+      body.code !== pending.code
+    ) {
       // The wrong try counts even though the request is refused.
       this.addTry(user.id, day, 'wrong');
       return refusal(400, 'phone_code_wrong');
@@ -588,7 +691,10 @@ export class Service {
       recordTime(now),
       user.id,
     );
-    return { status: 200, body: { state: this.freshState({ ...user, phone_hash: hash, phone_verified: 1 }, now) } };
+    return {
+      status: 200,
+      body: { state: this.freshState({ ...user, phone_hash: hash, phone_verified: 1 }, now) },
+    };
   }
 
   redemptionRecord(r: RedemptionRow): Body {
@@ -618,16 +724,20 @@ export class Service {
     if (user.frozen === 1) fail(403, 'frozen');
     if (user.phone_verified !== 1) fail(403, 'phone_required');
     if (typeof body.catalog !== 'string') fail(400, 'catalog_invalid');
-    const gift = this.q('SELECT key, points FROM catalog WHERE key = ? AND active = 1').get(body.catalog) as
-      | { key: string; points: number }
-      | undefined;
+    const gift = this.q('SELECT key, points FROM catalog WHERE key = ? AND active = 1').get(
+      body.catalog,
+    ) as { key: string; points: number } | undefined;
     if (!gift) fail(400, 'catalog_invalid');
     const points = gift!.points;
     if (points < REDEEM.min) fail(400, 'below_min');
     if (points > REDEEM.hardCap) fail(400, 'over_hard_cap');
     if (points > REDEEM.maxItem) fail(400, 'over_item_max');
     if (points > this.balance(user.id)) fail(409, 'over_balance');
-    if (this.q("SELECT 1 FROM redemptions WHERE user = ? AND status != 'cancelled' AND requested_ms > ?").get(user.id, now - 7 * DAY_MS))
+    if (
+      this.q(
+        "SELECT 1 FROM redemptions WHERE user = ? AND status != 'cancelled' AND requested_ms > ?",
+      ).get(user.id, now - 7 * DAY_MS)
+    )
       fail(409, 'redeem_freq_week');
     const month = this.q(
       "SELECT COUNT(*) AS n, COALESCE(SUM(points), 0) AS s FROM redemptions WHERE user = ? AND status != 'cancelled' AND requested_ms >= ?",
@@ -663,14 +773,28 @@ export class Service {
     if (waitlisted) this.reason(user.id, 'budget_waitlisted', 'redeem', now);
     return {
       status: 200,
-      body: { redemption: this.redemptionRecord(this.redemption(id)!), state: this.state(user, now) },
+      body: {
+        redemption: this.redemptionRecord(this.redemption(id)!),
+        state: this.state(user, now),
+      },
     };
   }
 
   /** Ends an open request and gives its points back with a ledger row of `kind`. */
-  closeRedemption(r: RedemptionRow, status: string, note: string, kind: 'release' | 'refund', now: number): void {
+  closeRedemption(
+    r: RedemptionRow,
+    status: string,
+    note: string,
+    kind: 'release' | 'refund',
+    now: number,
+  ): void {
     const at = recordTime(now);
-    this.q('UPDATE redemptions SET status = ?, status_note = ?, updated = ? WHERE id = ?').run(status, note, at, r.id);
+    this.q('UPDATE redemptions SET status = ?, status_note = ?, updated = ? WHERE id = ?').run(
+      status,
+      note,
+      at,
+      r.id,
+    );
     this.book(r.user, kind, 'redeem', r.points, now, { ref: r.id });
   }
 
@@ -683,7 +807,10 @@ export class Service {
     this.closeRedemption(r!, 'cancelled', '', 'release', now);
     return {
       status: 200,
-      body: { redemption: this.redemptionRecord(this.redemption(r!.id)!), state: this.freshState(user, now) },
+      body: {
+        redemption: this.redemptionRecord(this.redemption(r!.id)!),
+        state: this.freshState(user, now),
+      },
     };
   }
 
@@ -692,21 +819,27 @@ export class Service {
     const rows = this.q(
       'SELECT at_ms, reason, rule FROM reasons WHERE user = ? AND at_ms > ? ORDER BY at_ms DESC, id DESC',
     ).all(user.id, now - 30 * DAY_MS) as { at_ms: number; reason: string; rule: string }[];
-    return { items: rows.map((r) => ({ at: recordTime(r.at_ms), reason: r.reason, rule: r.rule })) };
+    return {
+      items: rows.map((r) => ({ at: recordTime(r.at_ms), reason: r.reason, rule: r.rule })),
+    };
   }
 
   draw(now: number): Body {
     this.tick(now);
     const week = isoWeekLabel(now);
-    const current = this.q('SELECT seed_hash FROM draws WHERE week = ?').get(week) as { seed_hash: string };
-    const last = this.q('SELECT week, seed, entrants, winners_count FROM draws WHERE drawn = 1 ORDER BY end_ms DESC LIMIT 1').get() as
-      | { week: string; seed: string; entrants: number; winners_count: number }
-      | undefined;
+    const current = this.q('SELECT seed_hash FROM draws WHERE week = ?').get(week) as {
+      seed_hash: string;
+    };
+    const last = this.q(
+      'SELECT week, seed, entrants, winners_count FROM draws WHERE drawn = 1 ORDER BY end_ms DESC LIMIT 1',
+    ).get() as { week: string; seed: string; entrants: number; winners_count: number } | undefined;
     return {
       week,
       seed_hash: current.seed_hash,
       entrants_last: last?.entrants ?? 0,
-      ...(last ? { last: { week: last.week, seed: last.seed, winners_count: last.winners_count } } : {}),
+      ...(last
+        ? { last: { week: last.week, seed: last.seed, winners_count: last.winners_count } }
+        : {}),
     };
   }
 

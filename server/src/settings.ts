@@ -28,16 +28,19 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv = process.e
     if (!m) throw new Error(`unknown argument ${a} (flags are --name=value)`);
     flags.set(m[1]!, m[2]!);
   }
-  const get = (name: string, envName: string, fallback: string) => flags.get(name) ?? env[envName] ?? fallback;
+  const get = (name: string, envName: string, fallback: string) =>
+    flags.get(name) ?? env[envName] ?? fallback;
   const http = get('http', 'SARVO_HTTP', '127.0.0.1:8090');
   const m = /^(.*):(\d{1,5})$/.exec(http);
   if (!m) throw new Error('--http must be HOST:PORT');
   const capacity = Number(get('capacity', 'SARVO_CAPACITY', '1000'));
-  if (!Number.isInteger(capacity) || capacity < 0) throw new Error('--capacity must be a whole number');
+  if (!Number.isInteger(capacity) || capacity < 0)
+    throw new Error('--capacity must be a whole number');
   const tokenDays = Number(get('token-days', 'SARVO_TOKEN_DAYS', '7'));
   if (!(tokenDays > 0)) throw new Error('--token-days must be above 0');
   for (const name of flags.keys())
-    if (!['http', 'dir', 'test-mode', 'capacity', 'token-days'].includes(name)) throw new Error(`unknown flag --${name}`);
+    if (!['http', 'dir', 'test-mode', 'capacity', 'token-days'].includes(name))
+      throw new Error(`unknown flag --${name}`);
   return {
     host: m[1]!.replace(/^\[(.*)\]$/, '$1'),
     port: Number(m[2]),

@@ -3,7 +3,10 @@ import { freshServer, refusal } from './helpers.ts';
 import type { Fresh } from './helpers.ts';
 
 const create = (t: Fresh, body: Record<string, unknown>) =>
-  t.client().collection('users').create({ password: 'password123', passwordConfirm: 'password123', app: 'points', ...body });
+  t
+    .client()
+    .collection('users')
+    .create({ password: 'password123', passwordConfirm: 'password123', app: 'points', ...body });
 
 describe('sign-up, sign-in and the own account', () => {
   let t: Fresh;
@@ -14,13 +17,20 @@ describe('sign-up, sign-in and the own account', () => {
 
   it('creates an account below capacity and signs in with the e-mail in any case', async () => {
     const record = await create(t, { email: 'First@Example.com', lang: 'ko' });
-    expect(record).toMatchObject({ email: 'First@Example.com', lang: 'ko', app: 'points', collectionName: 'users' });
+    expect(record).toMatchObject({
+      email: 'First@Example.com',
+      lang: 'ko',
+      app: 'points',
+      collectionName: 'users',
+    });
     expect(record.id).toMatch(/^[a-z0-9]{15}$/);
     expect(record.created).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(record).not.toHaveProperty('password_hash');
     const m = await t.signIn('first@EXAMPLE.com');
     expect(m.pb.authStore.token.split('.')).toHaveLength(3);
-    const claims = JSON.parse(Buffer.from(m.pb.authStore.token.split('.')[1]!, 'base64url').toString());
+    const claims = JSON.parse(
+      Buffer.from(m.pb.authStore.token.split('.')[1]!, 'base64url').toString(),
+    );
     expect(claims).toMatchObject({ id: record.id, type: 'auth' });
     expect(claims.exp * 1000).toBeGreaterThan(Date.now() + 6 * 86_400_000);
   });
@@ -28,9 +38,27 @@ describe('sign-up, sign-in and the own account', () => {
   it.each([
     ['no app', { email: 'a1@example.com', app: undefined }, 400, 'app_required', 'app'],
     ['another app', { email: 'a2@example.com', app: 'other' }, 400, 'app_unknown', 'app'],
-    ['a short password', { email: 'a3@example.com', password: 'short', passwordConfirm: 'short' }, 400, 'Failed to create record.', 'password'],
-    ['a different confirmation', { email: 'a4@example.com', passwordConfirm: 'password124' }, 400, 'Failed to create record.', 'passwordConfirm'],
-    ['a taken e-mail in another case', { email: 'FIRST@example.com' }, 400, 'Failed to create record.', 'email'],
+    [
+      'a short password',
+      { email: 'a3@example.com', password: 'short', passwordConfirm: 'short' },
+      400,
+      'Failed to create record.',
+      'password',
+    ],
+    [
+      'a different confirmation',
+      { email: 'a4@example.com', passwordConfirm: 'password124' },
+      400,
+      'Failed to create record.',
+      'passwordConfirm',
+    ],
+    [
+      'a taken e-mail in another case',
+      { email: 'FIRST@example.com' },
+      400,
+      'Failed to create record.',
+      'email',
+    ],
   ])('refuses %s', async (_name, body, status, message, field) => {
     const r = await refusal(create(t, body));
     expect(r).toMatchObject({ status, message });
@@ -38,7 +66,10 @@ describe('sign-up, sign-in and the own account', () => {
   });
 
   it('refuses a wrong password and an unknown e-mail alike', async () => {
-    for (const [email, password] of [['first@example.com', 'wrongpass1'], ['nobody@example.com', 'password123']]) {
+    for (const [email, password] of [
+      ['first@example.com', 'wrongpass1'],
+      ['nobody@example.com', 'password123'],
+    ]) {
       const r = await refusal(t.client().collection('users').authWithPassword(email!, password!));
       expect(r).toMatchObject({ status: 400, message: 'Failed to authenticate.' });
     }
@@ -46,8 +77,13 @@ describe('sign-up, sign-in and the own account', () => {
 
   it('needs an operator invite code once capacity is reached, with each refusal', async () => {
     await create(t, { email: 'second@example.com' }); // the second of two places
-    expect(await refusal(create(t, { email: 'third@example.com' }))).toMatchObject({ status: 403, message: 'invite_required' });
-    expect(await refusal(create(t, { email: 'third@example.com', invite: 'NOSUCHCODE' }))).toMatchObject({
+    expect(await refusal(create(t, { email: 'third@example.com' }))).toMatchObject({
+      status: 403,
+      message: 'invite_required',
+    });
+    expect(
+      await refusal(create(t, { email: 'third@example.com', invite: 'NOSUCHCODE' })),
+    ).toMatchObject({
       message: 'invite_invalid',
     });
     const [code] = (await t.admin('invite', '--count=1')).split('\n');
@@ -78,9 +114,17 @@ describe('sign-up, sign-in and the own account', () => {
     await a.post('attend');
     await a.pb.collection('users').delete(a.id);
     expect(await refusal(a.get('me'))).toMatchObject({ status: 401, message: 'login_required' });
-    expect((await refusal(t.client().collection('users').authWithPassword('first@example.com', 'password123'))).status).toBe(400);
+    expect(
+      (
+        await refusal(
+          t.client().collection('users').authWithPassword('first@example.com', 'password123'),
+        )
+      ).status,
+    ).toBe(400);
     const db = t.db();
-    expect(db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user = ?').get(a.id)).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user = ?').get(a.id)).toEqual({
+      n: 0,
+    });
     db.close();
   });
 });

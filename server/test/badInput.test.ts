@@ -27,11 +27,26 @@ function snapshot(): Record<string, unknown> {
   const db = t.db();
   try {
     const out: Record<string, unknown> = {};
-    for (const table of ['users', 'attendance', 'ledger', 'catalog', 'rules', 'redemptions', 'referrals', 'invites', 'reasons', 'draws']) {
+    for (const table of [
+      'users',
+      'attendance',
+      'ledger',
+      'catalog',
+      'rules',
+      'redemptions',
+      'referrals',
+      'invites',
+      'reasons',
+      'draws',
+    ]) {
       out[table] = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get();
     }
     out.joined = db.prepare('SELECT COUNT(*) AS n FROM users WHERE joined = 1').get();
-    out.me = db.prepare('SELECT joined, phone_verified, streak, last_day, device_id, updated FROM users WHERE id = ?').get(m.id);
+    out.me = db
+      .prepare(
+        'SELECT joined, phone_verified, streak, last_day, device_id, updated FROM users WHERE id = ?',
+      )
+      .get(m.id);
     out.gift = db.prepare('SELECT status, updated FROM redemptions WHERE id = ?').get(giftId);
     return out;
   } finally {
@@ -60,17 +75,69 @@ const cases: Case[] = [
   { name: 'malformed JSON', path: '/api/points/attend', body: '{"idem": ', reason: 'bad_request' },
   { name: 'a JSON array', path: '/api/points/attend', body: '[1,2]', reason: 'bad_request' },
   { name: 'a JSON text', path: '/api/points/attend', body: '"attend"', reason: 'bad_request' },
-  { name: 'a form body', path: '/api/points/attend', body: 'idem=abcdefgh', type: 'application/x-www-form-urlencoded', reason: 'bad_request' },
-  { name: 'malformed JSON to sign-up', path: '/api/collections/users/records', body: '{', auth: false, reason: 'bad_request' },
-  { name: 'a body over 64 KiB', path: '/api/points/attend', body: { idem: idem(), pad: 'x'.repeat(70_000) }, reason: 'bad_request' },
-  { name: 'an unknown route', path: '/api/points/steal', body: { idem: idem() }, reason: 'not_found' },
+  {
+    name: 'a form body',
+    path: '/api/points/attend',
+    body: 'idem=abcdefgh',
+    type: 'application/x-www-form-urlencoded',
+    reason: 'bad_request',
+  },
+  {
+    name: 'malformed JSON to sign-up',
+    path: '/api/collections/users/records',
+    body: '{',
+    auth: false,
+    reason: 'bad_request',
+  },
+  {
+    name: 'a body over 64 KiB',
+    path: '/api/points/attend',
+    body: { idem: idem(), pad: 'x'.repeat(70_000) },
+    reason: 'bad_request',
+  },
+  {
+    name: 'an unknown route',
+    path: '/api/points/steal',
+    body: { idem: idem() },
+    reason: 'not_found',
+  },
   { name: 'an unknown API path', method: 'GET', path: '/api/admins', reason: 'not_found' },
-  { name: 'an unknown collection', method: 'GET', path: '/api/collections/secrets/records', reason: 'not_found' },
-  { name: 'a quoted collection name', method: 'GET', path: `/api/collections/${encodeURIComponent("users' --")}/records`, reason: 'not_found' },
-  { name: 'a GET on a change route', method: 'GET', path: '/api/points/attend', reason: 'bad_request' },
-  { name: 'deeply nested JSON', path: '/api/points/attend', body: `{"idem":"abcdefghij","x":${'['.repeat(30000)}${']'.repeat(30000)}}`, reason: 'bad_request' },
-  { name: 'idem as a number', path: '/api/points/attend', body: { idem: 12345678 }, reason: 'idem_required' },
-  { name: 'idem with a quote', path: '/api/points/attend', body: { idem: "abcdefg'--" }, reason: 'idem_required' },
+  {
+    name: 'an unknown collection',
+    method: 'GET',
+    path: '/api/collections/secrets/records',
+    reason: 'not_found',
+  },
+  {
+    name: 'a quoted collection name',
+    method: 'GET',
+    path: `/api/collections/${encodeURIComponent("users' --")}/records`,
+    reason: 'not_found',
+  },
+  {
+    name: 'a GET on a change route',
+    method: 'GET',
+    path: '/api/points/attend',
+    reason: 'bad_request',
+  },
+  {
+    name: 'deeply nested JSON',
+    path: '/api/points/attend',
+    body: `{"idem":"abcdefghij","x":${'['.repeat(30000)}${']'.repeat(30000)}}`,
+    reason: 'bad_request',
+  },
+  {
+    name: 'idem as a number',
+    path: '/api/points/attend',
+    body: { idem: 12345678 },
+    reason: 'idem_required',
+  },
+  {
+    name: 'idem with a quote',
+    path: '/api/points/attend',
+    body: { idem: "abcdefg'--" },
+    reason: 'idem_required',
+  },
   { ...points('join', { age14: 'true', terms: true }), auth: 'newcomer' as const },
   points('redeem', { catalog: 5 }),
   points('redeem', { catalog: ['coffee_s'] }),
@@ -87,21 +154,105 @@ const cases: Case[] = [
     points('phone/verify', { phone: '01099990000', code: sql }),
     { ...points('join', { age14: true, terms: true, ref_code: sql }), auth: 'newcomer' as const },
     { ...points('join', { age14: true, terms: true, device_id: sql }), auth: 'newcomer' as const },
-    { name: `sign-up e-mail ${sql}`, path: '/api/collections/users/records', auth: false as const, body: { email: `a${sql}@example.com`, password: 'password123', passwordConfirm: 'password123', app: 'points' } },
-    { name: `sign-up app ${sql}`, path: '/api/collections/users/records', auth: false as const, body: { email: 'new@example.com', password: 'password123', passwordConfirm: 'password123', app: sql } },
-    { name: `sign-up lang ${sql}`, path: '/api/collections/users/records', auth: false as const, body: { email: 'new@example.com', password: 'password123', passwordConfirm: 'password123', app: 'points', lang: sql } },
-    { name: `sign-up invite ${sql}`, path: '/api/collections/users/records', auth: false as const, body: { email: 'new@example.com', password: 'password123', passwordConfirm: 'password123', app: 'points', invite: sql } },
-    { name: `sign-in identity ${sql}`, path: '/api/collections/users/auth-with-password', auth: false as const, body: { identity: sql, password: sql } },
-    { name: `ledger filter ${sql}`, method: 'GET', path: `/api/collections/points_ledger/records?filter=${encodeURIComponent(`user = "${sql}"`)}` },
-    { name: `ledger filter or ${sql}`, method: 'GET', path: `/api/collections/points_ledger/records?filter=${encodeURIComponent(`user = "x" || ${sql}`)}` },
-    { name: `catalog filter ${sql}`, method: 'GET', path: `/api/collections/points_catalog/records?filter=${encodeURIComponent(`active = true ${sql}`)}` },
-    { name: `sort ${sql}`, method: 'GET', path: `/api/collections/points_catalog/records?sort=${encodeURIComponent(`points${sql}`)}` },
-    { name: `record id ${sql}`, method: 'GET', path: `/api/collections/points_ledger/records/${encodeURIComponent(sql)}` },
+    {
+      name: `sign-up e-mail ${sql}`,
+      path: '/api/collections/users/records',
+      auth: false as const,
+      body: {
+        email: `a${sql}@example.com`,
+        password: 'password123',
+        passwordConfirm: 'password123',
+        app: 'points',
+      },
+    },
+    {
+      name: `sign-up app ${sql}`,
+      path: '/api/collections/users/records',
+      auth: false as const,
+      body: {
+        email: 'new@example.com',
+        password: 'password123',
+        passwordConfirm: 'password123',
+        app: sql,
+      },
+    },
+    {
+      name: `sign-up lang ${sql}`,
+      path: '/api/collections/users/records',
+      auth: false as const,
+      body: {
+        email: 'new@example.com',
+        password: 'password123',
+        passwordConfirm: 'password123',
+        app: 'points',
+        lang: sql,
+      },
+    },
+    {
+      name: `sign-up invite ${sql}`,
+      path: '/api/collections/users/records',
+      auth: false as const,
+      body: {
+        email: 'new@example.com',
+        password: 'password123',
+        passwordConfirm: 'password123',
+        app: 'points',
+        invite: sql,
+      },
+    },
+    {
+      name: `sign-in identity ${sql}`,
+      path: '/api/collections/users/auth-with-password',
+      auth: false as const,
+      body: { identity: sql, password: sql },
+    },
+    {
+      name: `ledger filter ${sql}`,
+      method: 'GET',
+      path: `/api/collections/points_ledger/records?filter=${encodeURIComponent(`user = "${sql}"`)}`,
+    },
+    {
+      name: `ledger filter or ${sql}`,
+      method: 'GET',
+      path: `/api/collections/points_ledger/records?filter=${encodeURIComponent(`user = "x" || ${sql}`)}`,
+    },
+    {
+      name: `catalog filter ${sql}`,
+      method: 'GET',
+      path: `/api/collections/points_catalog/records?filter=${encodeURIComponent(`active = true ${sql}`)}`,
+    },
+    {
+      name: `sort ${sql}`,
+      method: 'GET',
+      path: `/api/collections/points_catalog/records?sort=${encodeURIComponent(`points${sql}`)}`,
+    },
+    {
+      name: `record id ${sql}`,
+      method: 'GET',
+      path: `/api/collections/points_ledger/records/${encodeURIComponent(sql)}`,
+    },
   ]),
-  { name: 'a subquery in the sort', method: 'GET', path: `/api/collections/points_rules/records?sort=${encodeURIComponent('(SELECT password_hash FROM users)')}` },
-  { name: 'a second sort clause', method: 'GET', path: `/api/collections/points_rules/records?sort=${encodeURIComponent('key; DELETE FROM rules')}` },
-  { name: 'an update of a catalog record', method: 'PATCH', path: '/api/collections/points_catalog/records/abc', body: { points: 1 } },
-  { name: 'a delete of a ledger record', method: 'DELETE', path: '/api/collections/points_ledger/records/abc' },
+  {
+    name: 'a subquery in the sort',
+    method: 'GET',
+    path: `/api/collections/points_rules/records?sort=${encodeURIComponent('(SELECT password_hash FROM users)')}`,
+  },
+  {
+    name: 'a second sort clause',
+    method: 'GET',
+    path: `/api/collections/points_rules/records?sort=${encodeURIComponent('key; DELETE FROM rules')}`,
+  },
+  {
+    name: 'an update of a catalog record',
+    method: 'PATCH',
+    path: '/api/collections/points_catalog/records/abc',
+    body: { points: 1 },
+  },
+  {
+    name: 'a delete of a ledger record',
+    method: 'DELETE',
+    path: '/api/collections/points_ledger/records/abc',
+  },
 ];
 
 describe('bad input', () => {
@@ -109,12 +260,18 @@ describe('bad input', () => {
     const before = snapshot();
     // "@gift" stands for the member's own gift request, known only once the suite has started.
     const body =
-      c.body === undefined ? undefined : typeof c.body === 'string' ? c.body : JSON.stringify(c.body).replaceAll('@gift', giftId);
+      c.body === undefined
+        ? undefined
+        : typeof c.body === 'string'
+          ? c.body
+          : JSON.stringify(c.body).replaceAll('@gift', giftId);
     const res = await fetch(t.url + c.path, {
       method: c.method ?? 'POST',
       headers: {
         ...(body !== undefined ? { 'Content-Type': c.type ?? 'application/json' } : {}),
-        ...(c.auth === false ? {} : { Authorization: c.auth === 'newcomer' ? newcomerToken : token }),
+        ...(c.auth === false
+          ? {}
+          : { Authorization: c.auth === 'newcomer' ? newcomerToken : token }),
       },
       body,
     });
@@ -129,9 +286,22 @@ describe('bad input', () => {
   });
 
   it('still serves the member afterwards', async () => {
-    expect(await m.get('me')).toMatchObject({ joined: true, phone_verified: true, balance: 2000, held: 3000 });
-    expect(res204(await fetch(t.url + '/api/points/me', { method: 'OPTIONS', headers: { Origin: 'http://app.example' } }))).toBe(true);
+    expect(await m.get('me')).toMatchObject({
+      joined: true,
+      phone_verified: true,
+      balance: 2000,
+      held: 3000,
+    });
+    expect(
+      res204(
+        await fetch(t.url + '/api/points/me', {
+          method: 'OPTIONS',
+          headers: { Origin: 'http://app.example' },
+        }),
+      ),
+    ).toBe(true);
   });
 });
 
-const res204 = (r: Response) => r.status === 204 && r.headers.get('access-control-allow-origin') === '*';
+const res204 = (r: Response) =>
+  r.status === 204 && r.headers.get('access-control-allow-origin') === '*';

@@ -18,7 +18,10 @@ const verifyPhone = async (m: Member, phone: string) => {
   await m.post('phone/verify', { phone, code: '731846' });
 };
 const nextDay = () => t.admin('clock', 'move', '1d');
-const ledger = (m: Member) => m.pb.collection('points_ledger').getFullList({ batch: 500, filter: `user = "${m.id}"`, sort: '-created' });
+const ledger = (m: Member) =>
+  m.pb
+    .collection('points_ledger')
+    .getFullList({ batch: 500, filter: `user = "${m.id}"`, sort: '-created' });
 
 describe('streaks and the welcome grant', () => {
   it('adds the streak bonus on the 7th day in a row and starts again after a missed day', async () => {
@@ -52,7 +55,10 @@ describe('streaks and the welcome grant', () => {
 describe('referrals', () => {
   const invite = async () => {
     const inviter = await t.member({ device_id: 'inviterdevice' });
-    const friend = await t.member({ ref_code: (await inviter.get('me')).code, device_id: 'frienddevice' });
+    const friend = await t.member({
+      ref_code: (await inviter.get('me')).code,
+      device_id: 'frienddevice',
+    });
     return { inviter, friend };
   };
 
@@ -64,10 +70,15 @@ describe('referrals', () => {
       await nextDay();
     }
     // Five days used, but only five days since joining.
-    expect(await friend.get('me')).toMatchObject({ my_referral: { status: 'pending', days_seen: 5, days_needed: 5 } });
+    expect(await friend.get('me')).toMatchObject({
+      my_referral: { status: 'pending', days_seen: 5, days_needed: 5 },
+    });
     await t.admin('clock', 'move', '2d');
     // Either side's read confirms it: here the inviter's.
-    expect(await inviter.get('me')).toMatchObject({ balance: 1000, referrals: { pending: 0, valid: 1, month_left: 4, life_left: 19 } });
+    expect(await inviter.get('me')).toMatchObject({
+      balance: 1000,
+      referrals: { pending: 0, valid: 1, month_left: 4, life_left: 19 },
+    });
     expect(await friend.get('me')).toMatchObject({ my_referral: { status: 'valid' } });
     // Joined with a friend's code: the invitee's grant and no welcome grant (the week's draw may add a prize).
     const rules = (await ledger(friend)).map((r) => r.rule).filter((r) => !r.startsWith('lottery'));
@@ -78,7 +89,9 @@ describe('referrals', () => {
     const a = await invite();
     await t.admin('clock', 'move', '14d');
     expect(await a.friend.get('me')).toMatchObject({ my_referral: { status: 'void' } });
-    expect((await a.inviter.get('reasons')).items).toEqual([expect.objectContaining({ reason: 'ref_void_unused', rule: 'ref_inviter' })]);
+    expect((await a.inviter.get('reasons')).items).toEqual([
+      expect.objectContaining({ reason: 'ref_void_unused', rule: 'ref_inviter' }),
+    ]);
 
     const b = await invite();
     await verifyPhone(b.friend, '01012340003');
@@ -88,9 +101,14 @@ describe('referrals', () => {
     }
     await t.admin('freeze', b.inviter.email);
     expect(await b.inviter.get('me')).toMatchObject({ balance: 0, referrals: { review: 1 } });
-    expect((await b.inviter.get('reasons')).items).toContainEqual(expect.objectContaining({ reason: 'ref_inviter_frozen' }));
+    expect((await b.inviter.get('reasons')).items).toContainEqual(
+      expect.objectContaining({ reason: 'ref_inviter_frozen' }),
+    );
     await t.admin('unfreeze', b.inviter.email);
-    expect(await b.inviter.get('me')).toMatchObject({ balance: 1000, referrals: { valid: 1, review: 0 } });
+    expect(await b.inviter.get('me')).toMatchObject({
+      balance: 1000,
+      referrals: { valid: 1, review: 0 },
+    });
   });
 });
 
@@ -111,7 +129,9 @@ describe('earning limits', () => {
     }
     expect(granted).toEqual([1600, 1600, 1600, 1200, 0]);
     expect(await m.get('me')).toMatchObject({ balance: 6000, month_earned: 6000 });
-    expect((await m.get('reasons')).items).toEqual([expect.objectContaining({ reason: 'cap_month', rule: 'attend' })]);
+    expect((await m.get('reasons')).items).toEqual([
+      expect.objectContaining({ reason: 'cap_month', rule: 'attend' }),
+    ]);
   });
 });
 
@@ -136,40 +156,61 @@ describe('the weekly draw', () => {
   it.each([
     [31, 6],
     [4, 3],
-  ])('draws a week of %i entrants that anyone can recompute from the seed (%i winners)', async (entrantCount, winners) => {
-    const before = await t.client().send('/api/points/draw', {});
-    expect(before).toMatchObject({ week: '2027-W01', seed_hash: expect.stringMatching(/^[0-9a-f]{64}$/), entrants_last: 0 });
-    const entrants = await Promise.all(Array.from({ length: entrantCount }, () => t.member()));
-    const twoDays = await t.member();
-    for (let day = 1; day <= 3; day++) {
-      for (const m of entrants) await m.post('attend');
-      if (day <= 2) await twoDays.post('attend');
-      await nextDay();
-    }
-    expect(await entrants[0]!.get('me')).toMatchObject({ week_days: 3, draw_entered: true });
-    expect(await twoDays.get('me')).toMatchObject({ week_days: 2, draw_entered: false });
-    await t.admin('clock', 'set', '2027-01-10T23:58:00+09:00'); // Sunday, before the close
-    expect((await t.client().send('/api/points/draw', {})).last).toBeUndefined();
-    await t.admin('clock', 'set', '2027-01-11T00:00:30+09:00');
+  ])(
+    'draws a week of %i entrants that anyone can recompute from the seed (%i winners)',
+    async (entrantCount, winners) => {
+      const before = await t.client().send('/api/points/draw', {});
+      expect(before).toMatchObject({
+        week: '2027-W01',
+        seed_hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+        entrants_last: 0,
+      });
+      const entrants = await Promise.all(Array.from({ length: entrantCount }, () => t.member()));
+      const twoDays = await t.member();
+      for (let day = 1; day <= 3; day++) {
+        for (const m of entrants) await m.post('attend');
+        if (day <= 2) await twoDays.post('attend');
+        await nextDay();
+      }
+      expect(await entrants[0]!.get('me')).toMatchObject({ week_days: 3, draw_entered: true });
+      expect(await twoDays.get('me')).toMatchObject({ week_days: 2, draw_entered: false });
+      await t.admin('clock', 'set', '2027-01-10T23:58:00+09:00'); // Sunday, before the close
+      expect((await t.client().send('/api/points/draw', {})).last).toBeUndefined();
+      await t.admin('clock', 'set', '2027-01-11T00:00:30+09:00');
 
-    const after = await t.client().send('/api/points/draw', {});
-    expect(after).toMatchObject({ week: '2027-W02', entrants_last: entrantCount, last: { week: '2027-W01', winners_count: winners } });
-    const seed = after.last.seed as string;
-    expect(createHash('sha256').update(Buffer.from(seed, 'hex')).digest('hex')).toBe(before.seed_hash);
-    expect(after.seed_hash).not.toBe(before.seed_hash);
+      const after = await t.client().send('/api/points/draw', {});
+      expect(after).toMatchObject({
+        week: '2027-W02',
+        entrants_last: entrantCount,
+        last: { week: '2027-W01', winners_count: winners },
+      });
+      const seed = after.last.seed as string;
+      expect(createHash('sha256').update(Buffer.from(seed, 'hex')).digest('hex')).toBe(
+        before.seed_hash,
+      );
+      expect(after.seed_hash).not.toBe(before.seed_hash);
 
-    const expected = recompute(seed, '2027-W01', entrants.map((m) => m.id));
-    const prizes = new Map<string, string[]>();
-    for (const m of [...entrants, twoDays]) {
-      const rows = (await ledger(m)).filter((r) => r.rule.startsWith('lottery'));
-      if (rows.length) prizes.set(m.id, rows.map((r) => r.rule));
-    }
-    expect([...prizes.keys()].sort()).toEqual([...expected].sort());
-    const big = expected.filter((id) => prizes.get(id)?.[0] === 'lottery_5000');
-    expect(big).toEqual(winners === 6 ? [expected[0]] : []);
-    // Once only.
-    expect(await t.admin('draw')).toBe('no draw is due');
-  });
+      const expected = recompute(
+        seed,
+        '2027-W01',
+        entrants.map((m) => m.id),
+      );
+      const prizes = new Map<string, string[]>();
+      for (const m of [...entrants, twoDays]) {
+        const rows = (await ledger(m)).filter((r) => r.rule.startsWith('lottery'));
+        if (rows.length)
+          prizes.set(
+            m.id,
+            rows.map((r) => r.rule),
+          );
+      }
+      expect([...prizes.keys()].sort()).toEqual([...expected].sort());
+      const big = expected.filter((id) => prizes.get(id)?.[0] === 'lottery_5000');
+      expect(big).toEqual(winners === 6 ? [expected[0]] : []);
+      // Once only.
+      expect(await t.admin('draw')).toBe('no draw is due');
+    },
+  );
 });
 
 describe('expiry and the clock', () => {
@@ -189,7 +230,10 @@ describe('expiry and the clock', () => {
     try {
       await expect(live.admin('clock', 'move', '1d')).rejects.toThrow(/test_mode_off/);
       const m = await live.member();
-      expect(await refusal(m.post('phone/start', { phone: '01012345678' }))).toMatchObject({ status: 503, message: 'sms_not_available' });
+      expect(await refusal(m.post('phone/start', { phone: '01012345678' }))).toMatchObject({
+        status: 503,
+        message: 'sms_not_available',
+      });
       expect(await m.get('me')).toMatchObject({ test_mode: false });
     } finally {
       await live.close();

@@ -15,7 +15,8 @@ export interface Member {
 }
 
 let idemCounter = 0;
-export const idem = () => `k${Date.now().toString(36)}${(idemCounter++).toString(36).padStart(6, '0')}`;
+export const idem = () =>
+  `k${Date.now().toString(36)}${(idemCounter++).toString(36).padStart(6, '0')}`;
 
 export async function freshServer(opts: { testMode?: boolean; capacity?: number } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'points-server-'));
@@ -36,15 +37,28 @@ export async function freshServer(opts: { testMode?: boolean; capacity?: number 
       id: pb.authStore.record!.id,
       email,
       post: (path, body = {}) =>
-        pb.send(`/api/points/${path}`, { method: 'POST', body: { ...body, idem: body.idem ?? idem() } }),
+        pb.send(`/api/points/${path}`, {
+          method: 'POST',
+          body: { ...body, idem: body.idem ?? idem() },
+        }),
       get: (path) => pb.send(`/api/points/${path}`, { method: 'GET' }),
     };
   };
 
-  const signUp = async (extra: Record<string, unknown> = {}, email = `user${++n}@example.com`): Promise<Member> => {
+  const signUp = async (
+    extra: Record<string, unknown> = {},
+    email = `user${++n}@example.com`,
+  ): Promise<Member> => {
     await client()
       .collection('users')
-      .create({ email, password: 'password123', passwordConfirm: 'password123', lang: 'en', app: 'points', ...extra });
+      .create({
+        email,
+        password: 'password123',
+        passwordConfirm: 'password123',
+        lang: 'en',
+        app: 'points',
+        ...extra,
+      });
     return signIn(email);
   };
 
@@ -75,7 +89,9 @@ export async function freshServer(opts: { testMode?: boolean; capacity?: number 
 export type Fresh = Awaited<ReturnType<typeof freshServer>>;
 
 /** The reason code and status of a refused SDK call. */
-export async function refusal(p: Promise<unknown>): Promise<{ status: number; message: string; data: unknown }> {
+export async function refusal(
+  p: Promise<unknown>,
+): Promise<{ status: number; message: string; data: unknown }> {
   try {
     await p;
   } catch (e) {

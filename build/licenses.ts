@@ -146,6 +146,31 @@ export function collectLicenses(
   );
 }
 
+/** The installed packages that the app's `dependencies` pull in, transitively. */
+export function runtimeDependencyDirs(root: string): string[] {
+  const seen = new Map<string, string>();
+  const visit = (fromDir: string) => {
+    let deps: Record<string, unknown> = {};
+    try {
+      const pkg = JSON.parse(readFileSync(join(fromDir, 'package.json'), 'utf8')) as {
+        dependencies?: unknown;
+      };
+      if (pkg.dependencies && typeof pkg.dependencies === 'object')
+        deps = pkg.dependencies as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    for (const name of Object.keys(deps)) {
+      const dir = findInstalled(name, fromDir);
+      if (!dir || seen.has(dir)) continue;
+      seen.set(dir, name);
+      visit(dir);
+    }
+  };
+  visit(root);
+  return [...seen.keys()];
+}
+
 function selfNameOf(root: string): string | undefined {
   try {
     const name = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as PackageJson).name;
@@ -164,8 +189,10 @@ export function bundledLicenses(): Plugin {
       root = config.root;
     },
     configureServer(server: ViteDevServer) {
+      // The dev server pre-bundles dependencies and loads on demand, so nothing tells what a
+      // build would bundle; the runtime dependency tree stands in for it there.
       server.middlewares.use('/' + LICENSES_ASSET, (_req, res) => {
-        const ids = [...server.moduleGraph.idToModuleMap.keys()];
+        const ids = runtimeDependencyDirs(root).map((dir) => join(dir, 'package.json'));
         res.setHeader('Content-Type', 'application/json; charset=utf-8');
         res.end(JSON.stringify(collectLicenses(ids, root, selfNameOf(root))));
       });

@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { LICENSES_ASSET, collectLicenses, packageDirOf } from '../build/licenses.ts';
+import {
+  LICENSES_ASSET,
+  collectLicenses,
+  packageDirOf,
+  runtimeDependencyDirs,
+} from '../build/licenses.ts';
 import type { LicenseEntry } from '../build/licenses.ts';
 
 const root = join(__dirname, '..');
@@ -111,6 +116,30 @@ describe('collectLicenses', () => {
   it('leaves out the app itself and ids outside any package', () => {
     const self = pkg('the-app', { version: '0.0.1', license: 'UNLICENSED' });
     expect(collectLicenses([join(self, 'x.js'), '/elsewhere/file.js'], dir, 'the-app')).toEqual([]);
+  });
+});
+
+describe('runtimeDependencyDirs', () => {
+  it('follows the dependencies, not the dev dependencies, through nested installs', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'deps-'));
+    try {
+      const put = (path: string, json: object) => {
+        mkdirSync(join(dir, path), { recursive: true });
+        writeFileSync(join(dir, path, 'package.json'), JSON.stringify(json));
+      };
+      put('.', { name: 'app', dependencies: { a: '1' }, devDependencies: { tool: '1' } });
+      put('node_modules/a', { name: 'a', dependencies: { b: '1', c: '1' } });
+      put('node_modules/a/node_modules/b', { name: 'b', dependencies: { c: '1' } });
+      put('node_modules/c', { name: 'c' });
+      put('node_modules/tool', { name: 'tool', dependencies: { d: '1' } });
+      put('node_modules/d', { name: 'd' });
+      const rel = runtimeDependencyDirs(dir)
+        .map((d) => d.slice(dir.length + 1))
+        .sort();
+      expect(rel).toEqual(['node_modules/a', 'node_modules/a/node_modules/b', 'node_modules/c']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

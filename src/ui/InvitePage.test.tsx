@@ -40,7 +40,7 @@ describe('InvitePage', () => {
     renderPage(<InvitePage />, { app });
     const code = app.state!.code;
     expect(code).toMatch(/^[A-Z2-9]{8}$/);
-    expect(screen.getByText(code).classList.contains('invite-code')).toBe(true);
+    expect(screen.getByText(code).closest('.invite-code')).toBeTruthy();
     expect(screen.getByText('My code')).toBeTruthy();
     expect(
       screen.getByText(

@@ -22,6 +22,7 @@ import { useAppState, useScreen } from '@/ui/common/context';
 import { fmt } from '@/ui/common/format';
 import { BackButton } from '@/ui/common/nav';
 import { bigButton, NoteBox, SectionTitle, TitleText } from '@/ui/common/pieces';
+import { FitText } from '@/ui/pointsPieces';
 import './gifts.css';
 
 const shareChannel = new MethodChannel(SHARE_CHANNEL);
@@ -115,7 +116,7 @@ export function InvitePage() {
           <p className="invite-offer">{l.inviteOffer(fmt(lang, inviter), fmt(lang, invitee))}</p>
           <div className="invite-code-card">
             <span className="invite-code-label">{l.inviteMyCode}</span>
-            <span className="invite-code">{code}</span>
+            <FitText className="invite-code" text={code} />
           </div>
           <IonButton {...bigButton()} disabled={code === ''} onClick={() => void share()}>
             <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />

@@ -36,6 +36,7 @@ import { Loader } from '@/ui/common/Loader';
 import { BackButton } from '@/ui/common/nav';
 import { EmptyNote, NoteBox, TitleText } from '@/ui/common/pieces';
 import { reasonText } from '@/ui/common/reasonText';
+import { FitText } from '@/ui/pointsPieces';
 import './gifts.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -184,7 +185,7 @@ export function Steps({
             <IonIcon className="step-mark" icon={markIcons[p.mark]} aria-hidden="true" />
             <span className={`step-line step-line-${p.after}`} data-line={p.after} />
           </div>
-          <span className="step-name">{names[i]}</span>
+          <FitText className="step-name" text={names[i] ?? ''} />
         </li>
       ))}
     </ol>

@@ -242,7 +242,7 @@ async function _pickOnce(ctx: ScreenContext, app: AppState, item: CatalogItem): 
   const shown = made.request;
   if (ok && shown && ctx.mounted()) {
     toast(ctx, ctx.l.redeemDone);
-    ctx.nav.replace(() => <RedemptionStatusPage redemption={shown} />);
+    void ctx.nav.replace(() => <RedemptionStatusPage redemption={shown} />);
   }
 }
 

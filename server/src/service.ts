@@ -95,6 +95,8 @@ interface LedgerEntry {
   created_ms: number;
 }
 
+const countLeft = (n: number) => (n === Infinity ? 999 : Math.max(0, n));
+
 export class Service {
   private readonly stmts = new Map<string, Statement>();
   // Read once per request (see `begin`): each member's ledger and the rules table.
@@ -417,11 +419,9 @@ export class Service {
         : null,
       referrals: {
         ...counts,
-        month_left: Math.max(
-          0,
-          Math.min(left.month, left.life === Infinity ? left.month : left.life),
-        ),
-        life_left: left.life === Infinity ? 999 : Math.max(0, left.life),
+        // A limit the rules do not set shows as 999 (JSON has no infinity).
+        month_left: countLeft(Math.min(left.month, left.life)),
+        life_left: countLeft(left.life),
       },
       redeem: { min: REDEEM.min, max_item: REDEEM.maxItem, hard_cap: REDEEM.hardCap },
     };

@@ -85,6 +85,42 @@ describe('referrals', () => {
     expect(rules).toEqual(['ref_invitee', 'attend', 'attend', 'attend', 'attend', 'attend']);
   });
 
+  it('caps the inviter at 5 rewarded invitations a month; the friend still gets the grant', async () => {
+    const inviter = await t.member({ device_id: 'inviterdevice' });
+    const code = (await inviter.get('me')).code;
+    const friends: Member[] = [];
+    // A friend joins on each of the first six days, so that one invitation is confirmed a day.
+    for (let day = 0; day < 14; day++) {
+      if (day < 6) {
+        const f = await t.member({ ref_code: code, device_id: `frienddevice${day}` });
+        await verifyPhone(f, `0103333000${day}`);
+        friends.push(f);
+      }
+      for (const f of friends) await f.post('attend');
+      await inviter.get('me');
+      await nextDay();
+    }
+    expect(await inviter.get('me')).toMatchObject({
+      balance: 5000,
+      referrals: { pending: 0, valid: 5, month_left: 0, life_left: 15 },
+    });
+    expect((await inviter.get('reasons')).items).toEqual([
+      expect.objectContaining({ reason: 'ref_inviter_cap_month', rule: 'ref_inviter' }),
+    ]);
+    const mine = await Promise.all(friends.map(async (f) => (await f.get('me')).my_referral));
+    expect(mine.map((r) => (r as { status: string }).status)).toEqual([
+      'valid',
+      'valid',
+      'valid',
+      'valid',
+      'valid',
+      'capped',
+    ]);
+    for (const f of friends) {
+      expect((await ledger(f)).filter((r) => r.rule === 'ref_invitee')).toHaveLength(1);
+    }
+  });
+
   it('voids an invitation without 5 days in 14, and puts one of a frozen inviter in review', async () => {
     const a = await invite();
     await t.admin('clock', 'move', '14d');

@@ -194,6 +194,15 @@ describe('HistoryPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   const LEDGER = '/api/collections/points_ledger/records';
+  // jsdom has no layout: give the scroller a phone's height and each row a row's height.
+  const fakeLayout = () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.matches('[data-index]') ? 64 : 800;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(360);
+  };
   const heldNote = AppLocalizationsEn.historyHeldNote;
   const shownTitles = () =>
     [...document.querySelectorAll('.pt-hrow-title > span:first-child')].map((e) => e.textContent);
@@ -238,6 +247,30 @@ describe('HistoryPage', () => {
     fireEvent.click(retry);
     await screen.findByText('+300P');
     expect(shownTitles()).toEqual(['7일 연속 출석']);
+  });
+
+  it('shows the first page at once and a later page failure with its retry', async () => {
+    const many = Array.from({ length: 700 }, (_, i) =>
+      rec('earn', 'attend', i + 1, '2025-03-03 00:00:00.000Z'),
+    );
+    const all = listAnswer(many);
+    let failSecond = true;
+    fx.answers.set(LEDGER, (url) =>
+      failSecond && url.searchParams.get('page') === '2'
+        ? { status: 500, body: { message: 'boom' } }
+        : typeof all === 'function'
+          ? all(url)
+          : all,
+    );
+    fakeLayout();
+    renderPage(<HistoryPage />, { app: await signedInApp(fx.url) });
+    await screen.findByText('+1P');
+    const retry = await screen.findByText('Try again', undefined, { timeout: 5000 });
+    expect(screen.queryByText('+1P')).toBeNull();
+    failSecond = false;
+    fireEvent.click(retry);
+    await screen.findByText('+1P', undefined, { timeout: 5000 });
+    expect(screen.queryByText('Try again')).toBeNull();
   });
 
   it('draws only the rows near the screen of a long history, the newest first', async () => {

@@ -1,16 +1,17 @@
-// The points ledger, newest first. Only the rows near the screen are in the DOM, so a long
-// history scrolls as smoothly as a short one.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+// The points ledger, newest first. The first page shows while the rest is read, and only the
+// rows near the screen are in the DOM, so a long history opens and scrolls like a short one.
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { LedgerFeed } from '@/data/ledgerFeed';
 import type { LedgerRow } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { useAppState, useScreen } from '@/ui/common/context';
 import { dateText, dateTimeText, kindName, ptsSigned, ruleName } from '@/ui/common/format';
 import { Loader } from '@/ui/common/Loader';
 import { BackButton } from '@/ui/common/nav';
-import { EmptyNote, NoteBox, TitleText } from '@/ui/common/pieces';
+import { EmptyNote, ErrorRetry, NoteBox, TitleText } from '@/ui/common/pieces';
 import './points.css';
 
 type RowLike = Pick<LedgerRow, 'kind' | 'rule' | 'amount' | 'created' | 'expiresAt'>;
@@ -89,6 +90,24 @@ function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTM
 }
 
 function LedgerList({
+  feed,
+  reload,
+  content,
+}: {
+  feed: LedgerFeed;
+  reload: () => Promise<void>;
+  content: RefObject<HTMLIonContentElement | null>;
+}) {
+  const subscribe = (cb: () => void) => feed.subscribe(cb);
+  const rows = useSyncExternalStore(subscribe, () => feed.rows);
+  const error = useSyncExternalStore(subscribe, () => feed.error);
+  // A replaced or left list reads no further pages.
+  useEffect(() => () => feed.stop(), [feed]);
+  if (error != null) return <ErrorRetry error={error} onRetry={() => void reload()} />;
+  return <Rows rows={rows} content={content} />;
+}
+
+function Rows({
   rows,
   content,
 }: {
@@ -177,8 +196,8 @@ export function HistoryPage() {
       </IonHeader>
       <IonContent ref={content}>
         <Loader
-          load={() => app.api.ledger()}
-          builder={(rows) => <LedgerList rows={rows} content={content} />}
+          load={() => LedgerFeed.start(app.api)}
+          builder={(feed, reload) => <LedgerList feed={feed} reload={reload} content={content} />}
         />
       </IonContent>
     </IonPage>

@@ -1,0 +1,90 @@
+// The ledger read page by page, so a long history can be shown from its first page on while
+// the rest arrives. Same requests as `PbPointsApi.ledger` (500 a page, newest first, until a
+// page that is not full); the rows stay in the server's order.
+import type { PbPointsApi } from './pbApi';
+import { LedgerRow } from './models';
+
+const pageSize = 500;
+
+type Listener = () => void;
+
+export class LedgerFeed {
+  private _rows: readonly LedgerRow[] = [];
+  private _done = false;
+  private _error: unknown = null;
+  private _stopped = false;
+  private readonly _listeners = new Set<Listener>();
+
+  private constructor(private readonly _api: PbPointsApi) {}
+
+  /** Every row read so far, in the server's order (a new array after each page). */
+  get rows(): readonly LedgerRow[] {
+    return this._rows;
+  }
+
+  /** True once the last page has been read. */
+  get done(): boolean {
+    return this._done;
+  }
+
+  /** The failure of a later page, if one failed (reading stops there). */
+  get error(): unknown {
+    return this._error;
+  }
+
+  /**
+   * Starts reading; settles once the first page is in (failing as `PbPointsApi.ledger` would
+   * when it fails) and reads the rest in the background.
+   */
+  static async start(api: PbPointsApi): Promise<LedgerFeed> {
+    const feed = new LedgerFeed(api);
+    const more = await feed._page(1);
+    if (more) void feed._rest(2);
+    else feed._done = true;
+    return feed;
+  }
+
+  /** Stops reading further pages (the screen is gone or reloaded). */
+  stop(): void {
+    this._stopped = true;
+    this._listeners.clear();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  private async _rest(from: number): Promise<void> {
+    try {
+      for (let page = from; !this._stopped; page++) {
+        if (!(await this._page(page))) break;
+      }
+      this._done = true;
+    } catch (e) {
+      this._error = e;
+    }
+    if (!this._stopped) for (const l of [...this._listeners]) l();
+  }
+
+  /** Reads one page and adds its rows; answers whether another page may follow. */
+  private async _page(page: number): Promise<boolean> {
+    const api = this._api;
+    const res = await api._w(() =>
+      api.pb.collection('points_ledger').getList<unknown>(page, pageSize, {
+        filter: api.pb.filter('user = {:user}', { user: api.userId }),
+        sort: '-created',
+        skipTotal: true,
+      }),
+    );
+    const items: unknown = res.items;
+    if (this._stopped || !Array.isArray(items)) return false;
+    if (items.length > 0) {
+      this._rows = [...this._rows, ...items.map((r) => LedgerRow.of(r))];
+      if (page > 1) for (const l of [...this._listeners]) l();
+    }
+    return items.length !== 0 && items.length === res.perPage;
+  }
+}

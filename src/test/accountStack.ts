@@ -32,7 +32,10 @@ export async function startTestServer(opts: { capacity?: number } = {}): Promise
 let vaultHost: FakeVaultHost | null = null;
 
 /** A fresh install of the app whose preferences point at `serverUrl` (plus `prefs`). */
-export async function newApp(serverUrl: string, prefs: Record<string, string> = {}): Promise<AppState> {
+export async function newApp(
+  serverUrl: string,
+  prefs: Record<string, string> = {},
+): Promise<AppState> {
   setChannelTransport(browserTransport);
   vaultHost ??= new FakeVaultHost().install();
   return AppState.load(await Prefs.open(new MemoryPrefsBackend({ server: serverUrl, ...prefs })));
@@ -65,12 +68,17 @@ export function servePackagedFiles(extra: Record<string, string> = {}): () => vo
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (!url.startsWith('/')) return realFetch(input, init);
     const path = url.slice(1);
-    if (path in extra) return new Response(extra[path], { headers: { 'content-type': 'text/plain' } });
+    if (path in extra)
+      return new Response(extra[path], { headers: { 'content-type': 'text/plain' } });
     try {
-      return new Response(readFileSync(join(publicDir, path)), { headers: { 'content-type': 'text/markdown' } });
+      return new Response(readFileSync(join(publicDir, path)), {
+        headers: { 'content-type': 'text/markdown' },
+      });
     } catch {
       // What the static host answers for a file it does not have: the app's page.
-      return new Response('<!doctype html><html></html>', { headers: { 'content-type': 'text/html' } });
+      return new Response('<!doctype html><html></html>', {
+        headers: { 'content-type': 'text/html' },
+      });
     }
   }) as typeof fetch;
   return () => {

@@ -44,7 +44,8 @@ export const joinKo: JoinTexts = {
 export const joinEn: JoinTexts = {
   joinTitle: 'Start Sarvo Points',
   joinSignOut: 'Sign out',
-  joinIntro: 'This is your first time using Sarvo Points with this account. Please check the items below.',
+  joinIntro:
+    'This is your first time using Sarvo Points with this account. Please check the items below.',
   joinInHouse: 'In-house test build',
   joinStart: 'Start',
   joinAgeRequired: 'You must be 14 or older to sign up.',

@@ -2,6 +2,8 @@
 export interface Answer {
   status: number;
   body: unknown;
+  /** The body as JSON text, when it has been written out already. */
+  text?: string;
 }
 
 /**

@@ -168,7 +168,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           { route: string; body_hash: string; status: number; answer: string } | undefined;
         if (stored) {
           if (stored.route !== route || stored.body_hash !== hash) throw new Fail(409, 'bad_state');
-          return { status: stored.status, body: JSON.parse(stored.answer) };
+          return { status: stored.status, body: null, text: stored.answer };
         }
         let answer: Answer;
         try {
@@ -197,12 +197,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           if (!(e instanceof Fail)) throw e;
           answer = e.answer();
         }
+        answer.text = JSON.stringify(answer.body);
         svc
           .q(
             `INSERT OR REPLACE INTO idem (user, key, route, body_hash, status, answer, created_ms)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(me.id, idem, route, hash, answer.status, JSON.stringify(answer.body), Date.now());
+          .run(me.id, idem, route, hash, answer.status, answer.text, Date.now());
         return answer;
       })
       .immediate();
@@ -282,12 +283,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
 
   const send = (res: ServerResponse, answer: Answer) => {
-    if (answer.status === 204 || answer.body === null) {
+    if (answer.status === 204 || (answer.body === null && answer.text === undefined)) {
       res.writeHead(answer.status === 200 ? 204 : answer.status);
       res.end();
       return;
     }
-    const text = JSON.stringify(answer.body);
+    const text = answer.text ?? JSON.stringify(answer.body);
     res.writeHead(answer.status, {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': Buffer.byteLength(text),

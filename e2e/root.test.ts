@@ -1,5 +1,8 @@
-// The first screen in Chromium: the language it opens in, and the vault banner above the pages.
+// The shell in Chromium: the language of the first screen, the vault banner above the pages, the
+// error page, dialogs and the back button.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import PocketBase from 'pocketbase';
+import type { Page } from 'playwright-core';
 import { startStack } from './harness';
 import type { Stack } from './harness';
 
@@ -80,6 +83,81 @@ describe('vault banner', () => {
     expect(await banner.getByRole('button', { name: '닫기' }).count()).toBe(1);
     // Kept for a later retry.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_v1'))).toBe('E1:not-a-sealed-text');
+    await page.close();
+  });
+});
+
+const PASSWORD = 'shell-pass-1';
+let members = 0;
+
+/** A member who has joined, made through the server's own routes. */
+async function newMember(): Promise<string> {
+  const email = `shell${++members}-${Date.now()}@example.com`;
+  const pb = new PocketBase(stack.serverUrl);
+  pb.autoCancellation(false);
+  await pb.collection('users').create({ email, password: PASSWORD, passwordConfirm: PASSWORD, lang: 'en', app: 'points' });
+  await pb.collection('users').authWithPassword(email, PASSWORD);
+  await pb.send('/api/points/join', { method: 'POST', body: { age14: true, terms: true, idem: `shell${members}join${Date.now()}` } });
+  return email;
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(stack.appUrl);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.locator('ion-button').filter({ hasText: /^Sign in$/ }).click();
+  await page.getByRole('button', { name: 'Settings' }).waitFor();
+}
+
+/** Waits until the open dialog has come in: its backdrop takes taps only from then on. */
+const dialogIn = (page: Page) =>
+  page.waitForFunction(() => {
+    const backdrop = document.querySelector('ion-modal.show-modal')?.shadowRoot?.querySelector('ion-backdrop');
+    return !!backdrop && getComputedStyle(backdrop).pointerEvents !== 'none';
+  });
+
+const hardwareBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+describe('signed in', () => {
+  it('a first refresh that gets no answer shows the error page; Sign out leads to the sign-in page', async () => {
+    const page = await stack.newPage();
+    await signIn(page, await newMember());
+    // The server address now points nowhere; the stored sign-in stays.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.server', 'http://127.0.0.1:9'));
+    await page.reload();
+    await page.getByText("Can't reach the server. Check your connection and try again.").waitFor();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText("Can't reach the server. Check your connection and try again.").waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByLabel('Email', { exact: true }).waitFor();
+    await page.close();
+  });
+
+  it('a dialog answers no when closed by a tap outside or by back; back then pops the page', async () => {
+    const page = await stack.newPage();
+    await signIn(page, await newMember());
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const deleteItem = page.locator('ion-item, ion-button').filter({ hasText: 'Delete account' });
+    const dialog = page.getByRole('dialog', { name: 'Delete account' });
+
+    await deleteItem.click();
+    await dialog.waitFor();
+    await dialogIn(page);
+    // Outside the dialog: its backdrop.
+
+    await page.mouse.click(200, 60);
+    await dialog.waitFor({ state: 'detached' });
+
+    await deleteItem.click();
+    await dialog.waitFor();
+    await dialogIn(page);
+    await hardwareBack(page);
+    await dialog.waitFor({ state: 'detached' });
+    // Nothing was deleted, and the settings are still shown until the next back.
+    expect(await deleteItem.isVisible()).toBe(true);
+    await hardwareBack(page);
+    await deleteItem.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Settings' }).waitFor();
     await page.close();
   });
 });

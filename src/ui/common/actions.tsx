@@ -158,24 +158,19 @@ function ConfirmDialog({ dialog, onGone }: { dialog: Dialog; onGone: () => void 
     dialog.answer(v);
     setOpen(false);
   };
-  const labelId = `points-dialog-${dialog.id}`;
+  // Ionic hands aria-label to the dialog element inside its shadow root (a labelledby id could
+  // not reach across it).
   return (
     <IonModal
       isOpen={open}
       className="points-dialog"
       onDidDismiss={onGone}
-      aria-labelledby={labelId}
+      aria-label={dialog.title ?? dialog.message}
     >
       <div className="points-dialog-body">
-        {dialog.title != null && (
-          <h2 className="points-dialog-title" id={labelId}>
-            {dialog.title}
-          </h2>
-        )}
+        {dialog.title != null && <h2 className="points-dialog-title">{dialog.title}</h2>}
         <div className="points-dialog-content">
-          <p className="points-dialog-message" id={dialog.title != null ? undefined : labelId}>
-            {dialog.message}
-          </p>
+          <p className="points-dialog-message">{dialog.message}</p>
           {dialog.extra != null && <div className="points-dialog-extra">{dialog.extra}</div>}
         </div>
         <div className="points-dialog-actions">

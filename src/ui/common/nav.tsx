@@ -223,7 +223,12 @@ function PageFrame({
             ],
             { duration: 200, easing: 'cubic-bezier(0.47,0,0.745,0.715)', fill: 'both' },
           );
-    anim.onfinish = done;
+    anim.onfinish = () => {
+      // A page that has come in keeps no animation effect (a held transform would also become
+      // the containing block of everything fixed inside it); one going out is removed anyway.
+      if (motion === 'in') anim.cancel();
+      done();
+    };
     return () => {
       anim.onfinish = null;
     };

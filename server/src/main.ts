@@ -24,7 +24,10 @@ const log = (line: string) => {
 };
 process.on('exit', flush);
 
-const server = await startServer({ ...settings, log });
+const server = await startServer({ ...settings, log }).catch((e: unknown) => {
+  console.error(`cannot start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
 console.log(
   `Sarvo Points test server at ${server.url} (data ${settings.dir}, test mode ${settings.testMode ? 'on' : 'off'}, capacity ${settings.capacity})`,
 );

@@ -299,10 +299,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const started = process.hrtime.bigint();
     let path = '?';
-    res.on('finish', () => {
+    // One line per request, also for one whose connection closed before the answer.
+    res.on('close', () => {
       if (!log) return;
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      log(`${new Date().toISOString()} ${req.method} ${path} ${res.statusCode} ${ms.toFixed(1)}ms`);
+      const status = res.writableFinished ? String(res.statusCode) : 'aborted';
+      log(`${new Date().toISOString()} ${req.method} ${path} ${status} ${ms.toFixed(1)}ms`);
     });
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Vary', 'Origin');
@@ -322,6 +324,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       send(res, await route(req, url));
     } catch (e) {
       if (e instanceof BodyTooLarge) {
+        if (res.destroyed) return;
         res.setHeader('Connection', 'close');
         send(res, new Fail(413, 'bad_request').answer());
       } else if (e instanceof Fail) {
@@ -338,11 +341,22 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
   };
 
-  const server = createServer({ keepAliveTimeout: 5000 }, (req, res) => void handle(req, res));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port ?? 8090, opts.host ?? '127.0.0.1', () => resolve());
+  const server = createServer({ keepAliveTimeout: 5000 }, (req, res) => {
+    // A client that goes away mid-request is not the server's failure.
+    res.on('error', () => {});
+    void handle(req, res);
   });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 8090, opts.host ?? '127.0.0.1', () => resolve());
+    });
+  } catch (e) {
+    clearInterval(sweeper);
+    await checkpointer.stop();
+    db.close();
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   const host = opts.host ?? '127.0.0.1';
   return {

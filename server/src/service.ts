@@ -258,16 +258,14 @@ export class Service {
       at,
       at,
     );
-    this.ledgerCache
-      .get(user)
-      ?.push({
-        kind,
-        rule,
-        amount,
-        capped: extra.capped ? 1 : 0,
-        expires_ms: extra.expires ?? null,
-        created_ms: now,
-      });
+    this.ledgerCache.get(user)?.push({
+      kind,
+      rule,
+      amount,
+      capped: extra.capped ? 1 : 0,
+      expires_ms: extra.expires ?? null,
+      created_ms: now,
+    });
     return id;
   }
 

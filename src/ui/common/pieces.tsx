@@ -39,7 +39,7 @@ export function EmptyNote({ text }: { text: string }) {
   return <p className="empty-note">{text}</p>;
 }
 
-/** A title bar text: one line, scaled down (never up) until it fits. */
+/** A title bar text: one line, its type made smaller (never larger) until it fits. */
 export function TitleText({ text }: { text: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -47,11 +47,13 @@ export function TitleText({ text }: { text: string }) {
     const box = el?.parentElement;
     if (!el || !box || typeof ResizeObserver === 'undefined') return;
     const fit = () => {
-      el.style.transform = '';
-      const room = box.clientWidth;
+      el.style.fontSize = '';
+      const style = getComputedStyle(box);
+      const room = box.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
       const need = el.scrollWidth;
-      const scale = need > room && room > 0 ? room / need : 1;
-      el.style.transform = scale < 1 ? `scale(${scale})` : '';
+      if (room > 0 && need > room) {
+        el.style.fontSize = `${(parseFloat(getComputedStyle(el).fontSize) * room) / need}px`;
+      }
     };
     fit();
     const ro = new ResizeObserver(fit);

@@ -176,8 +176,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           answer = db.transaction(() => {
             svc.begin();
             const now = svc.now();
-            // `me` was read in this same turn of the event loop: nothing has changed it since.
-            const user = me;
+            // Read again inside the transaction: the operator's tool may have changed it.
+            const user = svc.user(me.id);
+            if (!user) throw new Fail(401, 'login_required');
             switch (route) {
               case 'attend':
                 return svc.attend(user, now);
@@ -226,7 +227,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       .transaction((): Answer => {
         svc.begin();
         const now = svc.now();
-        return { status: 200, body: route === 'me' ? svc.me(me, now) : svc.reasons(me, now) };
+        const user = svc.user(me.id);
+        if (!user) throw new Fail(401, 'login_required');
+        return { status: 200, body: route === 'me' ? svc.me(user, now) : svc.reasons(user, now) };
       })
       .immediate();
   };

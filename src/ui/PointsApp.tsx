@@ -173,11 +173,12 @@ function RootBottom({ app, kind }: { app: AppState; kind: RootKind }) {
   return rootPage(kind);
 }
 
-const rootBottom = (app: AppState) => {
+/** The bottom page for the current state, keyed by its kind (a new kind mounts a fresh page). */
+function _root(app: AppState): { key: RootKind; page: ReactNode } {
   const kind = rootKind(app);
   return { key: kind, page: <RootBottom app={app} kind={kind} /> };
-};
+}
 
 export function PointsApp({ app }: { app: AppState }) {
-  return <AppShell app={app} bottom={rootBottom} />;
+  return <AppShell app={app} bottom={_root} />;
 }

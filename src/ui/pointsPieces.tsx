@@ -65,6 +65,6 @@ export function PointsDialog({
   );
 }
 
-// Ionicons has no delivery truck; this is the Material "local shipping" shape.
+// Ionicons has no delivery truck; this one is drawn in its outline style (stroke in the text colour).
 export const truckOutline =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M20 8h-3V4H3c-1.1 0-2 .9-2 2v11h2c0 1.66 1.34 3 3 3s3-1.34 3-3h6c0 1.66 1.34 3 3 3s3-1.34 3-3h2v-5l-3-4zM6 18.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5zm13.5-9l1.96 2.5H17V9.5h2.5zm-1.5 9c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5z'/></svg>";
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M48 128h256v192H48z M304 192h80l80 80v48H304z' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><circle cx='136' cy='376' r='40' class='ionicon-fill-none ionicon-stroke-width'/><circle cx='384' cy='376' r='40' class='ionicon-fill-none ionicon-stroke-width'/></svg>";

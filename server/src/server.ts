@@ -102,6 +102,15 @@ function bodyHash(body: unknown): string {
     .digest('hex');
 }
 
+/** A path segment, decoded; a broken escape names nothing that exists. */
+function decodePart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new Fail(404, 'not_found');
+  }
+}
+
 const POINTS_POSTS = new Set([
   'attend',
   'join',
@@ -143,28 +152,31 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return times.length > RATE_MAX;
   };
 
-  const signedInUser = (req: IncomingMessage): UserRow | null => {
+  /** The account id of a valid token; whether the account still exists is checked by the caller. */
+  const signedInId = (req: IncomingMessage): string | null => {
     const header = req.headers.authorization;
     if (!header) return null;
     const token = header.startsWith('Bearer ') ? header.slice(7) : header;
-    const id = verifyToken(keys.token, token.trim());
-    return id ? (svc.user(id) ?? null) : null;
+    return verifyToken(keys.token, token.trim());
   };
 
   /** A change under /api/points/, answered once per (user, idem) and stored for repeats. */
-  const pointsPost = (route: string, body: Body, me: UserRow | null): Answer => {
-    if (!me) throw new Fail(401, 'login_required');
-    if (rateLimited(me.id)) throw new Fail(429, 'rate_limited');
+  const pointsPost = (route: string, body: Body, id: string | null): Answer => {
+    if (!id) throw new Fail(401, 'login_required');
+    if (rateLimited(id)) throw new Fail(429, 'rate_limited');
     const idem = body.idem;
     if (typeof idem !== 'string' || !IDEM.test(idem)) throw new Fail(400, 'idem_required');
     const hash = bodyHash(body);
     return db
       .transaction((): Answer => {
+        // Read inside the transaction: the operator's tool may change or remove the account.
+        const user = svc.user(id);
+        if (!user) throw new Fail(401, 'login_required');
         const stored = svc
           .q(
             'SELECT route, body_hash, status, answer FROM idem WHERE user = ? AND key = ? AND created_ms > ?',
           )
-          .get(me.id, idem, Date.now() - IDEM_LIFE_MS) as
+          .get(id, idem, Date.now() - IDEM_LIFE_MS) as
           { route: string; body_hash: string; status: number; answer: string } | undefined;
         if (stored) {
           if (stored.route !== route || stored.body_hash !== hash) throw new Fail(409, 'bad_state');
@@ -176,9 +188,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           answer = db.transaction(() => {
             svc.begin();
             const now = svc.now();
-            // Read again inside the transaction: the operator's tool may have changed it.
-            const user = svc.user(me.id);
-            if (!user) throw new Fail(401, 'login_required');
             switch (route) {
               case 'attend':
                 return svc.attend(user, now);
@@ -204,13 +213,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
             `INSERT OR REPLACE INTO idem (user, key, route, body_hash, status, answer, created_ms)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(me.id, idem, route, hash, answer.status, answer.text, Date.now());
+          .run(id, idem, route, hash, answer.status, answer.text, Date.now());
         return answer;
       })
       .immediate();
   };
 
-  const pointsGet = (route: string, me: UserRow | null): Answer => {
+  const pointsGet = (route: string, id: string | null): Answer => {
     if (route === 'draw') {
       return {
         status: 200,
@@ -222,12 +231,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           .immediate(),
       };
     }
-    if (!me) throw new Fail(401, 'login_required');
+    if (!id) throw new Fail(401, 'login_required');
     return db
       .transaction((): Answer => {
         svc.begin();
         const now = svc.now();
-        const user = svc.user(me.id);
+        const user = svc.user(id);
         if (!user) throw new Fail(401, 'login_required');
         return { status: 200, body: route === 'me' ? svc.me(user, now) : svc.reasons(user, now) };
       })
@@ -245,15 +254,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         throw new Fail(400, 'bad_request');
     }
     const body = hasBody ? parseJson(raw) : {};
-    const me = signedInUser(req);
+    const signedIn = signedInId(req);
 
     if (path === '/api/health' && (method === 'GET' || method === 'HEAD'))
       return { status: 200, body: { code: 200, message: 'API is healthy.', data: {} } };
 
     if (path.startsWith('/api/points/')) {
       const name = path.slice('/api/points/'.length);
-      if (method === 'POST' && POINTS_POSTS.has(name)) return pointsPost(name, body, me);
-      if (method === 'GET' && POINTS_GETS.has(name)) return pointsGet(name, me);
+      if (method === 'POST' && POINTS_POSTS.has(name)) return pointsPost(name, body, signedIn);
+      if (method === 'GET' && POINTS_GETS.has(name)) return pointsGet(name, signedIn);
       if (POINTS_POSTS.has(name) || POINTS_GETS.has(name)) throw new Fail(405, 'bad_request');
       throw new Fail(404, 'not_found');
     }
@@ -262,9 +271,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       path,
     );
     if (!m) throw new Fail(404, 'not_found');
-    const collection = decodeURIComponent(m[1]!);
+    const collection = decodePart(m[1]!);
     if (!isCollection(collection)) throw new Fail(404, 'not_found');
-    const id = m[3] === undefined ? undefined : decodeURIComponent(m[3]);
+    const me: UserRow | null = signedIn ? (svc.user(signedIn) ?? null) : null;
+    const id = m[3] === undefined ? undefined : decodePart(m[3]);
     if (m[2] === 'auth-with-password') {
       if (collection !== 'users' || method !== 'POST') throw new Fail(404, 'not_found');
       return authWithPassword(svc, body);

@@ -115,6 +115,12 @@ const cases: Case[] = [
     reason: 'not_found',
   },
   {
+    name: 'a broken escape in the path',
+    method: 'GET',
+    path: '/api/collections/points_ledger/records/%E0%A4%A',
+    reason: 'not_found',
+  },
+  {
     name: 'a GET on a change route',
     method: 'GET',
     path: '/api/points/attend',

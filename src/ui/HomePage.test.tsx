@@ -9,6 +9,8 @@ import { renderPage } from '@/test/renderPage';
 import { memberApp, startPointsServer, type PointsServer } from '@/test/pointsServer';
 import { FakeVaultHost } from '@/test/fakeVaultHost';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
+import { AppLocalizationsEn } from '@/l10n/appLocalizations';
+import { reasonText } from '@/ui/common/reasonText';
 import { HomePage } from '@/ui/HomePage';
 
 const toasts = () =>
@@ -284,19 +286,19 @@ describe('check-in against the test server', () => {
     const refresh = vi.spyOn(app, 'refresh');
     fireEvent.click(screen.getByText('Check in today'));
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
-    expect(toasts()).toHaveLength(1);
-    expect(toasts()[0]).not.toMatch(/\+\d+P/);
+    expect(toasts()).toEqual([reasonText(AppLocalizationsEn, 'already_today')]);
     await waitFor(() => expect(checkInButton().textContent).toBe('Checked in today'));
   });
 
-  it('keeps the button disabled while the request runs', async () => {
+  it('keeps the button disabled while the request runs, and runs one request', async () => {
     const app = await memberApp(server.url);
     renderPage(<HomePage />, { app });
     const attend = vi.spyOn(app.api, 'attend');
-    const button = checkInButton();
-    fireEvent.click(button);
-    fireEvent.click(button);
-    await waitFor(() => expect((checkInButton() as HTMLIonButtonElement).disabled).toBe(true));
+    fireEvent.click(checkInButton());
+    const busy = checkInButton() as HTMLIonButtonElement;
+    expect(busy.textContent).toBe('Check in today');
+    expect(busy.disabled).toBe(true);
+    fireEvent.click(busy);
     await waitFor(() => expect(toasts()).toEqual(['Checked in today (+50P)']));
     expect(attend).toHaveBeenCalledTimes(1);
   });

@@ -332,7 +332,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return;
     }
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://localhost');
+      } catch {
+        throw new Fail(400, 'bad_request');
+      }
       path = url.pathname;
       send(res, await route(req, url));
     } catch (e) {

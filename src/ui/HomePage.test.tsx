@@ -193,6 +193,27 @@ describe('what home shows', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  it('runs AppState.refresh and keeps the indicator until it has finished', async () => {
+    const app = await appWith({});
+    renderPage(<HomePage />, { app });
+    let finish!: () => void;
+    const refresh = vi
+      .spyOn(app, 'refresh')
+      .mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    const complete = vi.fn();
+    const refresher = document.querySelector('ion-refresher')!;
+    act(() => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(complete).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('opening screens', () => {
   it.each([
     { tap: 'How to collect', module: () => import('@/ui/RulesPage'), name: 'RulesPage' },

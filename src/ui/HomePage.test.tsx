@@ -257,7 +257,8 @@ describe('opening screens', () => {
     const push = vi.spyOn(r.nav, 'push');
     fireEvent.click(await screen.findByText('History'));
     await waitFor(() => expect(push).toHaveBeenCalled());
-    await screen.findByText('No history yet.', undefined, { timeout: 5000 }).catch(() => undefined);
+    // bottom, home and history on the stack
+    await waitFor(() => expect(document.querySelectorAll('.points-page-frame')).toHaveLength(3));
     act(() => r.nav.popToBottom());
     await push.mock.results[0]!.value;
     await new Promise((res) => setTimeout(res, 20));

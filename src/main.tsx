@@ -11,6 +11,7 @@ import 'virtual:points-theme.css';
 import '@/ui/theme.css';
 import { Prefs } from '@/platform/prefs';
 import { registerBrowserHosts } from '@/platform/browserHosts';
+import { connectBackButton } from '@/platform/backButton';
 import { AppState } from '@/appState';
 import { animateThemeChanges } from '@/ui/themeMotion';
 import { PointsApp, preloadBeforeLoad, preloadRoot } from '@/ui/PointsApp';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   animateThemeChanges();
   if (!Capacitor.isNativePlatform()) registerBrowserHosts();
+  connectBackButton();
   const prefs = await Prefs.open();
   preloadBeforeLoad(prefs);
   const app = await AppState.load(prefs);

@@ -155,7 +155,9 @@ export async function openText(text: string, aad: string): Promise<string> {
 async function vaultState(): Promise<{ state: string }> {
   if (!available()) return { state: 'UNSUPPORTED' };
   try {
-    await findOrMakeKey();
+    // Reading the store proves IndexedDB works; the key itself is made at the first seal, so a
+    // start with nothing stored does not pay for making one.
+    await findKey();
     return { state: 'READY' };
   } catch {
     return { state: 'UNAVAILABLE' };

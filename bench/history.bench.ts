@@ -152,12 +152,12 @@ async function backHome(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function measure(
+async function openApp(
   browser: Browser,
   appUrl: string,
   serverUrl: string,
   email: string,
-): Promise<Figures> {
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
@@ -171,13 +171,16 @@ async function measure(
   await signIn(page, appUrl, email);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const firstRows: number[] = [];
-  // one warm-up visit loads the screen's module; the runs after it time the screen itself
-  for (let i = 0; i <= RUNS; i++) {
-    const ms = (await page.evaluate(openAndTime)) as number;
-    if (i > 0) firstRows.push(ms);
-    await backHome(page);
-  }
+  return page;
+}
+
+async function timeVisit(page: Page): Promise<number> {
+  const ms = (await page.evaluate(openAndTime)) as number;
+  await backHome(page);
+  return ms;
+}
+
+async function scrollFigures(page: Page): Promise<Omit<Figures, 'firstRows'>> {
   await page.evaluate(openAndTime);
   // scroll once every page is in: the list's height has stopped growing
   await page.waitForFunction(
@@ -195,9 +198,7 @@ async function measure(
     rowsInDom: number;
     bottomText: string;
   };
-  await context.close();
   return {
-    firstRows,
     longest: s.tasks.length ? Math.max(...s.tasks) : 0,
     longTasks: s.tasks.length,
     worstFrame: s.worstFrame,
@@ -230,8 +231,18 @@ async function main(): Promise<void> {
       seed(dataDir, user, n);
       console.log(`seeded ${n} ledger rows in ${Date.now() - t} ms`);
     }
+    const pages = new Map<number, Page>();
     for (const n of sizes)
-      results.set(n, await measure(browser, app.url, server.url, `history-${n}@example.com`));
+      pages.set(n, await openApp(browser, app.url, server.url, `history-${n}@example.com`));
+    // one warm-up visit each loads the screen's module; then the visits alternate between the
+    // two sizes, so that a busier moment of the machine does not fall on one size only
+    for (const n of sizes) await timeVisit(pages.get(n)!);
+    const firstRows = new Map<number, number[]>(sizes.map((n) => [n, []]));
+    for (let i = 0; i < RUNS; i++)
+      for (const n of sizes) firstRows.get(n)!.push(await timeVisit(pages.get(n)!));
+    for (const n of sizes)
+      results.set(n, { firstRows: firstRows.get(n)!, ...(await scrollFigures(pages.get(n)!)) });
+    for (const p of pages.values()) await p.context().close();
 
     console.log(
       `\nhistory screen, Chromium, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} visits each (after one warm-up)`,

@@ -35,6 +35,10 @@ describe('LedgerFeed', () => {
     const feed = await LedgerFeed.start(app.api);
     expect(feed.rows).toHaveLength(500);
     expect(feed.done).toBe(false);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(pagesAsked(fx)).toEqual(['1']);
+    feed.resume();
+    feed.resume();
     // one notice per later page and one at the end
     await notified(feed, 3);
     expect(feed.done).toBe(true);
@@ -76,6 +80,7 @@ describe('LedgerFeed', () => {
           : all,
     );
     const feed = await LedgerFeed.start((await signedInApp(fx.url)).api);
+    feed.resume();
     await notified(feed, 1);
     expect(feed.error).toBeInstanceOf(ApiError);
     expect(feed.done).toBe(false);
@@ -94,6 +99,8 @@ describe('LedgerFeed', () => {
     const feed = await LedgerFeed.start((await signedInApp(fx.url)).api);
     let notices = 0;
     feed.subscribe(() => notices++);
+    feed.resume();
+    await new Promise((r) => setTimeout(r, 30));
     feed.stop();
     release();
     await new Promise((r) => setTimeout(r, 100));

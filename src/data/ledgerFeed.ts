@@ -13,6 +13,8 @@ export class LedgerFeed {
   private _done = false;
   private _error: unknown = null;
   private _stopped = false;
+  private _more = false;
+  private _resumed = false;
   private readonly _listeners = new Set<Listener>();
 
   private constructor(private readonly _api: PbPointsApi) {}
@@ -33,15 +35,24 @@ export class LedgerFeed {
   }
 
   /**
-   * Starts reading; settles once the first page is in (failing as `PbPointsApi.ledger` would
-   * when it fails) and reads the rest in the background.
+   * Reads the first page; settles once it is in (failing as `PbPointsApi.ledger` would when it
+   * fails). The rest is read after `resume`.
    */
   static async start(api: PbPointsApi): Promise<LedgerFeed> {
     const feed = new LedgerFeed(api);
-    const more = await feed._page(1);
-    if (more) void feed._rest(2);
-    else feed._done = true;
+    feed._more = await feed._page(1);
+    feed._done = !feed._more;
     return feed;
+  }
+
+  /**
+   * Reads the remaining pages in the background (once; later calls do nothing). The screen
+   * calls it after the first rows are on screen, so that reading them does not delay that.
+   */
+  resume(): void {
+    if (this._resumed || !this._more || this._stopped) return;
+    this._resumed = true;
+    void this._rest(2);
   }
 
   /** Stops reading further pages (the screen is gone or reloaded). */

@@ -101,8 +101,17 @@ function LedgerList({
   const subscribe = (cb: () => void) => feed.subscribe(cb);
   const rows = useSyncExternalStore(subscribe, () => feed.rows);
   const error = useSyncExternalStore(subscribe, () => feed.error);
-  // A replaced or left list reads no further pages.
-  useEffect(() => () => feed.stop(), [feed]);
+  useEffect(() => {
+    // The rest of the ledger is read once the first rows have been painted; a replaced or
+    // left list reads no further pages.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => feed.resume(), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      feed.stop();
+    };
+  }, [feed]);
   if (error != null) return <ErrorRetry error={error} onRetry={() => void reload()} />;
   return <Rows rows={rows} content={content} />;
 }

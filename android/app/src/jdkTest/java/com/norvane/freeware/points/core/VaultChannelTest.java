@@ -109,8 +109,10 @@ final class VaultChannelTest {
         t.test("another label, a damaged text or a malformed one are not \"locked\"", () -> {
             VaultChannel v = new VaultChannel(new FakeKeys());
             String s = v.seal("secret", LABEL);
-            char last = s.charAt(s.length() - 1);
-            String damaged = s.substring(0, s.length() - 1) + (last == 'A' ? 'B' : 'A');
+            // Change a character inside the cipher text: the last one may carry only padding bits,
+            // which a strict decoder refuses as malformed rather than failing to open.
+            int at = s.length() - 6;
+            String damaged = s.substring(0, at) + (s.charAt(at) == 'A' ? 'B' : 'A') + s.substring(at + 1);
             equal("open_failed", codeOf(() -> v.open(s, "other-purpose")));
             equal("open_failed", codeOf(() -> v.open(damaged, LABEL)));
             equal("bad_format", codeOf(() -> v.open("E1:nonsense", LABEL)));

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AppState, secureRandomText } from './appState';
+import { AppState } from './appState';
 import { DEFAULT_SERVER } from './config';
 import { AuthVaultNotice, SEALING_LABEL } from '@/data/authVault';
 import { ApiError } from '@/data/apiError';
@@ -120,22 +120,6 @@ describe('AppState start', () => {
     { stored: 'ja', locale: null },
   ])('reads a stored locale "$stored" as $locale', async ({ stored, locale }) => {
     expect((await start(new MemoryPrefsBackend({ locale: stored }))).app.locale).toBe(locale);
-  });
-});
-
-describe('secureRandomText', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  it('redraws bytes past the last whole multiple of the alphabet, so no character is favoured', () => {
-    const bytes = [252, 255, 0, 35, 36, 251, 253, 71, 1, 2, 3, 4];
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation((buf) => {
-      const view = buf as Uint8Array;
-      view.fill(0);
-      view.set(bytes.splice(0, view.length));
-      return buf;
-    });
-    // 252..255 are dropped; 0 → a, 35 → 9, 36 → a, 251 → 9 (251 = 6·36 + 35), 71 → 9
-    expect(secureRandomText(6, 'abcdefghijklmnopqrstuvwxyz0123456789')).toBe('a9a99b');
   });
 });
 

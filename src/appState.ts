@@ -8,26 +8,9 @@ import { ApiError } from '@/data/apiError';
 import type { PointsState } from '@/data/models';
 import { supportedLangs, type Lang } from '@/l10n/appLocalizations';
 import type { Prefs } from '@/platform/prefs';
+import { secureRandomText } from '@/platform/secureRandom';
 
-const DEVICE_ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const DEVICE_ID_LENGTH = 32;
-
-/** `length` characters drawn uniformly from `alphabet` by the secure random source. */
-export function secureRandomText(length: number, alphabet: string): string {
-  // Bytes at or above the largest multiple of the alphabet size are redrawn, so every
-  // character is equally likely (a plain modulo would favour the first 256 % n ones).
-  const limit = 256 - (256 % alphabet.length);
-  let out = '';
-  const buf = new Uint8Array(length * 2);
-  while (out.length < length) {
-    crypto.getRandomValues(buf);
-    for (const b of buf) {
-      if (b < limit) out += alphabet[b % alphabet.length];
-      if (out.length === length) break;
-    }
-  }
-  return out;
-}
 
 function langOf(value: string | undefined): Lang | null {
   return (supportedLangs as readonly string[]).includes(value ?? '') ? (value as Lang) : null;
@@ -81,7 +64,7 @@ export class AppState {
   get deviceId(): string {
     const stored = this.prefs.get('device_id');
     if (stored) return stored;
-    const id = secureRandomText(DEVICE_ID_LENGTH, DEVICE_ID_ALPHABET);
+    const id = secureRandomText(DEVICE_ID_LENGTH);
     // The store shows the value to reads at once; the write itself need not be awaited.
     void this.prefs.set('device_id', id);
     return id;

@@ -18,21 +18,11 @@ import {
   stateOfAnswer,
   type JsonMap,
 } from './models';
-
-const idemChars = 'abcdefghijklmnopqrstuvwxyz0123456789';
+import { secureRandomText } from '@/platform/secureRandom';
 
 /** A fresh idempotency key: "a" and 23 characters drawn uniformly from [a-z0-9]. */
 export function newIdem(): string {
-  let out = 'a';
-  const buf = new Uint8Array(64);
-  while (out.length < 24) {
-    crypto.getRandomValues(buf);
-    for (const b of buf) {
-      // 252 = 7 × 36: rejecting the rest keeps every character equally likely
-      if (b < 252 && out.length < 24) out += idemChars[b % 36];
-    }
-  }
-  return out;
+  return 'a' + secureRandomText(23);
 }
 
 export interface RedeemResult {

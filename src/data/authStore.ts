@@ -1,5 +1,6 @@
 import { BaseAuthStore, type AuthRecord, type RecordModel } from 'pocketbase';
-import { isJsonObject, type JsonMap } from './models';
+import { _s, isJsonObject, type JsonMap } from './models';
+import { fromBase64Url } from '@/platform/base64url';
 
 export interface PointsAuthStoreOptions {
   /** Keeps the stored-record JSON. */
@@ -11,11 +12,9 @@ export interface PointsAuthStoreOptions {
 }
 
 function decodeBase64Url(part: string): string | null {
-  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(part)) return null;
+  const bytes = fromBase64Url(part);
+  if (bytes === null) return null;
   try {
-    const b64 = part.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/');
-    const bin = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
-    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     return null;
@@ -51,16 +50,12 @@ export function tokenValid(token: string, nowMs: number = Date.now()): boolean {
 const userRecordMarks = ['collectionId', 'collectionName', 'verified', 'emailVisibility'];
 const leadingMembers = ['id', 'created', 'updated', 'collectionId', 'collectionName'] as const;
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-}
-
 /** The stored-record JSON: token, then the record with its system members first. */
 export function encodeStoredRecord(token: string, record: AuthRecord): string {
   let model: JsonMap | null = null;
   if (record) {
     model = {};
-    for (const k of leadingMembers) model[k] = str(record[k]);
+    for (const k of leadingMembers) model[k] = _s(record[k]);
     model['expand'] = isJsonObject(record['expand']) ? record['expand'] : {};
     for (const [k, v] of Object.entries(record)) {
       if (k === 'expand' || (leadingMembers as readonly string[]).includes(k)) continue;

@@ -3,6 +3,7 @@
 // object can be stored and used there but its bytes can never be read back out.
 import { PlatformException, setChannelHandler, type MethodArgs } from './methodChannel';
 import { SHARE_CHANNEL, VAULT_CHANNEL } from './channelNames';
+import { fromBase64Url, toBase64Url } from './base64url';
 
 const DB_NAME = 'sarvo-points-vault';
 const STORE = 'keys';
@@ -16,24 +17,6 @@ interface StoredKey {
 
 const enc = new TextEncoder();
 const dec = new TextDecoder();
-
-function b64url(bytes: Uint8Array): string {
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function unb64url(text: string): Uint8Array<ArrayBuffer> | null {
-  if (!/^[A-Za-z0-9_-]*$/.test(text)) return null;
-  try {
-    const bin = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-    const out = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-    return out;
-  } catch {
-    return null;
-  }
-}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -96,7 +79,7 @@ async function findOrMakeKey(): Promise<StoredKey> {
     'encrypt',
     'decrypt',
   ]);
-  const made: StoredKey = { id: b64url(crypto.getRandomValues(new Uint8Array(8))), key };
+  const made: StoredKey = { id: toBase64Url(crypto.getRandomValues(new Uint8Array(8))), key };
   // `add` fails if another tab stored a key meanwhile; then that one is used.
   try {
     await withStore('readwrite', (s) => s.add(made, KEY_ID));
@@ -121,13 +104,13 @@ export async function sealText(text: string, aad: string): Promise<string> {
     key,
     enc.encode(text),
   );
-  return `E1:${id}:${b64url(iv)}:${b64url(new Uint8Array(ct))}`;
+  return `E1:${id}:${toBase64Url(iv)}:${toBase64Url(new Uint8Array(ct))}`;
 }
 
 export async function openText(text: string, aad: string): Promise<string> {
   const parts = text.split(':');
-  const iv = parts.length === 4 ? unb64url(parts[2]!) : null;
-  const ct = parts.length === 4 ? unb64url(parts[3]!) : null;
+  const iv = parts.length === 4 ? fromBase64Url(parts[2]!) : null;
+  const ct = parts.length === 4 ? fromBase64Url(parts[3]!) : null;
   if (parts[0] !== 'E1' || !parts[1] || iv?.length !== 12 || !ct || ct.length < 16) {
     throw new PlatformException('bad_format', 'not a sealed text');
   }

@@ -4,7 +4,6 @@ import {
   AuthVaultNotice,
   ChannelVaultCipher,
   SEALING_LABEL,
-  VAULT_CHANNEL,
   VaultLocked,
   VaultUnavailable,
 } from './authVault';
@@ -23,6 +22,8 @@ const REC_A = '{"token":"a.b.c","model":{"id":"u1","email":"a@x.io"}}';
 const REC_B = '{"token":"d.e.f","model":{"id":"u2","email":"b@x.io"}}';
 
 setChannelTransport(browserTransport);
+// Written out: the host registers its handler under exactly this name.
+const VAULT_CHANNEL = 'com.norvane.freeware.points/vault';
 afterEach(() => FakeVaultHost.uninstall());
 
 async function vaultOver(backend: MemoryPrefsBackend) {

@@ -4,8 +4,6 @@ import { MethodChannel, PlatformException } from '@/platform/methodChannel';
 import type { Prefs } from '@/platform/prefs';
 import { VAULT_CHANNEL } from '@/platform/channelNames';
 
-export { VAULT_CHANNEL };
-
 /** What the user should be told about the stored sign-in; the order is used by the banner. */
 export enum AuthVaultNotice {
   none,

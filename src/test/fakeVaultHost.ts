@@ -1,7 +1,7 @@
 // A scripted host for the vault channel: it seals for real (a reversible encoding bound to a key
 // generation and the label) and can be told to answer each method in a faulty way.
 import { PlatformException, setChannelHandler, type MethodArgs } from '@/platform/methodChannel';
-import { VAULT_CHANNEL } from '@/data/authVault';
+import { VAULT_CHANNEL } from '@/platform/channelNames';
 
 export type StateAnswer = 'ready' | 'notReady' | 'error' | 'null';
 export type SealAnswer = 'ok' | 'badPrefix' | 'error' | 'null';

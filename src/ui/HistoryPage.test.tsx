@@ -82,12 +82,13 @@ describe('historyTitle', () => {
     { name: 'refund without rule', kind: 'refund', rule: '', en: 'Returned', ko: '돌려받음' },
     { name: 'unknown kind without rule is empty', kind: 'bonus', rule: '', en: '', ko: '' },
     {
-      name: 'unknown kind with a rule',
+      name: 'unknown kind with a rule: the rule alone, no dangling separator',
       kind: 'bonus',
       rule: 'welcome',
-      en: ` · ${'Sign up without a code and check in on 5 days within 14 days'}`,
-      ko: ' · 친구 코드 없이 가입하고 14일 안에 5일 출석',
+      en: 'Sign up without a code and check in on 5 days within 14 days',
+      ko: '친구 코드 없이 가입하고 14일 안에 5일 출석',
     },
+
     { name: 'kind in another case is unknown', kind: 'Held', rule: '', en: '', ko: '' },
   ])('$name', ({ kind, rule, en, ko }) => {
     expect(historyTitle(AppLocalizationsEn, { kind, rule })).toBe(en);

@@ -31,7 +31,8 @@ export function historyTitle(l: AppLocalizations, row: Pick<LedgerRow, 'kind' | 
     default: {
       const kind = kindName(l, row.kind);
       const withRule = short !== '' && short !== l.historyOther && row.rule !== row.kind;
-      return withRule ? `${kind} · ${short}` : kind;
+      // A kind without a name (one this app does not know) leaves the rule alone, not " · rule".
+      return [kind, withRule ? short : ''].filter((p) => p !== '').join(' · ');
     }
   }
 }

@@ -186,6 +186,37 @@ describe('AuthVault', () => {
       expect(backend.data.has('auth')).toBe(false);
     });
 
+    it.each([
+      {
+        name: 'the migrated record cannot be removed',
+        fails: (op: string, k: string) => op === 'remove' && k === 'auth',
+        open: 'ok' as const,
+      },
+      {
+        // the unsealed fallback of an earlier save never reached the disk, and the reload of
+        // the round trip drops it from the copy
+        name: 'an unpersisted record fails the round trip',
+        fails: () => false,
+        open: 'wrong' as const,
+      },
+    ])('keeps the record under "auth" with the fallback when $name', async ({ fails, open }) => {
+      const backend = new MemoryPrefsBackend();
+      const { prefs, vault } = await vaultOver(backend);
+      backend.failWrites = true;
+      host.state = 'notReady';
+      await vault.save(REC_A);
+      expect(backend.data.has('auth')).toBe(false);
+      backend.failWrites = false;
+      if (open === 'ok') backend.data.set('auth', REC_A);
+      host.state = 'ready';
+      host.open = open;
+      backend.failWhen = fails;
+      expect(await vault.load()).toBe(REC_A);
+      expect(vault.notice).toBe(N.plaintextFallback);
+      expect(prefs.get('auth')).toBe(REC_A);
+      expect(backend.data.get('auth')).toBe(REC_A);
+    });
+
     it('treats empty stored values as absent', async () => {
       const { vault } = await vaultOver(new MemoryPrefsBackend({ auth: '', auth_v1: '' }));
       expect(await vault.load()).toBeNull();

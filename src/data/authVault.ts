@@ -137,9 +137,15 @@ export class AuthVault {
     }
 
     // The plain record is the newer one whenever both exist.
-    if (ready && (await this._writeSealedVerified(plain, true)) && (await this._dropPlain(plain))) {
+    if (
+      ready &&
+      (await this._writeSealedVerified(plain, true)) &&
+      (await this.prefs.remove(PLAIN_KEY))
+    ) {
       this.notice = AuthVaultNotice.none;
     } else {
+      // A removal that did not persist left "auth" on disk but not in the copy: put it back.
+      if (!this.prefs.has(PLAIN_KEY)) await this.prefs.set(PLAIN_KEY, plain);
       this.notice = AuthVaultNotice.plaintextFallback;
     }
     return plain;
@@ -150,13 +156,17 @@ export class AuthVault {
       await this.clear();
       return;
     }
-    if ((await this.cipher.ready()) && (await this._writeSealedVerified(text, false))) {
-      // Removed even when the in-memory copy has none: an earlier removal may not have persisted.
-      if (await this._dropPlain(text)) {
-        this.notice = AuthVaultNotice.none;
-        return;
-      }
+    if (
+      (await this.cipher.ready()) &&
+      (await this._writeSealedVerified(text, false)) &&
+      // Removed even when the copy has none: an earlier removal may not have persisted.
+      (await this.prefs.remove(PLAIN_KEY))
+    ) {
+      this.notice = AuthVaultNotice.none;
+      return;
     }
+    // Also when the removal failed: an older unsealed record left on disk would otherwise win
+    // over the sealed one at the next start.
     await this.prefs.set(PLAIN_KEY, text);
     this.notice = AuthVaultNotice.plaintextFallback;
   }
@@ -170,17 +180,6 @@ export class AuthVault {
     ) {
       this.notice = AuthVaultNotice.none;
     }
-  }
-
-  /**
-   * Removes the unsealed record once `text` is sealed. When the removal does not persist, an
-   * older unsealed record would stay on disk and win over the sealed one at the next start, so
-   * the current text is put back under "auth" instead and the caller reports the fallback.
-   */
-  private async _dropPlain(text: string): Promise<boolean> {
-    if (await this.prefs.remove(PLAIN_KEY)) return true;
-    await this.prefs.set(PLAIN_KEY, text);
-    return false;
   }
 
   /** Seals `plain` into "auth_v1" and proves that what was stored opens to it again. */

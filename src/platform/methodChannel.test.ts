@@ -14,7 +14,10 @@ describe('MethodChannel over the browser transport', () => {
 
   it('passes method and arguments to the handler of its channel and returns its result', async () => {
     setChannelHandler('t/ch', (method, args) => ({ method, args }));
-    await expect(new MethodChannel('t/ch').invokeMethod('m', { x: 1 })).resolves.toEqual({ method: 'm', args: { x: 1 } });
+    await expect(new MethodChannel('t/ch').invokeMethod('m', { x: 1 })).resolves.toEqual({
+      method: 'm',
+      args: { x: 1 },
+    });
   });
 
   it('keeps the code of a PlatformException and wraps any other failure', async () => {
@@ -28,6 +31,8 @@ describe('MethodChannel over the browser transport', () => {
   });
 
   it('rejects with the distinct missing-plugin error when no handler is registered', async () => {
-    await expect(new MethodChannel('t/none').invokeMethod('m')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(new MethodChannel('t/none').invokeMethod('m')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 });

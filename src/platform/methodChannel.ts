@@ -58,7 +58,11 @@ export const browserTransport: ChannelTransport = {
 export const MISSING_CHANNEL = 'MISSING_CHANNEL';
 
 interface ChannelPlugin {
-  invoke(options: { channel: string; method: string; arguments: MethodArgs }): Promise<{ result?: unknown }>;
+  invoke(options: {
+    channel: string;
+    method: string;
+    arguments: MethodArgs;
+  }): Promise<{ result?: unknown }>;
 }
 
 let nativePlugin: ChannelPlugin | undefined;
@@ -71,7 +75,8 @@ export const nativeTransport: ChannelTransport = {
       return answer?.result ?? null;
     } catch (e) {
       const code = (e as { code?: unknown } | null)?.code;
-      if (code === MISSING_CHANNEL || code === 'UNIMPLEMENTED') throw new MissingPluginException(channel, method);
+      if (code === MISSING_CHANNEL || code === 'UNIMPLEMENTED')
+        throw new MissingPluginException(channel, method);
       const message = e instanceof Error ? e.message : String(e);
       throw new PlatformException(typeof code === 'string' && code ? code : 'error', message);
     }

@@ -29,7 +29,8 @@ describe('Prefs.reload', () => {
     let release!: () => void;
     const backend = new MemoryPrefsBackend();
     const slowSet = backend.set.bind(backend);
-    backend.set = (key, value) => new Promise<void>((r) => (release = r)).then(() => slowSet(key, value));
+    backend.set = (key, value) =>
+      new Promise<void>((r) => (release = r)).then(() => slowSet(key, value));
     const prefs = await Prefs.open(backend);
     const write = prefs.set('device_id', 'abc');
     const reload = prefs.reload();

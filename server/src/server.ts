@@ -167,55 +167,61 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const idem = body.idem;
     if (typeof idem !== 'string' || !IDEM.test(idem)) throw new Fail(400, 'idem_required');
     const hash = bodyHash(body);
+    const store = (answer: Answer): Answer => {
+      answer.text = JSON.stringify(answer.body);
+      svc
+        .q(
+          `INSERT OR REPLACE INTO idem (user, key, route, body_hash, status, answer, created_ms)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(id, idem, route, hash, answer.status, answer.text, Date.now());
+      return answer;
+    };
+    let refused: Fail;
+    try {
+      return db
+        .transaction((): Answer => {
+          // Read inside the transaction: the operator's tool may change or remove the account.
+          const user = svc.user(id);
+          if (!user) throw new Fail(401, 'login_required');
+          const stored = svc
+            .q(
+              'SELECT route, body_hash, status, answer FROM idem WHERE user = ? AND key = ? AND created_ms > ?',
+            )
+            .get(id, idem, Date.now() - IDEM_LIFE_MS) as
+            { route: string; body_hash: string; status: number; answer: string } | undefined;
+          if (stored) {
+            if (stored.route !== route || stored.body_hash !== hash)
+              throw new Fail(409, 'bad_state');
+            return { status: stored.status, body: null, text: stored.answer };
+          }
+          svc.begin();
+          const now = svc.now();
+          switch (route) {
+            case 'attend':
+              return store(svc.attend(user, now));
+            case 'join':
+              return store(svc.join(user, body, now));
+            case 'phone/start':
+              return store(svc.phoneStart(user, body, now));
+            case 'phone/verify':
+              return store(svc.phoneVerify(user, body, now));
+            case 'redeem':
+              return store(svc.redeem(user, body, now));
+            default:
+              return store(svc.cancel(user, body, now));
+          }
+        })
+        .immediate();
+    } catch (e) {
+      if (!(e instanceof Fail) || e.reason === 'login_required' || e.reason === 'bad_state')
+        throw e;
+      refused = e;
+    }
+    // A refusal undid the request's changes; the refusal itself is stored for repeats, in a
+    // transaction of its own (nothing else runs in between on this connection).
     return db
-      .transaction((): Answer => {
-        // Read inside the transaction: the operator's tool may change or remove the account.
-        const user = svc.user(id);
-        if (!user) throw new Fail(401, 'login_required');
-        const stored = svc
-          .q(
-            'SELECT route, body_hash, status, answer FROM idem WHERE user = ? AND key = ? AND created_ms > ?',
-          )
-          .get(id, idem, Date.now() - IDEM_LIFE_MS) as
-          { route: string; body_hash: string; status: number; answer: string } | undefined;
-        if (stored) {
-          if (stored.route !== route || stored.body_hash !== hash) throw new Fail(409, 'bad_state');
-          return { status: stored.status, body: null, text: stored.answer };
-        }
-        let answer: Answer;
-        try {
-          // A savepoint: a refusal undoes the request's own changes but is still stored.
-          answer = db.transaction(() => {
-            svc.begin();
-            const now = svc.now();
-            switch (route) {
-              case 'attend':
-                return svc.attend(user, now);
-              case 'join':
-                return svc.join(user, body, now);
-              case 'phone/start':
-                return svc.phoneStart(user, body, now);
-              case 'phone/verify':
-                return svc.phoneVerify(user, body, now);
-              case 'redeem':
-                return svc.redeem(user, body, now);
-              default:
-                return svc.cancel(user, body, now);
-            }
-          })();
-        } catch (e) {
-          if (!(e instanceof Fail)) throw e;
-          answer = e.answer();
-        }
-        answer.text = JSON.stringify(answer.body);
-        svc
-          .q(
-            `INSERT OR REPLACE INTO idem (user, key, route, body_hash, status, answer, created_ms)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(id, idem, route, hash, answer.status, answer.text, Date.now());
-        return answer;
-      })
+      .transaction(() => (svc.user(id) ? store(refused.answer()) : refused.answer()))
       .immediate();
   };
 

@@ -39,7 +39,7 @@ const javac = findTool('javac');
 const java = findTool('java');
 if (!javac || !java) {
   console.log(
-    'java tests skipped: no javac on PATH (install a JDK, e.g. `apt-get install default-jdk-headless`)',
+    `java tests skipped: no ${javac ? 'java' : 'javac'} on PATH (install a JDK, e.g. \`apt-get install default-jdk-headless\`)`,
   );
   process.exit(0);
 }

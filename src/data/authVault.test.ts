@@ -16,6 +16,7 @@ import {
 import { Prefs } from '@/platform/prefs';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { FakeVaultHost } from '@/test/fakeVaultHost';
+import { seededRandom } from '@/test/seededRandom';
 
 const N = AuthVaultNotice;
 const REC_A = '{"token":"a.b.c","model":{"id":"u1","email":"a@x.io"}}';
@@ -412,23 +413,11 @@ describe('AuthVault', () => {
   });
 });
 
-/** Small seeded PRNG (mulberry32) so a failing sequence can be replayed from its seed. */
-function prng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('AuthVault under random host answers and write failures', () => {
   it.each([1, 2, 3, 4, 5, 6])(
     'keeps its invariants over 300 random steps (seed %i)',
     async (seed) => {
-      const rnd = prng(seed);
+      const rnd = seededRandom(seed);
       const chance = (p: number) => rnd() < p;
       const pickOf = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]!;
 

@@ -17,6 +17,7 @@ import {
   parseTime,
   stateOfAnswer,
 } from './models';
+import { seededRandom } from '@/test/seededRandom';
 
 describe('coercions', () => {
   it.each([
@@ -320,18 +321,6 @@ describe('activity records', () => {
   );
 });
 
-// A small seeded generator, so that a failure reproduces.
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // prettier-ignore
 const keys = [
   'joined', 'balance', 'redeem', 'hard_cap', 'min', 'max_item', 'my_referral', 'referrals', 'day_cap',
@@ -401,7 +390,7 @@ describe('no record builder throws for any JSON value', () => {
   };
 
   it('for 5000 random values (AttendResult only for non-number counts)', () => {
-    const next = rng(20261219);
+    const next = seededRandom(20261219);
     const failures: string[] = [];
     for (let n = 0; n < 5000; n++) {
       const v = randomJson(next);

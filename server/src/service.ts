@@ -87,6 +87,7 @@ const PHONE_TRIES = 5;
 const OPEN_STATUSES = "('requested', 'approved', 'waitlisted')";
 
 interface LedgerEntry {
+  n: number;
   kind: string;
   rule: string;
   amount: number;
@@ -135,7 +136,7 @@ export class Service {
     let rows = this.ledgerCache.get(user);
     if (!rows) {
       rows = this.q(
-        'SELECT kind, rule, amount, capped, expires_ms, created_ms FROM ledger WHERE user = ? ORDER BY n',
+        'SELECT n, kind, rule, amount, capped, expires_ms, created_ms FROM ledger WHERE user = ? ORDER BY n',
       ).all(user) as LedgerEntry[];
       this.ledgerCache.set(user, rows);
     }
@@ -240,32 +241,36 @@ export class Service {
   ): string {
     const id = newId();
     const at = recordTime(now);
-    this.q(
-      `INSERT INTO ledger (user, n, id, kind, rule, amount, capped, ref, note, expires_ms, created_ms, created, updated)
-       VALUES (?, (SELECT COALESCE(MAX(n), 0) + 1 FROM ledger WHERE user = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      user,
-      user,
-      id,
-      kind,
-      rule,
-      amount,
-      extra.capped ? 1 : 0,
-      extra.ref ?? '',
-      extra.note ?? '',
-      extra.expires ?? null,
-      now,
-      at,
-      at,
-    );
-    this.ledgerCache.get(user)?.push({
+    // The member's rows are read in this transaction already (or now): the next number follows.
+    const rows = this.entries(user);
+    const entry: LedgerEntry = {
+      n: (rows.at(-1)?.n ?? 0) + 1,
       kind,
       rule,
       amount,
       capped: extra.capped ? 1 : 0,
       expires_ms: extra.expires ?? null,
       created_ms: now,
-    });
+    };
+    this.q(
+      `INSERT INTO ledger (user, n, id, kind, rule, amount, capped, ref, note, expires_ms, created_ms, created, updated)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      user,
+      entry.n,
+      id,
+      kind,
+      rule,
+      amount,
+      entry.capped,
+      extra.ref ?? '',
+      extra.note ?? '',
+      entry.expires_ms,
+      now,
+      at,
+      at,
+    );
+    rows.push(entry);
     return id;
   }
 
@@ -430,20 +435,20 @@ export class Service {
   /** Opens this week's draw and runs every draw whose week has ended. Returns the weeks drawn. */
   tick(now: number): string[] {
     const week = isoWeekLabel(now);
-    if (!this.q('SELECT 1 FROM draws WHERE week = ?').get(week)) {
+    // One read for both: whether this week is open, and which ended weeks are not drawn yet.
+    const rows = this.q(
+      'SELECT week, drawn, end_ms FROM draws WHERE week = ? OR (drawn = 0 AND end_ms <= ?) ORDER BY end_ms',
+    ).all(week, now) as { week: string; drawn: number; end_ms: number }[];
+    if (!rows.some((r) => r.week === week)) {
       const seed = randomBytes(32).toString('hex');
       const start = kstWeekStart(now);
       this.q(
         'INSERT INTO draws (week, start_ms, end_ms, seed, seed_hash) VALUES (?, ?, ?, ?, ?)',
       ).run(week, start, start + 7 * DAY_MS, seed, seedHash(seed));
     }
-    const due = this.q(
-      'SELECT week FROM draws WHERE drawn = 0 AND end_ms <= ? ORDER BY end_ms',
-    ).all(now) as {
-      week: string;
-    }[];
-    for (const d of due) this.runDraw(d.week, now);
-    return due.map((d) => d.week);
+    const due = rows.filter((r) => r.drawn === 0 && r.end_ms <= now).map((r) => r.week);
+    for (const d of due) this.runDraw(d, now);
+    return due;
   }
 
   /** Entrants of a week: members with 3 or more check-in days in it, ids ascending. */

@@ -58,8 +58,12 @@ export function signToken(key: Buffer, claims: TokenClaims): string {
   return `${body}.${createHmac('sha256', key).update(body).digest('base64url')}`;
 }
 
-/** The user id of a valid, unexpired auth token, or null. Expiry is judged by the real time. */
-export function verifyToken(key: Buffer, token: string, nowMs = Date.now()): string | null {
+/** The claims of a valid, unexpired auth token, or null. Expiry is judged by the real time. */
+export function verifyToken(
+  key: Buffer,
+  token: string,
+  nowMs = Date.now(),
+): { id: string; exp: number } | null {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return null;
   const expected = createHmac('sha256', key).update(`${parts[0]}.${parts[1]}`).digest();
@@ -74,5 +78,5 @@ export function verifyToken(key: Buffer, token: string, nowMs = Date.now()): str
   if (typeof claims !== 'object' || claims === null) return null;
   const { id, type, exp } = claims as Record<string, unknown>;
   if (type !== 'auth' || typeof id !== 'string' || typeof exp !== 'number') return null;
-  return exp * 1000 > nowMs ? id : null;
+  return exp * 1000 > nowMs ? { id, exp } : null;
 }

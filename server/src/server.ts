@@ -120,6 +120,7 @@ const POINTS_POSTS = new Set([
   'redeem/cancel',
 ]);
 const POINTS_GETS = new Set(['me', 'reasons', 'draw']);
+const CORS = ['Access-Control-Allow-Origin', '*'];
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDb(opts.dir);
@@ -152,12 +153,26 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return times.length > RATE_MAX;
   };
 
+  // Tokens already checked, with their account and expiry: a signed-in client sends the same
+  // token with every request, and checking its signature each time is most of a read's work.
+  const checked = new Map<string, { id: string; expMs: number }>();
+
   /** The account id of a valid token; whether the account still exists is checked by the caller. */
   const signedInId = (req: IncomingMessage): string | null => {
     const header = req.headers.authorization;
     if (!header) return null;
-    const token = header.startsWith('Bearer ') ? header.slice(7) : header;
-    return verifyToken(keys.token, token.trim());
+    const token = (header.startsWith('Bearer ') ? header.slice(7) : header).trim();
+    const known = checked.get(token);
+    if (known) {
+      if (known.expMs > Date.now()) return known.id;
+      checked.delete(token);
+      return null;
+    }
+    const claims = verifyToken(keys.token, token);
+    if (!claims) return null;
+    if (checked.size >= 10_000) checked.clear();
+    checked.set(token, { id: claims.id, expMs: claims.exp * 1000 });
+    return claims.id;
   };
 
   /** A change under /api/points/, answered once per (user, idem) and stored for repeats. */
@@ -302,16 +317,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
 
   const send = (res: ServerResponse, answer: Answer) => {
+    // Any origin may call: authorisation is a header, never a cookie.
     if (answer.status === 204 || (answer.body === null && answer.text === undefined)) {
-      res.writeHead(answer.status === 200 ? 204 : answer.status);
+      res.writeHead(answer.status === 200 ? 204 : answer.status, CORS);
       res.end();
       return;
     }
     const text = answer.text ?? JSON.stringify(answer.body);
-    res.writeHead(answer.status, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(text),
-    });
+    res.writeHead(answer.status, [
+      ...CORS,
+      'Content-Type',
+      'application/json; charset=utf-8',
+      'Content-Length',
+      String(Buffer.byteLength(text)),
+    ]);
     res.end(text);
   };
 
@@ -325,10 +344,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const status = res.writableFinished ? String(res.statusCode) : 'aborted';
       log(`${new Date().toISOString()} ${req.method} ${path} ${status} ${ms.toFixed(1)}ms`);
     });
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    res.setHeader('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
         'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
         'Access-Control-Allow-Headers':
           'Authorization, Content-Type, Accept-Language, X-Requested-With',

@@ -39,3 +39,31 @@ describe('Prefs.reload', () => {
     expect(prefs.get('device_id')).toBe('abc');
   });
 });
+
+describe('Prefs.reload while storage is read', () => {
+  it('keeps the writes and removals made meanwhile', async () => {
+    const backend = new MemoryPrefsBackend({ a: '1', b: '2' });
+    const prefs = await Prefs.open(backend);
+    // storage answers with what it held when the reload asked, but only once released
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const keys = backend.keys.bind(backend);
+    const get = backend.get.bind(backend);
+    backend.keys = async () => {
+      const held = await keys();
+      await gate;
+      return held;
+    };
+    const values = new Map(backend.data);
+    backend.get = async (key) => (values.has(key) ? values.get(key)! : get(key));
+    const reload = prefs.reload();
+    await prefs.set('device_id', 'abc');
+    await prefs.remove('a');
+    release();
+    await reload;
+    expect(Object.fromEntries(prefs.keys().map((k) => [k, prefs.get(k)]))).toEqual({
+      b: '2',
+      device_id: 'abc',
+    });
+  });
+});

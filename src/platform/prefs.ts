@@ -31,6 +31,9 @@ export class Prefs {
   // Writes still on their way to storage; a reload waits for them, or it would read storage
   // before they land and drop them from the copy.
   private pending = new Set<Promise<boolean>>();
+  // Writes made while a reload reads storage (null: a removal); laid over what it read, or a
+  // read that came before the write would drop it from the copy.
+  private readonly during = new Set<Map<string, string | null>>();
 
   private constructor(private readonly backend: PrefsBackend) {}
 
@@ -54,11 +57,13 @@ export class Prefs {
 
   set(key: string, value: string): Promise<boolean> {
     this.copy.set(key, value);
+    for (const m of this.during) m.set(key, value);
     return this.track(this.backend.set(key, value));
   }
 
   remove(key: string): Promise<boolean> {
     this.copy.delete(key);
+    for (const m of this.during) m.set(key, null);
     return this.track(this.backend.remove(key));
   }
 
@@ -75,10 +80,20 @@ export class Prefs {
   /** Replaces the in-memory copy with what storage holds now. */
   async reload(): Promise<void> {
     while (this.pending.size) await Promise.all(this.pending);
+    const written = new Map<string, string | null>();
+    this.during.add(written);
     const next = new Map<string, string>();
-    for (const key of await this.backend.keys()) {
-      const value = await this.backend.get(key);
-      if (value !== null) next.set(key, value);
+    try {
+      for (const key of await this.backend.keys()) {
+        const value = await this.backend.get(key);
+        if (value !== null) next.set(key, value);
+      }
+    } finally {
+      this.during.delete(written);
+    }
+    for (const [key, value] of written) {
+      if (value === null) next.delete(key);
+      else next.set(key, value);
     }
     this.copy = next;
   }

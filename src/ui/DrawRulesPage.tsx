@@ -1,18 +1,9 @@
 // The weekly draw explained, with the published seed values that make each draw checkable.
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonProgressBar } from '@ionic/react';
 import type { DrawInfo } from '@/data/models';
 import { useAppState, useScreen } from '@/ui/common/context';
-import { BackButton } from '@/ui/common/nav';
-import { TitleText } from '@/ui/common/pieces';
+import { PushedPage } from '@/ui/pointsPieces';
 import './points.css';
 
 type Load = { done: false } | { done: true; info: DrawInfo | null };
@@ -64,17 +55,7 @@ export function DrawRulesPage() {
   }, [app]);
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <TitleText text={l.drawTitle} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title={l.drawTitle}>
       <IonContent>
         <div className="pt-list">
           {[
@@ -94,6 +75,6 @@ export function DrawRulesPage() {
           <div className="pt-end-space" />
         </div>
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

@@ -1,7 +1,7 @@
 // The points ledger, newest first. The first page shows while the rest is read, and only the
 // rows near the screen are in the DOM, so a long history opens and scrolls like a short one.
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LedgerFeed } from '@/data/ledgerFeed';
@@ -10,8 +10,8 @@ import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { useAppState, useScreen } from '@/ui/common/context';
 import { dateText, dateTimeText, kindName, ptsSigned, ruleName } from '@/ui/common/format';
 import { Loader } from '@/ui/common/Loader';
-import { BackButton } from '@/ui/common/nav';
-import { EmptyNote, ErrorRetry, NoteBox, TitleText } from '@/ui/common/pieces';
+import { EmptyNote, ErrorRetry, NoteBox } from '@/ui/common/pieces';
+import { PushedPage } from '@/ui/pointsPieces';
 import './points.css';
 
 type RowLike = Pick<LedgerRow, 'kind' | 'rule' | 'amount' | 'created' | 'expiresAt'>;
@@ -193,23 +193,13 @@ export function HistoryPage() {
   const app = useAppState();
   const content = useRef<HTMLIonContentElement>(null);
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <TitleText text={l.historyTitle} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title={l.historyTitle}>
       <IonContent ref={content}>
         <Loader
           load={() => LedgerFeed.start(app.api)}
           builder={(feed, reload) => <LedgerList feed={feed} reload={reload} content={content} />}
         />
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

@@ -1,16 +1,7 @@
 // The invite screen: the user's own referral code, copying and sharing it, what an invitation
 // earns and how many are under way, confirmed and still rewarded.
 import { useEffect, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { copyOutline, informationCircleOutline, shareSocialOutline } from 'ionicons/icons';
 import { PointsState, type EarnRule, type ReferralCounts } from '@/data/models';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
@@ -20,9 +11,8 @@ import { MethodChannel } from '@/platform/methodChannel';
 import { toast } from '@/ui/common/actions';
 import { useAppState, useScreen } from '@/ui/common/context';
 import { fmt } from '@/ui/common/format';
-import { BackButton } from '@/ui/common/nav';
-import { bigButton, NoteBox, SectionTitle, TitleText } from '@/ui/common/pieces';
-import { FitText } from '@/ui/pointsPieces';
+import { bigButton, NoteBox, SectionTitle } from '@/ui/common/pieces';
+import { FitText, PushedPage } from '@/ui/pointsPieces';
 import './gifts.css';
 
 const shareChannel = new MethodChannel(SHARE_CHANNEL);
@@ -100,17 +90,7 @@ export function InvitePage() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <TitleText text={l.inviteTitle} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title={l.inviteTitle}>
       <IonContent>
         <div className="gift-list">
           <p className="invite-offer">{l.inviteOffer(fmt(lang, inviter), fmt(lang, invitee))}</p>
@@ -147,6 +127,6 @@ export function InvitePage() {
           <p className="small-text muted">{l.inviteHowNote}</p>
         </div>
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

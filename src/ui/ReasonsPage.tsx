@@ -1,22 +1,14 @@
 // Why points were not given or were held in the last 30 days, as the server lists them.
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { DateTime, parseTime, type ReasonItem } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { useAppState, useScreen } from '@/ui/common/context';
 import { dateTimeText, ruleName } from '@/ui/common/format';
 import { Loader } from '@/ui/common/Loader';
-import { BackButton } from '@/ui/common/nav';
-import { EmptyNote, TitleText } from '@/ui/common/pieces';
+import { EmptyNote } from '@/ui/common/pieces';
 import { reasonText } from '@/ui/common/reasonText';
+import { PushedPage } from '@/ui/pointsPieces';
 import './points.css';
 
 /**
@@ -72,20 +64,10 @@ export function ReasonsPage() {
   const { l } = useScreen();
   const app = useAppState();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <TitleText text={l.reasonsTitle} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title={l.reasonsTitle}>
       <IonContent>
         <Loader load={() => app.api.reasons()} builder={(items) => <ReasonsList items={items} />} />
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

@@ -1,17 +1,8 @@
 // The gift screens: choosing a gift, the list of the user's gift requests and the status of one
 // request. The server decides every limit; the redeem list only pre-selects what the points
 // state already tells.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   arrowUndoOutline,
   checkmarkCircle,
@@ -33,10 +24,9 @@ import { useAppState, useL, useScreen, type ScreenContext } from '@/ui/common/co
 import { dateText, dateTimeText, fmt, pts, statusName } from '@/ui/common/format';
 import { InHouseNote } from '@/ui/common/InHouseNote';
 import { Loader } from '@/ui/common/Loader';
-import { BackButton } from '@/ui/common/nav';
-import { EmptyNote, NoteBox, TitleText } from '@/ui/common/pieces';
+import { EmptyNote, NoteBox } from '@/ui/common/pieces';
 import { reasonText } from '@/ui/common/reasonText';
-import { FitText } from '@/ui/pointsPieces';
+import { FitText, PushedPage } from '@/ui/pointsPieces';
 import './gifts.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -192,24 +182,6 @@ export function Steps({
   );
 }
 
-function PageFrame({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <TitleText text={title} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      {children}
-    </IonPage>
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // Redeem
 
@@ -285,7 +257,7 @@ export function RedeemPage() {
   const { l, lang } = ctx;
   const load = useCallback(() => app.api.catalog(), [app]);
   return (
-    <PageFrame title={l.redeemTitle}>
+    <PushedPage title={l.redeemTitle}>
       <IonContent>
         <Loader
           load={load}
@@ -313,7 +285,7 @@ export function RedeemPage() {
           }}
         />
       </IonContent>
-    </PageFrame>
+    </PushedPage>
   );
 }
 
@@ -335,7 +307,7 @@ export function RedemptionsPage() {
   const { l, lang } = ctx;
   const load = useCallback(() => loadRequests(app), [app]);
   return (
-    <PageFrame title={l.redeemListTitle}>
+    <PushedPage title={l.redeemListTitle}>
       <IonContent>
         <Loader
           load={load}
@@ -383,7 +355,7 @@ export function RedemptionsPage() {
           )}
         />
       </IonContent>
-    </PageFrame>
+    </PushedPage>
   );
 }
 
@@ -443,7 +415,7 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
   const at = requestedTime(shown);
   const reason = statusReason(l, shown.statusNote);
   return (
-    <PageFrame title={l.redeemStatusTitle}>
+    <PushedPage title={l.redeemStatusTitle}>
       <IonContent>
         <div className="gift-list">
           <InHouseNote />
@@ -479,6 +451,6 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
           )}
         </div>
       </IonContent>
-    </PageFrame>
+    </PushedPage>
   );
 }

@@ -1,13 +1,13 @@
 // "How to collect": the server's earning rules in a fixed order of importance, then the limits.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { EarnRule } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { useAppState, useScreen } from '@/ui/common/context';
 import { fmt, pts, ruleName } from '@/ui/common/format';
 import { Loader } from '@/ui/common/Loader';
-import { BackButton } from '@/ui/common/nav';
-import { EmptyNote, NoteBox, SectionTitle, TitleText } from '@/ui/common/pieces';
+import { EmptyNote, NoteBox, SectionTitle } from '@/ui/common/pieces';
+import { PushedPage } from '@/ui/pointsPieces';
 import './points.css';
 
 type RuleLike = Pick<EarnRule, 'key' | 'amount' | 'dailyCap' | 'monthlyCap' | 'lifetimeCap'>;
@@ -101,20 +101,10 @@ export function RulesPage() {
   const { l } = useScreen();
   const app = useAppState();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <TitleText text={l.rulesTitle} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title={l.rulesTitle}>
       <IonContent>
         <Loader load={() => app.api.rules()} builder={(rules) => <RulesList rules={rules} />} />
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

@@ -1,7 +1,7 @@
 // Texts drawn from the platform's cryptographically secure random source.
 
 /** Lower-case letters and digits, the alphabet of the device id and the idempotency key. */
-export const LOWER_ALNUM = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const LOWER_ALNUM = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
 /** `length` characters drawn independently and uniformly from `alphabet`. */
 export function secureRandomText(length: number, alphabet: string = LOWER_ALNUM): string {

@@ -207,6 +207,7 @@ export function openDb(dir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.pragma('cache_size = -32768');
   migrate(db);
   return db;
 }

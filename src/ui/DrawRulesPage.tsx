@@ -13,7 +13,7 @@ function SeedSection({ load }: { load: Load }) {
   if (!load.done) return <IonProgressBar type="indeterminate" className="pt-thin-progress" />;
   const info = load.info;
   if (!info || (info.seedHash === '' && info.lastSeed === ''))
-    return <p className="pt-muted">{l.drawNoSeed}</p>;
+    return <p className="pt-text pt-muted">{l.drawNoSeed}</p>;
   return (
     <div>
       {info.seedHash !== '' && (

@@ -255,11 +255,7 @@ export function HomePage() {
           {s.frozen && <NoteBox text={l.homeFrozen} icon={informationCircleOutline} warn />}
           <BalanceCard state={s} />
           {s.attendedToday ? (
-            <IonButton
-              expand="block"
-              className={`${bigButton().className} pt-big pt-tonal`}
-              disabled
-            >
+            <IonButton expand="block" className={`${bigButton().className} pt-big tonal`} disabled>
               <IonIcon icon={checkmark} slot="start" aria-hidden="true" />
               {checkedInText}
             </IonButton>

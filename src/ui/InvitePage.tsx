@@ -13,6 +13,7 @@ import { useAppState, useScreen } from '@/ui/common/context';
 import { fmt } from '@/ui/common/format';
 import { bigButton, NoteBox, SectionTitle } from '@/ui/common/pieces';
 import { FitText, PushedPage } from '@/ui/pointsPieces';
+import './points.css';
 import './gifts.css';
 
 const shareChannel = new MethodChannel(SHARE_CHANNEL);
@@ -92,8 +93,8 @@ export function InvitePage() {
   return (
     <PushedPage title={l.inviteTitle}>
       <IonContent>
-        <div className="gift-list">
-          <p className="invite-offer">{l.inviteOffer(fmt(lang, inviter), fmt(lang, invitee))}</p>
+        <div className="pt-list">
+          <p className="pt-body">{l.inviteOffer(fmt(lang, inviter), fmt(lang, invitee))}</p>
           <div className="invite-code-card">
             <span className="invite-code-label">{l.inviteMyCode}</span>
             <FitText className="invite-code" text={code} />
@@ -121,10 +122,10 @@ export function InvitePage() {
             {limitNote && <NoteBox text={limitNote} icon={informationCircleOutline} warn />}
           </div>
           <SectionTitle text={l.inviteHowTitle} />
-          <p>{l.inviteHow1}</p>
-          <p>{l.inviteHow2}</p>
-          <p>{l.inviteHow3}</p>
-          <p className="small-text muted">{l.inviteHowNote}</p>
+          <p className="pt-body">{l.inviteHow1}</p>
+          <p className="pt-body">{l.inviteHow2}</p>
+          <p className="pt-body">{l.inviteHow3}</p>
+          <p className="pt-small pt-muted">{l.inviteHowNote}</p>
         </div>
       </IonContent>
     </PushedPage>

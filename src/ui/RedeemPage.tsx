@@ -27,6 +27,7 @@ import { Loader } from '@/ui/common/Loader';
 import { EmptyNote, NoteBox } from '@/ui/common/pieces';
 import { reasonText } from '@/ui/common/reasonText';
 import { FitText, PushedPage } from '@/ui/pointsPieces';
+import './points.css';
 import './gifts.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -199,7 +200,7 @@ async function _pickOnce(ctx: ScreenContext, app: AppState, item: CatalogItem): 
     title: l.redeemConfirmTitle,
     extra: (
       <div className="gift-confirm-extra">
-        <p className="small-text">{l.redeemLimits}</p>
+        <p className="pt-small">{l.redeemLimits}</p>
         <InHouseNote compact />
       </div>
     ),
@@ -264,11 +265,11 @@ export function RedeemPage() {
           builder={(catalog: CatalogItem[]) => {
             const s = app.state ?? PointsState.of({});
             return (
-              <div className="gift-list">
+              <div className="pt-list">
                 <InHouseNote />
                 <p className="gift-balance">{l.redeemYouHave(fmt(lang, s.balance))}</p>
                 <p className="gift-from">{l.redeemFrom(fmt(lang, s.minRedeem))}</p>
-                <p className="small-text muted">{l.redeemLimits}</p>
+                <p className="pt-small pt-muted">{l.redeemLimits}</p>
                 {s.frozen && <NoteBox text={l.redeemFrozen} icon={informationCircleOutline} warn />}
                 {catalog.length === 0 && <EmptyNote text={l.redeemEmpty} />}
                 {catalog.map((item) => (
@@ -279,7 +280,7 @@ export function RedeemPage() {
                     onPick={() => void _pick(ctx, app, item)}
                   />
                 ))}
-                <p className="small-text muted">{l.redeemNoTransfer}</p>
+                <p className="pt-small pt-muted">{l.redeemNoTransfer}</p>
               </div>
             );
           }}
@@ -315,7 +316,7 @@ export function RedemptionsPage() {
             data: { requests: Redemption[]; catalog: CatalogItem[] },
             reload: () => Promise<void>,
           ) => (
-            <div className="gift-list">
+            <div className="pt-list">
               <InHouseNote />
               {data.requests.length === 0 && <EmptyNote text={l.redeemListEmpty} />}
               {data.requests.map((r, i) => {
@@ -417,11 +418,11 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
   return (
     <PushedPage title={l.redeemStatusTitle}>
       <IonContent>
-        <div className="gift-list">
+        <div className="pt-list">
           <InHouseNote />
           <p className="gift-status-name">{catalogLabel(ctx, catalog, shown.catalog)}</p>
           <p className="gift-status-points">{pts(lang, shown.points)}</p>
-          {at && <p className="small-text">{l.redeemRequestedOn(dateTimeText(lang, at))}</p>}
+          {at && <p className="pt-small">{l.redeemRequestedOn(dateTimeText(lang, at))}</p>}
           <Steps
             step={step}
             stopped={stopped}
@@ -435,7 +436,7 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
             icon={noteIcon(shown.status, stopped)}
             warn={shown.status === 'failed' || shown.status === 'rejected'}
           />
-          {reason && <p className="muted">{reason}</p>}
+          {reason && <p className="pt-text pt-muted">{reason}</p>}
           {shown.cancellable && (
             <IonButton
               className="gift-cancel"

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshServer, refusal } from './helpers.ts';
 import type { Fresh } from './helpers.ts';
 
@@ -126,5 +126,22 @@ describe('sign-up, sign-in and the own account', () => {
       n: 0,
     });
     db.close();
+  });
+
+  it('stops taking a token once it has expired, also one it took before', async () => {
+    const b = await t.signIn('second@example.com');
+    const me = () =>
+      fetch(`${t.url}/api/points/me`, { headers: { Authorization: b.pb.authStore.token } });
+    expect((await me()).status).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 8 * 86_400_000);
+      const late = await me();
+      expect(late.status).toBe(401);
+      expect(await late.json()).toMatchObject({ message: 'login_required' });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await me()).status).toBe(200);
   });
 });

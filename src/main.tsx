@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   const prefs = await Prefs.open();
   preloadBeforeLoad(prefs);
   const app = await AppState.load(prefs);
-  preloadRoot(app);
+  await preloadRoot(app);
   createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
   void app.refresh();
 }

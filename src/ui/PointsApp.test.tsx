@@ -8,7 +8,7 @@ import { AuthVaultNotice } from '@/data/authVault';
 import { PointsState } from '@/data/models';
 import { makeApp } from '@/test/apps';
 import { setupIonicForTests } from '@/test/renderPage';
-import { PointsApp } from './PointsApp';
+import { PointsApp, preloadRoot } from './PointsApp';
 import { useNav } from './common/nav';
 import type { Nav } from './common/nav';
 
@@ -121,6 +121,14 @@ describe('root screen', () => {
     await start({ server: url, signedIn: true });
     expect(await screen.findByText('login page')).toBeTruthy();
     expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('a first screen whose module was loaded beforehand is shown in the first frame, with no progress page', async () => {
+    const { app } = await makeApp({ server: url });
+    await preloadRoot(app);
+    render(<PointsApp app={app} />);
+    expect(screen.getByText('login page')).toBeTruthy();
+    expect(document.querySelector('.root-progress')).toBeNull();
   });
 
   it('6: signed in with nothing loaded and nothing running, it starts the refresh itself', async () => {

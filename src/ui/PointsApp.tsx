@@ -1,7 +1,7 @@
 // The application root: language, title, the vault banner frame around everything, the one
 // navigation stack and the rule that picks its bottom page from the application state.
-import { Suspense, lazy, useEffect, useSyncExternalStore } from 'react';
-import type { ReactElement, ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { AppState } from '@/appState';
 import type { Prefs } from '@/platform/prefs';
@@ -11,13 +11,28 @@ import { NavStack } from './common/nav';
 import { ErrorRetry, TitleText } from './common/pieces';
 import { VaultNoticeFrame } from './VaultNotice';
 
-// Each root screen is its own chunk: the first screen does not wait for the others.
-const loadLogin = () => import('./LoginPage');
-const loadJoin = () => import('./JoinPage');
-const loadHome = () => import('./HomePage');
-const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
-const JoinPage = lazy(() => loadJoin().then((m) => ({ default: m.JoinPage })));
-const HomePage = lazy(() => loadHome().then((m) => ({ default: m.HomePage })));
+// Each root screen is its own chunk: the first screen does not wait for the others. A module
+// that has arrived is rendered directly; only one still on its way goes through Suspense (whose
+// fallback is the progress page).
+type PageKind = 'login' | 'home' | 'join';
+const loaded: Partial<Record<PageKind, ComponentType>> = {};
+const loaders: Record<PageKind, () => Promise<ComponentType>> = {
+  login: () => import('./LoginPage').then((m) => (loaded.login = m.LoginPage)),
+  home: () => import('./HomePage').then((m) => (loaded.home = m.HomePage)),
+  join: () => import('./JoinPage').then((m) => (loaded.join = m.JoinPage)),
+};
+const lazyPages: Record<PageKind, ComponentType> = {
+  login: lazy(() => loaders.login().then((c) => ({ default: c }))),
+  home: lazy(() => loaders.home().then((c) => ({ default: c }))),
+  join: lazy(() => loaders.join().then((c) => ({ default: c }))),
+};
+
+function RootScreen({ kind }: { kind: PageKind }) {
+  // Chosen once per mount: switching from the lazy wrapper to the module's own component later
+  // would remount the page.
+  const [Page] = useState(() => loaded[kind] ?? lazyPages[kind]);
+  return <Page />;
+}
 
 export type RootKind = 'login' | 'home' | 'join' | 'error' | 'progress';
 
@@ -34,15 +49,21 @@ export function rootKind(app: AppState): RootKind {
  * page, so its module can load while the vault is still opening.
  */
 export function preloadBeforeLoad(prefs: Prefs): void {
-  if (!prefs.get('auth') && !prefs.get('auth_v1')) void loadLogin();
+  if (!prefs.get('auth') && !prefs.get('auth_v1')) void loaders.login().catch(() => {});
 }
 
-/** Starts loading the module of the first screen early (before React asks for it). */
-export function preloadRoot(app: AppState): void {
+/**
+ * Loads the module of the first screen, so that the first frame shows it rather than the progress
+ * page. A signed-in start shows progress until the points state arrives, most often followed by
+ * the home page, whose module loads meanwhile. Never fails: a module that did not load is asked
+ * for again by the page itself.
+ */
+export async function preloadRoot(app: AppState): Promise<void> {
   const kind = rootKind(app);
-  if (kind === 'login') void loadLogin();
-  else if (kind === 'home') void loadHome();
-  else if (kind === 'join') void loadJoin();
+  const next: PageKind | null = kind === 'progress' ? 'home' : kind === 'error' ? null : kind;
+  if (!next) return;
+  const pending = loaders[next]().catch(() => {});
+  if (kind !== 'progress') await pending;
 }
 
 export function ProgressPage() {
@@ -88,11 +109,9 @@ function ErrorPage() {
 function rootPage(kind: RootKind): ReactElement {
   switch (kind) {
     case 'login':
-      return <LoginPage />;
     case 'home':
-      return <HomePage />;
     case 'join':
-      return <JoinPage />;
+      return <RootScreen kind={kind} />;
     case 'error':
       return <ErrorPage />;
     case 'progress':

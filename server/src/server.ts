@@ -344,17 +344,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const status = res.writableFinished ? String(res.statusCode) : 'aborted';
       log(`${new Date().toISOString()} ${req.method} ${path} ${status} ${ms.toFixed(1)}ms`);
     });
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
-        'Access-Control-Allow-Headers':
-          'Authorization, Content-Type, Accept-Language, X-Requested-With',
-        'Access-Control-Max-Age': '86400',
-      });
-      res.end();
-      return;
-    }
     try {
       let url: URL;
       try {
@@ -363,6 +352,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         throw new Fail(400, 'bad_request');
       }
       path = url.pathname;
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+          'Access-Control-Allow-Headers':
+            'Authorization, Content-Type, Accept-Language, X-Requested-With',
+          'Access-Control-Max-Age': '86400',
+        });
+        res.end();
+        return;
+      }
       send(res, await route(req, url));
     } catch (e) {
       if (e instanceof BodyTooLarge) {

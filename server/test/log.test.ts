@@ -21,7 +21,13 @@ it('logs one line per request with method, path and status, never a password, to
     await pb.collection('users').authWithPassword('logged@example.com', password);
     await pb.send('/api/points/join', {
       method: 'POST',
-      body: { age14: true, terms: true, ref_code: '', device_id: 'device-in-body', idem: 'a1234567' },
+      body: {
+        age14: true,
+        terms: true,
+        ref_code: '',
+        device_id: 'device-in-body',
+        idem: 'a1234567',
+      },
     });
     const preflight = await fetch(`${server.url}/api/points/attend`, { method: 'OPTIONS' });
     expect(preflight.status).toBe(204);

@@ -96,7 +96,10 @@ export function TextField(p: TextFieldProps) {
   );
 }
 
-/** A check box row; a tap anywhere on the row toggles it. */
+/**
+ * A check box row; a tap anywhere on the row toggles it. The native box stays (invisible) on top
+ * of the drawn one, so it keeps its keyboard, screen reader and label behaviour.
+ */
 export function CheckRow({
   label,
   checked,
@@ -111,12 +114,17 @@ export function CheckRow({
   return (
     <div className="acc-check">
       <label className="acc-check-row">
-        <input
-          type="checkbox"
-          className="acc-check-box"
-          checked={checked}
-          onChange={(e) => onChange(e.target.checked === true)}
-        />
+        <span className="acc-check-box">
+          <input
+            type="checkbox"
+            className="acc-check-input"
+            checked={checked}
+            onChange={(e) => onChange(e.target.checked === true)}
+          />
+          <svg className="acc-check-tick" viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />
+          </svg>
+        </span>
         <span className="acc-check-label">{label}</span>
       </label>
       {children && <div className="acc-check-extra">{children}</div>}

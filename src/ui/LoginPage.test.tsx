@@ -46,17 +46,17 @@ describe('loginProblem', () => {
     {
       name: 'age before terms',
       f: form({ consents: { age: false, terms: false, privacy: true } }),
-      want: en.loginAgeRequired,
+      want: en.joinAgeRequired,
     },
     {
       name: 'terms missing',
       f: form({ consents: { age: true, terms: false, privacy: true } }),
-      want: en.loginTermsRequired,
+      want: en.joinTermsRequired,
     },
     {
       name: 'privacy missing',
       f: form({ consents: { age: true, terms: true, privacy: false } }),
-      want: en.loginTermsRequired,
+      want: en.joinTermsRequired,
     },
     { name: 'complete sign-up', f: form({}), want: null },
     {

@@ -11,7 +11,7 @@ import { useAppState, useScreen } from '@/ui/common/context';
 import { bigButton } from '@/ui/common/pieces';
 import { reasonText } from '@/ui/common/reasonText';
 import { ButtonProgress, Chip, Segmented, TextField } from '@/ui/accountFields';
-import { ConsentBlock, RefCodeField } from '@/ui/JoinPage';
+import { ConsentBlock, RefCodeField, consentProblem } from '@/ui/JoinPage';
 import type { Consents } from '@/ui/JoinPage';
 import './account.css';
 
@@ -29,9 +29,7 @@ export function loginProblem(l: AppLocalizations, f: LoginForm): string | null {
   if (f.email.trim() === '' || f.password === '') return l.loginFillIn;
   if (f.mode === 'signIn') return null;
   if (f.password.length < 8) return l.loginPasswordShort;
-  if (!f.consents.age) return l.loginAgeRequired;
-  if (!f.consents.terms || !f.consents.privacy) return l.loginTermsRequired;
-  return null;
+  return consentProblem(l, f.consents);
 }
 
 /** Refusals that concern the invite code (the field is marked for them). */

@@ -18,8 +18,6 @@ export interface LoginTexts {
   readonly loginServerHelp: string;
   readonly loginFillIn: string;
   readonly loginPasswordShort: string;
-  readonly loginAgeRequired: string;
-  readonly loginTermsRequired: string;
 }
 
 export const loginKo: LoginTexts = {
@@ -42,8 +40,6 @@ export const loginKo: LoginTexts = {
   loginServerHelp: '사내 시험 서버 주소예요. 바꾸면 다시 로그인해요.',
   loginFillIn: '빈 칸을 채워 주세요.',
   loginPasswordShort: '비밀번호는 8자 이상이에요.',
-  loginAgeRequired: '만 14세 이상만 가입할 수 있어요.',
-  loginTermsRequired: '약관과 개인정보 처리방침에 동의해 주세요.',
 };
 
 export const loginEn: LoginTexts = {
@@ -66,6 +62,4 @@ export const loginEn: LoginTexts = {
   loginServerHelp: 'In-house test server. Changing it signs you out.',
   loginFillIn: 'Please fill in the empty fields.',
   loginPasswordShort: 'The password needs at least 8 characters.',
-  loginAgeRequired: 'You must be 14 or older to sign up.',
-  loginTermsRequired: 'Please agree to the terms and the privacy policy.',
 };

@@ -12,7 +12,6 @@ import {
   DAY_MS,
   isoWeekLabel,
   kstDay,
-  kstDayStart,
   kstDayStartOf,
   kstMonthStart,
   kstWeekStart,
@@ -864,11 +863,6 @@ export class Service {
       }
     }
     return { users, points };
-  }
-
-  /** The instant a Korea calendar day starts, for callers that set the clock by day. */
-  dayStart(day: string): number {
-    return kstDayStart(day);
   }
 }
 

@@ -63,6 +63,21 @@ describe('LedgerFeed', () => {
     expect(feed.rows).toHaveLength(n);
   });
 
+  it.each([
+    { name: 'exactly one full page: one more, empty, page ends it', n: 500, pages: ['1', '2'] },
+    { name: 'one row past a full page', n: 501, pages: ['1', '2'] },
+  ])('reads on past $name', async ({ n, pages }) => {
+    fx.answers.set(LEDGER, listAnswer(rows(n)));
+    fx.requests.length = 0;
+    const feed = await LedgerFeed.start((await signedInApp(fx.url)).api);
+    expect(feed.done).toBe(false);
+    feed.resume();
+    await notified(feed, n > 500 ? 2 : 1);
+    expect(feed.done).toBe(true);
+    expect(feed.rows.map((r) => r.amount)).toEqual(rows(n).map((r) => r.amount));
+    expect(pagesAsked(fx)).toEqual(pages);
+  });
+
   it('fails as the ledger read does when the first page fails', async () => {
     fx.answers.set(LEDGER, { status: 403, body: { message: 'login_required' } });
     await expect(LedgerFeed.start((await signedInApp(fx.url)).api)).rejects.toBeInstanceOf(

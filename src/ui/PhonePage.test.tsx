@@ -76,6 +76,18 @@ describe('PhonePage', () => {
     expect(document.querySelectorAll('ion-button.big-button')).toHaveLength(0);
   });
 
+  it("follows the state's test mode for the note, not the server's answer", async () => {
+    const app = await signedInApp(server.url);
+    app.setState(PointsState.of({ joined: true, test_mode: false, phone_verified: false }));
+    renderPage(<PhonePage />, { app });
+    expect(screen.queryByText(TEST_NOTE)).toBeNull();
+    await userEvent.type(numberField(), '01056789012');
+    fireEvent.click(button('Get a code'));
+    // The test server runs in test mode and says so.
+    await waitFor(() => expect(toasts()).toEqual(['Enter the test code.']));
+    expect(screen.queryByText(TEST_NOTE)).toBeNull();
+  });
+
   it('refuses a number that fails the local check without a request', async () => {
     const app = await signedInApp(server.url);
     const start = vi.spyOn(app.api, 'phoneStart');

@@ -10,7 +10,14 @@ type Load = { done: false } | { done: true; info: DrawInfo | null };
 
 function SeedSection({ load }: { load: Load }) {
   const { l } = useScreen();
-  if (!load.done) return <IonProgressBar type="indeterminate" className="pt-thin-progress" />;
+  if (!load.done)
+    return (
+      <IonProgressBar
+        type="indeterminate"
+        className="pt-thin-progress"
+        aria-label={l.commonLoading}
+      />
+    );
   const info = load.info;
   if (!info || (info.seedHash === '' && info.lastSeed === ''))
     return <p className="pt-text pt-muted">{l.drawNoSeed}</p>;

@@ -128,7 +128,13 @@ export function MyReferralCard({ referral }: { referral: MyReferral }) {
     <IonCard className="pt-card" data-testid="referral-card">
       <IonCardContent>
         <div className="pt-strong">{l.homeRefTitle}</div>
-        {showBar && <IonProgressBar className="pt-ref-bar" value={referralProgress(referral)} />}
+        {showBar && (
+          <IonProgressBar
+            className="pt-ref-bar"
+            value={referralProgress(referral)}
+            aria-label={status}
+          />
+        )}
         <div className="pt-text">{status}</div>
       </IonCardContent>
     </IonCard>

@@ -1,6 +1,13 @@
 // The points ledger, newest first. The first page shows while the rest is read, and only the
 // rows near the screen are in the DOM, so a long history opens and scrolls like a short one.
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { IonContent } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -99,7 +106,7 @@ function LedgerList({
   reload: () => Promise<void>;
   content: RefObject<HTMLIonContentElement | null>;
 }) {
-  const subscribe = (cb: () => void) => feed.subscribe(cb);
+  const subscribe = useCallback((cb: () => void) => feed.subscribe(cb), [feed]);
   const rows = useSyncExternalStore(subscribe, () => feed.rows);
   const error = useSyncExternalStore(subscribe, () => feed.error);
   useEffect(() => {

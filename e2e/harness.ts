@@ -1,6 +1,7 @@
 // The end-to-end stack: the built app (dist/) served on a free port, the test server on a fresh
 // data folder, and the system Chromium. `npm test` builds dist/ before the suites run; the
-// harness builds nothing.
+// harness builds nothing. POINTS_DIST_DIR serves another build instead (one made elsewhere, so
+// as not to disturb a run that uses dist/).
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,7 +12,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { runAdmin, startServer } from '../server/src/index.ts';
 
-export const distDir = resolve(import.meta.dirname, '..', 'dist');
+export const distDir = resolve(process.env.POINTS_DIST_DIR || resolve(import.meta.dirname, '..', 'dist'));
 
 /** The system Chromium: CHROMIUM_PATH, or the first Chromium on PATH. */
 export function chromiumPath(): string {

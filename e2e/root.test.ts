@@ -2,7 +2,8 @@
 // error page, dialogs and the back button.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import PocketBase from 'pocketbase';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { pointsTheme } from '../src/ui/theme';
 import { startStack } from './harness';
 import type { Stack } from './harness';
 
@@ -45,6 +46,15 @@ describe('first start', () => {
 });
 
 describe('vault banner', () => {
+  const light = pointsTheme('light');
+  const rgb = (hex: string) =>
+    `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+  /** The strip's background and text colours once its colour animation has run. */
+  const colours = (banner: Locator) =>
+    banner.evaluate(async (el) => {
+      await Promise.all(el.getAnimations().map((a) => a.finished));
+      return [getComputedStyle(el).backgroundColor, getComputedStyle(el).color];
+    });
   // A sealed sign-in whose key is no longer in this browser's key store.
   const orphanSealed = 'E1:gone:AAAAAAAAAAAAAAAA:AAAAAAAAAAAAAAAAAAAAAA';
 
@@ -57,6 +67,7 @@ describe('vault banner', () => {
       "This phone's encryption key changed (e.g. after a reset), so your saved sign-in can't be opened. Please sign in again.",
     );
     expect(await banner.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    expect(await colours(banner)).toEqual([rgb(light.errorContainer), rgb(light.onErrorContainer)]);
 
     // The app's box (where Ionic puts every page, dialog and toast) starts under the banner.
     const strip = (await banner.boundingBox())!;
@@ -73,14 +84,16 @@ describe('vault banner', () => {
     await page.close();
   });
 
-  it('shows a record that cannot be read now, in Korean, with Retry', async () => {
-    const page = await stack.newPage({ locale: 'ko-KR', prefs: { auth_v1: 'E1:not-a-sealed-text' } });
+  it('shows a record that cannot be read now, in Korean, with Retry; dark colours in dark mode', async () => {
+    const page = await stack.newPage({ locale: 'ko-KR', colorScheme: 'dark', prefs: { auth_v1: 'E1:not-a-sealed-text' } });
     await page.goto(stack.appUrl);
     const banner = page.getByRole('alert');
     await banner.waitFor();
     expect(await banner.textContent()).toContain('저장된 로그인을 읽지 못했습니다. 지우지 않았으니');
     expect(await banner.getByRole('button', { name: '다시 시도' }).count()).toBe(1);
     expect(await banner.getByRole('button', { name: '닫기' }).count()).toBe(1);
+    const dark = pointsTheme('dark');
+    expect(await colours(banner)).toEqual([rgb(dark.errorContainer), rgb(dark.onErrorContainer)]);
     // Kept for a later retry.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_v1'))).toBe('E1:not-a-sealed-text');
     await page.close();

@@ -164,7 +164,7 @@ const COMMANDS: Record<string, Command> = {
       svc.book(u.id, 'adjust', 'adjust', Number(amount), svc.now(), {
         note: (flags.get('note') ?? '').slice(0, 200),
       });
-      return `adjusted ${u.email} by ${Number(amount)}P, balance ${svc.balance(u.id)}P`;
+      return `adjusted ${u.email} by ${Number(amount)}P, balance ${svc.balance(u.id, svc.now())}P`;
     },
   },
   invite: {
@@ -266,7 +266,7 @@ const COMMANDS: Record<string, Command> = {
       return rows
         .map(
           (u) =>
-            `${u.id}  ${u.email}  ${u.joined ? 'joined' : 'not joined'}${u.frozen ? ' frozen' : ''}  ${svc.balance(u.id)}P  code ${u.code}`,
+            `${u.id}  ${u.email}  ${u.joined ? 'joined' : 'not joined'}${u.frozen ? ' frozen' : ''}  ${svc.balance(u.id, svc.now())}P  code ${u.code}`,
         )
         .join('\n');
     },

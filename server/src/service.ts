@@ -85,22 +85,27 @@ const WINDOW_MS = 14 * DAY_MS;
 const PHONE_TRIES = 5;
 const OPEN_STATUSES = "('requested', 'approved', 'waitlisted')";
 
-interface LedgerEntry {
-  n: number;
-  kind: string;
-  rule: string;
-  amount: number;
-  capped: number;
-  expires_ms: number | null;
-  created_ms: number;
+/** A member's ledger summed up at one instant (see `totals`). */
+interface Totals {
+  balance: number;
+  /** Points of all grants (earned or added by the operator). */
+  grants: number;
+  /** Points of the grants that expire by `now`, and by 30 days after it. */
+  dueNow: number;
+  due30d: number;
+  /** Points counted against the earning limits: in total, this month, today. */
+  earnedLife: number;
+  earnedMonth: number;
+  earnedDay: number;
 }
+
+const GRANT = "amount > 0 AND kind IN ('earn', 'adjust')";
 
 const countLeft = (n: number) => (n === Infinity ? 999 : Math.max(0, n));
 
 export class Service {
   private readonly stmts = new Map<string, Statement>();
-  // Read once per request (see `begin`): each member's ledger and the rules table.
-  private ledgerCache = new Map<string, LedgerEntry[]>();
+  // Read once per request (see `begin`) unless another connection changed the data.
   private rulesCache: Map<string, RuleRow[]> | null = null;
   private dataVersion = -1;
 
@@ -122,24 +127,12 @@ export class Service {
 
   /** Starts a request: forgets what earlier requests read. */
   begin(): void {
-    this.ledgerCache.clear();
     // The rules change only through other connections (the operator's), which moves data_version.
     const { data_version } = this.q('PRAGMA data_version').get() as { data_version: number };
     if (data_version !== this.dataVersion) {
       this.dataVersion = data_version;
       this.rulesCache = null;
     }
-  }
-
-  private entries(user: string): LedgerEntry[] {
-    let rows = this.ledgerCache.get(user);
-    if (!rows) {
-      rows = this.q(
-        'SELECT n, kind, rule, amount, capped, expires_ms, created_ms FROM ledger WHERE user = ? ORDER BY n',
-      ).all(user) as LedgerEntry[];
-      this.ledgerCache.set(user, rows);
-    }
-    return rows;
   }
 
   /** The server's clock: real time, moved by the operator's offset in test mode only. */
@@ -197,19 +190,40 @@ export class Service {
     );
   }
 
-  /** Points counted against the earning limits since `since` (draw prizes and adjustments excluded). */
-  earnedSince(user: string, since: number): number {
-    let sum = 0;
-    for (const e of this.entries(user))
-      if (e.capped === 1 && e.created_ms >= since) sum += e.amount;
-    return sum;
+  /**
+   * The member's ledger summed up at `now`. Grants are spent in the order in which they expire, so
+   * what is left of the grants expiring by a time t is max(0, C(t) − spent), with C(t) the points
+   * of those grants and spent = grants − balance.
+   */
+  totals(user: string, now: number): Totals {
+    return this.q(
+      `SELECT COALESCE(SUM(amount), 0) AS balance,
+         COALESCE(SUM(amount) FILTER (WHERE ${GRANT}), 0) AS grants,
+         COALESCE(SUM(amount) FILTER (WHERE ${GRANT} AND expires_ms <= ?), 0) AS dueNow,
+         COALESCE(SUM(amount) FILTER (WHERE ${GRANT} AND expires_ms <= ?), 0) AS due30d,
+         COALESCE(SUM(amount) FILTER (WHERE capped = 1), 0) AS earnedLife,
+         COALESCE(SUM(amount) FILTER (WHERE capped = 1 AND created_ms >= ?), 0) AS earnedMonth,
+         COALESCE(SUM(amount) FILTER (WHERE capped = 1 AND created_ms >= ?), 0) AS earnedDay
+       FROM ledger WHERE user = ?`,
+    ).get(now, now + 30 * DAY_MS, kstMonthStart(now), kstDayStartOf(now), user) as Totals;
   }
 
-  private ruleTimes(user: string, rule: string, since: number): number {
-    let n = 0;
-    for (const e of this.entries(user))
-      if (e.kind === 'earn' && e.rule === rule && e.created_ms >= since) n++;
-    return n;
+  balance(user: string, now: number): number {
+    return this.totals(user, now).balance;
+  }
+
+  /** How often a rule granted points to the member: in total, this month, today. */
+  private ruleTimes(user: string, rule: string, now: number) {
+    return this.q(
+      `SELECT COUNT(*) AS life,
+         COUNT(*) FILTER (WHERE created_ms >= ?) AS month,
+         COUNT(*) FILTER (WHERE created_ms >= ?) AS day
+       FROM ledger WHERE user = ? AND kind = 'earn' AND rule = ?`,
+    ).get(kstMonthStart(now), kstDayStartOf(now), user, rule) as {
+      life: number;
+      month: number;
+      day: number;
+    };
   }
 
   /** Which of a rule's own times-per-period limits is used up, if any. */
@@ -218,15 +232,11 @@ export class Service {
     rule: RuleRow,
     now: number,
   ): 'cap_day' | 'cap_month' | 'cap_life' | null {
-    if (rule.lifetime_cap > 0 && this.ruleTimes(user, rule.key, 0) >= rule.lifetime_cap)
-      return 'cap_life';
-    if (
-      rule.monthly_cap > 0 &&
-      this.ruleTimes(user, rule.key, kstMonthStart(now)) >= rule.monthly_cap
-    )
-      return 'cap_month';
-    if (rule.daily_cap > 0 && this.ruleTimes(user, rule.key, kstDayStartOf(now)) >= rule.daily_cap)
-      return 'cap_day';
+    if (rule.lifetime_cap <= 0 && rule.monthly_cap <= 0 && rule.daily_cap <= 0) return null;
+    const times = this.ruleTimes(user, rule.key, now);
+    if (rule.lifetime_cap > 0 && times.life >= rule.lifetime_cap) return 'cap_life';
+    if (rule.monthly_cap > 0 && times.month >= rule.monthly_cap) return 'cap_month';
+    if (rule.daily_cap > 0 && times.day >= rule.daily_cap) return 'cap_day';
     return null;
   }
 
@@ -240,36 +250,24 @@ export class Service {
   ): string {
     const id = newId();
     const at = recordTime(now);
-    // The member's rows are read in this transaction already (or now): the next number follows.
-    const rows = this.entries(user);
-    const entry: LedgerEntry = {
-      n: (rows.at(-1)?.n ?? 0) + 1,
-      kind,
-      rule,
-      amount,
-      capped: extra.capped ? 1 : 0,
-      expires_ms: extra.expires ?? null,
-      created_ms: now,
-    };
     this.q(
       `INSERT INTO ledger (user, n, id, kind, rule, amount, capped, ref, note, expires_ms, created_ms, created, updated)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, (SELECT COALESCE(MAX(n), 0) + 1 FROM ledger WHERE user = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       user,
-      entry.n,
+      user,
       id,
       kind,
       rule,
       amount,
-      entry.capped,
+      extra.capped ? 1 : 0,
       extra.ref ?? '',
       extra.note ?? '',
-      entry.expires_ms,
+      extra.expires ?? null,
       now,
       at,
       at,
     );
-    rows.push(entry);
     return id;
   }
 
@@ -293,9 +291,10 @@ export class Service {
     }
     let amount = rule.amount;
     if (limited) {
-      const lifeLeft = LIMITS.life - this.earnedSince(user, 0);
-      const monthLeft = LIMITS.month - this.earnedSince(user, kstMonthStart(now));
-      const dayLeft = LIMITS.day - this.earnedSince(user, kstDayStartOf(now));
+      const t = this.totals(user, now);
+      const lifeLeft = LIMITS.life - t.earnedLife;
+      const monthLeft = LIMITS.month - t.earnedMonth;
+      const dayLeft = LIMITS.day - t.earnedDay;
       amount = Math.min(amount, lifeLeft, monthLeft, dayLeft);
       if (amount <= 0) {
         this.reason(
@@ -316,30 +315,6 @@ export class Service {
   }
 
   // ---- the state ----
-
-  balance(user: string): number {
-    let sum = 0;
-    for (const e of this.entries(user)) sum += e.amount;
-    return sum;
-  }
-
-  /**
-   * What is left of each grant once everything spent is taken from the grants that expire first.
-   */
-  private grantsLeft(user: string, balance: number): { left: number; expires: number | null }[] {
-    const rows = this.entries(user)
-      .filter((e) => e.amount > 0 && (e.kind === 'earn' || e.kind === 'adjust'))
-      .sort(
-        (a, b) =>
-          (a.expires_ms ?? Infinity) - (b.expires_ms ?? Infinity) || a.created_ms - b.created_ms,
-      );
-    let out = Math.max(0, rows.reduce((s, r) => s + r.amount, 0) - Math.max(0, balance));
-    return rows.map((r) => {
-      const used = Math.min(out, r.amount);
-      out -= used;
-      return { left: r.amount - used, expires: r.expires_ms };
-    });
-  }
 
   private daysSeen(user: UserRow): number {
     if (user.joined_ms === null) return 0;
@@ -365,24 +340,21 @@ export class Service {
     const rule = this.rule('ref_inviter', now);
     const monthCap = rule?.monthly_cap ?? 5;
     const lifeCap = rule?.lifetime_cap ?? 20;
-    const month =
-      monthCap > 0 ? monthCap - this.ruleTimes(user, 'ref_inviter', kstMonthStart(now)) : Infinity;
-    const life = lifeCap > 0 ? lifeCap - this.ruleTimes(user, 'ref_inviter', 0) : Infinity;
+    const times = this.ruleTimes(user, 'ref_inviter', now);
+    const month = monthCap > 0 ? monthCap - times.month : Infinity;
+    const life = lifeCap > 0 ? lifeCap - times.life : Infinity;
     return { month, life };
   }
 
   state(user: UserRow, now: number): Body {
-    const balance = this.balance(user.id);
+    const t = this.totals(user.id, now);
     const held = (
       this.q(
         `SELECT COALESCE(SUM(points), 0) AS s FROM redemptions WHERE user = ? AND status IN ${OPEN_STATUSES}`,
       ).get(user.id) as { s: number }
     ).s;
-    let expiring = 0;
-    for (const g of this.grantsLeft(user.id, balance)) {
-      if (g.expires !== null && g.expires > now && g.expires <= now + 30 * DAY_MS)
-        expiring += g.left;
-    }
+    const spent = Math.max(0, t.grants - Math.max(0, t.balance));
+    const expiring = Math.max(0, t.due30d - spent) - Math.max(0, t.dueNow - spent);
     const today = kstDay(now);
     const yesterday = kstDay(now - DAY_MS);
     const weekDays = this.weekDays(user.id, now);
@@ -399,7 +371,7 @@ export class Service {
       joined: user.joined === 1,
       test_mode: this.opts.testMode,
       code: user.code,
-      balance,
+      balance: t.balance,
       held,
       expiring_30d: expiring,
       attended_today: user.last_day === today,
@@ -407,7 +379,7 @@ export class Service {
       week_days: weekDays,
       draw_entered: weekDays >= 3,
       day_cap: LIMITS.day,
-      month_earned: this.earnedSince(user.id, kstMonthStart(now)),
+      month_earned: t.earnedMonth,
       month_cap: LIMITS.month,
       life_cap: LIMITS.life,
       phone_verified: user.phone_verified === 1,
@@ -734,7 +706,7 @@ export class Service {
     if (points < REDEEM.min) fail(400, 'below_min');
     if (points > REDEEM.hardCap) fail(400, 'over_hard_cap');
     if (points > REDEEM.maxItem) fail(400, 'over_item_max');
-    if (points > this.balance(user.id)) fail(409, 'over_balance');
+    if (points > this.balance(user.id, now)) fail(409, 'over_balance');
     if (
       this.q(
         "SELECT 1 FROM redemptions WHERE user = ? AND status != 'cancelled' AND requested_ms > ?",
@@ -853,9 +825,8 @@ export class Service {
       "SELECT DISTINCT user FROM ledger WHERE kind IN ('earn', 'adjust') AND expires_ms IS NOT NULL AND expires_ms <= ?",
     ).all(now) as { user: string }[];
     for (const { user } of ids) {
-      const due = this.grantsLeft(user, this.balance(user))
-        .filter((g) => g.expires !== null && g.expires <= now)
-        .reduce((s, g) => s + g.left, 0);
+      const t = this.totals(user, now);
+      const due = Math.max(0, t.dueNow - Math.max(0, t.grants - Math.max(0, t.balance)));
       if (due > 0) {
         this.book(user, 'expire', '', -due, now);
         users++;

@@ -261,6 +261,22 @@ describe('expiry and the clock', () => {
     expect(await t.admin('expire')).toBe('booked expiries for 0 account(s), 0P');
   });
 
+  it('takes what was spent from the grants that expire first', async () => {
+    const m = await t.member();
+    await m.post('attend'); // 50, expires on day 365
+    await t.admin('clock', 'move', '200d');
+    await m.post('attend'); // 50, expires on day 565
+    await t.admin('adjust', m.email, '-30');
+    await t.admin('adjust', m.email, '500'); // added by the operator, without expiry
+    await t.admin('clock', 'move', '140d'); // day 340
+    expect(await m.get('me')).toMatchObject({ balance: 570, expiring_30d: 20 });
+    await t.admin('clock', 'move', '30d'); // day 370: the first grant's rest is due
+    expect(await m.get('me')).toMatchObject({ balance: 570, expiring_30d: 0 });
+    expect(await t.admin('expire')).toBe('booked expiries for 1 account(s), 20P');
+    await t.admin('clock', 'move', '180d'); // day 550
+    expect(await m.get('me')).toMatchObject({ balance: 550, expiring_30d: 50 });
+  });
+
   it('refuses to move the clock outside test mode', async () => {
     const live = await freshServer({ testMode: false });
     try {

@@ -78,9 +78,18 @@ describe('vault banner', () => {
     // The sealed record is gone for good.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_v1'))).toBeNull();
 
+    // A status bar over the page (the inset as the phone's web view reports it): the banner takes
+    // it, the pages below lay out without it, and get it back once the banner is gone.
+    await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '24px'));
+    const appInset = () =>
+      page.locator('ion-app').evaluate((el) => getComputedStyle(el).getPropertyValue('--ion-safe-area-top').trim());
+    expect(await banner.evaluate((el) => getComputedStyle(el).paddingTop)).toBe('30px');
+    expect(await appInset()).toBe('0px');
+
     await banner.getByRole('button', { name: 'Close' }).click();
     await banner.waitFor({ state: 'detached' });
     expect((await page.locator('ion-app').boundingBox())!.y).toBe(0);
+    expect(await appInset()).toBe('24px');
     await page.close();
   });
 

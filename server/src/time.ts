@@ -27,12 +27,13 @@ export function kstDayStart(day: string): number {
 }
 
 export function kstDayStartOf(ms: number): number {
-  return kstDayStart(kstDay(ms));
+  return Math.floor((ms + KST_MS) / DAY_MS) * DAY_MS - KST_MS;
 }
 
 /** The instant at which the Korea month of `ms` begins. */
 export function kstMonthStart(ms: number): number {
-  return kstDayStart(`${kstDay(ms).slice(0, 8)}01`);
+  const local = new Date(ms + KST_MS);
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - KST_MS;
 }
 
 /** The instant at which the Korea week (Monday 00:00) of `ms` begins. */

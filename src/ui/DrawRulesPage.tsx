@@ -47,8 +47,8 @@ export function DrawRulesPage() {
   const [load, setLoad] = useState<Load>({ done: false });
   const request = useRef<Promise<DrawInfo | null> | null>(null);
 
-  // Loaded once per visit (kept in a ref so a remount of the same screen does not ask again);
-  // a failure reads the same as nothing published.
+  // One request for the life of the screen, even should the effect run again; a failure reads
+  // the same as nothing published.
   useEffect(() => {
     let live = true;
     const pending: Promise<DrawInfo | null> = (request.current ??= app.api.draw().then(

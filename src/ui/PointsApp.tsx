@@ -1,6 +1,6 @@
 // The application root: language, title, the vault banner frame around everything, the one
 // navigation stack and the rule that picks its bottom page from the application state.
-import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { AppState } from '@/appState';
@@ -11,9 +11,9 @@ import { NavStack } from './common/nav';
 import { ErrorRetry, TitleText } from './common/pieces';
 import { VaultNoticeFrame } from './VaultNotice';
 
-// Each root screen is its own chunk: the first screen does not wait for the others. A module
-// that has arrived is rendered directly; only one still on its way goes through Suspense (whose
-// fallback is the progress page).
+// Each root screen is its own chunk: the first screen does not wait for the others. Until a
+// screen's module has arrived its place shows the progress page. (Not through Suspense: React
+// holds a fallback on screen for a while once it has shown one, which would delay every screen.)
 type PageKind = 'login' | 'home' | 'join';
 const loaded: Partial<Record<PageKind, ComponentType>> = {};
 const loaders: Record<PageKind, () => Promise<ComponentType>> = {
@@ -21,17 +21,21 @@ const loaders: Record<PageKind, () => Promise<ComponentType>> = {
   home: () => import('./HomePage').then((m) => (loaded.home = m.HomePage)),
   join: () => import('./JoinPage').then((m) => (loaded.join = m.JoinPage)),
 };
-const lazyPages: Record<PageKind, ComponentType> = {
-  login: lazy(() => loaders.login().then((c) => ({ default: c }))),
-  home: lazy(() => loaders.home().then((c) => ({ default: c }))),
-  join: lazy(() => loaders.join().then((c) => ({ default: c }))),
-};
 
 function RootScreen({ kind }: { kind: PageKind }) {
-  // Chosen once per mount: switching from the lazy wrapper to the module's own component later
-  // would remount the page.
-  const [Page] = useState(() => loaded[kind] ?? lazyPages[kind]);
-  return <Page />;
+  const [Page, setPage] = useState(() => loaded[kind]);
+  useEffect(() => {
+    if (Page) return;
+    let shown = true;
+    loaders[kind]().then(
+      (c) => shown && setPage(() => c),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [Page, kind]);
+  return Page ? <Page /> : <ProgressPage />;
 }
 
 export type RootKind = 'login' | 'home' | 'join' | 'error' | 'progress';
@@ -54,16 +58,11 @@ export function preloadBeforeLoad(prefs: Prefs): void {
 
 /**
  * Loads the module of the first screen, so that the first frame shows it rather than the progress
- * page. A signed-in start shows progress until the points state arrives, most often followed by
- * the home page, whose module loads meanwhile. Never fails: a module that did not load is asked
- * for again by the page itself.
+ * page. Never fails: a module that did not load is asked for again by its place on screen.
  */
 export async function preloadRoot(app: AppState): Promise<void> {
   const kind = rootKind(app);
-  const next: PageKind | null = kind === 'progress' ? 'home' : kind === 'error' ? null : kind;
-  if (!next) return;
-  const pending = loaders[next]().catch(() => {});
-  if (kind !== 'progress') await pending;
+  if (kind === 'login' || kind === 'home' || kind === 'join') await loaders[kind]().catch(() => {});
 }
 
 export function ProgressPage() {
@@ -189,6 +188,10 @@ function useIdleRefresh(app: AppState, kind: RootKind) {
 
 function RootBottom({ app, kind }: { app: AppState; kind: RootKind }) {
   useIdleRefresh(app, kind);
+  // Progress while signed in is most often followed by the home page.
+  useEffect(() => {
+    if (kind === 'progress') void loaders.home().catch(() => {});
+  }, [kind]);
   return rootPage(kind);
 }
 

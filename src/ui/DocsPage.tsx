@@ -1,25 +1,13 @@
 // The packaged documents (guide, notes, terms, privacy) in their small line format, and the
 // licence page built from what the app bundles.
 import { useEffect, useState } from 'react';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { VERSION_TEXT } from '@/config';
 import { loadAssetText } from '@/platform/assets';
 import type { ScreenContext } from '@/ui/common/context';
+import { PushedPage } from '@/ui/common/PushedPage';
 import { useL, useLang } from '@/ui/common/context';
-import { BackButton } from '@/ui/common/nav';
 import { Loader } from '@/ui/common/Loader';
-import { TitleText } from '@/ui/common/pieces';
 import './account.css';
 
 // ---- documents -----------------------------------------------------------------------------
@@ -74,17 +62,7 @@ export function DocPage({ name }: { name: string }) {
 
   const lines = (text ?? '').split('\n');
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <TitleText text={docTitle(lines)} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title={docTitle(lines)}>
       <IonContent>
         {text === null ? (
           <div className="acc-center">
@@ -98,7 +76,7 @@ export function DocPage({ name }: { name: string }) {
           </div>
         )}
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
 
@@ -166,24 +144,14 @@ export function openLicenses(ctx: ScreenContext): Promise<unknown> {
 export function LicensesPage() {
   const l = useL();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <TitleText text={l.docsLicensesTitle} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title={l.docsLicensesTitle}>
       <IonContent>
         <Loader
           load={loadLicenses}
           builder={(list: LicenseEntry[]) => <LicenseList list={list} />}
         />
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
 

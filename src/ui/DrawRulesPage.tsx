@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonProgressBar } from '@ionic/react';
 import type { DrawInfo } from '@/data/models';
 import { useAppState, useScreen } from '@/ui/common/context';
-import { PushedPage } from '@/ui/pointsPieces';
+import { PushedPage } from '@/ui/common/PushedPage';
 import './points.css';
 
 type Load = { done: false } | { done: true; info: DrawInfo | null };

@@ -18,7 +18,7 @@ import { useAppState, useScreen } from '@/ui/common/context';
 import { dateText, dateTimeText, kindName, ptsSigned, ruleName } from '@/ui/common/format';
 import { Loader } from '@/ui/common/Loader';
 import { EmptyNote, ErrorRetry, NoteBox } from '@/ui/common/pieces';
-import { PushedPage } from '@/ui/pointsPieces';
+import { PushedPage } from '@/ui/common/PushedPage';
 import './points.css';
 
 type RowLike = Pick<LedgerRow, 'kind' | 'rule' | 'amount' | 'created' | 'expiresAt'>;

@@ -12,7 +12,8 @@ import { toast } from '@/ui/common/actions';
 import { useAppState, useScreen } from '@/ui/common/context';
 import { fmt } from '@/ui/common/format';
 import { bigButton, NoteBox, SectionTitle } from '@/ui/common/pieces';
-import { FitText, PushedPage } from '@/ui/pointsPieces';
+import { FitText } from '@/ui/pointsPieces';
+import { PushedPage } from '@/ui/common/PushedPage';
 import './points.css';
 import './gifts.css';
 

@@ -1,20 +1,12 @@
 // Phone verification in two steps: ask for a code for a mobile number, then confirm it. The
 // server keeps only a one-way check value of the number.
 import { useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { checkmarkCircleOutline, flaskOutline, lockClosedOutline } from 'ionicons/icons';
 import { run, toast } from '@/ui/common/actions';
 import { useAppState, useScreen } from '@/ui/common/context';
-import { BackButton } from '@/ui/common/nav';
-import { NoteBox, TitleText, bigButton } from '@/ui/common/pieces';
+import { PushedPage } from '@/ui/common/PushedPage';
+import { NoteBox, bigButton } from '@/ui/common/pieces';
 import { TextField } from '@/ui/accountFields';
 import './account.css';
 
@@ -91,17 +83,7 @@ export function PhonePage() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <TitleText text={l.phoneTitle} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title={l.phoneTitle}>
       <IonContent>
         <div className="acc-column">
           {testMode && <NoteBox text={l.phoneTestNote} icon={flaskOutline} warn />}
@@ -149,6 +131,6 @@ export function PhonePage() {
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }

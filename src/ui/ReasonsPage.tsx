@@ -8,7 +8,7 @@ import { dateTimeText, ruleName } from '@/ui/common/format';
 import { Loader } from '@/ui/common/Loader';
 import { EmptyNote } from '@/ui/common/pieces';
 import { reasonText } from '@/ui/common/reasonText';
-import { PushedPage } from '@/ui/pointsPieces';
+import { PushedPage } from '@/ui/common/PushedPage';
 import './points.css';
 
 /**

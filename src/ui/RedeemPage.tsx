@@ -26,7 +26,8 @@ import { InHouseNote } from '@/ui/common/InHouseNote';
 import { Loader } from '@/ui/common/Loader';
 import { EmptyNote, NoteBox } from '@/ui/common/pieces';
 import { reasonText } from '@/ui/common/reasonText';
-import { FitText, PushedPage } from '@/ui/pointsPieces';
+import { FitText } from '@/ui/pointsPieces';
+import { PushedPage } from '@/ui/common/PushedPage';
 import './points.css';
 import './gifts.css';
 

@@ -7,7 +7,7 @@ import { useAppState, useScreen } from '@/ui/common/context';
 import { fmt, pts, ruleName } from '@/ui/common/format';
 import { Loader } from '@/ui/common/Loader';
 import { EmptyNote, NoteBox, SectionTitle } from '@/ui/common/pieces';
-import { PushedPage } from '@/ui/pointsPieces';
+import { PushedPage } from '@/ui/common/PushedPage';
 import './points.css';
 
 type RuleLike = Pick<EarnRule, 'key' | 'amount' | 'dailyCap' | 'monthlyCap' | 'lifetimeCap'>;

@@ -1,19 +1,7 @@
 // Settings: the account, the language, the documents, the contact line, the version and account
 // deletion. Built from the shared state alone, so every row follows it at once.
 import { useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonModal } from '@ionic/react';
 import {
   alertCircleOutline,
   bookOutline,
@@ -37,10 +25,10 @@ import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { copyText } from '@/platform/clipboard';
 import { confirm, run, toast } from '@/ui/common/actions';
 import type { ScreenContext } from '@/ui/common/context';
+import { PushedPage } from '@/ui/common/PushedPage';
 import { useAppState, useScreen } from '@/ui/common/context';
 import type { PageFactory } from '@/ui/common/nav';
-import { BackButton } from '@/ui/common/nav';
-import { SectionTitle, TitleText } from '@/ui/common/pieces';
+import { SectionTitle } from '@/ui/common/pieces';
 import './account.css';
 
 /** The name of the language choice: the chosen language in its own words, or "Same as phone". */
@@ -130,17 +118,7 @@ export function SettingsPage() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <TitleText text={l.settingsTitle} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <PushedPage title={l.settingsTitle}>
       <IonContent>
         <div className="set-list">
           <SectionTitle text={l.settingsAccount} />
@@ -262,7 +240,7 @@ export function SettingsPage() {
           onClose={() => setLangOpen(false)}
         />
       </IonContent>
-    </IonPage>
+    </PushedPage>
   );
 }
 

@@ -1,37 +1,6 @@
 // Small display pieces shared by the points screens of this group.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { BackButton } from '@/ui/common/nav';
-import { TitleText } from '@/ui/common/pieces';
-
-/** A screen opened on top of another: the title bar with its back button, then `children`
- * (the page's IonContent). */
-export function PushedPage({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>
-            <TitleText text={title} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      {children}
-    </IonPage>
-  );
-}
+import { useLayoutEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 
 /** One line of text, scaled down (never up) until it fits its box. */
 export function FitText({ text, className }: { text: string; className?: string }) {

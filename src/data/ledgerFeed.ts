@@ -1,10 +1,8 @@
 // The ledger read page by page, so a long history can be shown from its first page on while
-// the rest arrives. Same requests as `PbPointsApi.ledger` (500 a page, newest first, until a
-// page that is not full); the rows stay in the server's order.
+// the rest arrives, through the same page reads as `PbPointsApi.ledger`; the rows stay in the
+// server's order.
 import type { PbPointsApi } from './pbApi';
-import { LedgerRow } from './models';
-
-const pageSize = 500;
+import type { LedgerRow } from './models';
 
 type Listener = () => void;
 
@@ -82,20 +80,12 @@ export class LedgerFeed {
 
   /** Reads one page and adds its rows; answers whether another page may follow. */
   private async _page(page: number): Promise<boolean> {
-    const api = this._api;
-    const res = await api._w(() =>
-      api.pb.collection('points_ledger').getList<unknown>(page, pageSize, {
-        filter: api.pb.filter('user = {:user}', { user: api.userId }),
-        sort: '-created',
-        skipTotal: true,
-      }),
-    );
-    const items: unknown = res.items;
-    if (this._stopped || !Array.isArray(items)) return false;
-    if (items.length > 0) {
-      this._rows = [...this._rows, ...items.map((r) => LedgerRow.of(r))];
+    const { rows, more } = await this._api.ledgerPage(page);
+    if (this._stopped) return false;
+    if (rows.length > 0) {
+      this._rows = [...this._rows, ...rows];
       if (page > 1) for (const l of [...this._listeners]) l();
     }
-    return items.length !== 0 && items.length === res.perPage;
+    return more;
   }
 }

@@ -207,6 +207,19 @@ export class PbPointsApi {
     );
   }
 
+  /** One page of `ledger` (page 1 first), for screens that show rows while the rest loads. */
+  async ledgerPage(page: number): Promise<{ rows: LedgerRow[]; more: boolean }> {
+    return this._w(async () => {
+      const { items, more } = await this._listPage(
+        'points_ledger',
+        this._userFilter(),
+        '-created',
+        page,
+      );
+      return { rows: items.map((r) => LedgerRow.of(r)), more };
+    });
+  }
+
   async redemptions(): Promise<Redemption[]> {
     return this._w(async () =>
       (await this._list('points_redemptions', this._userFilter(), '-created')).map((r) =>
@@ -284,13 +297,24 @@ export class PbPointsApi {
   private async _list(collection: string, filter: string, sort: string): Promise<unknown[]> {
     const out: unknown[] = [];
     for (let page = 1; ; page++) {
-      const res = await this.pb
-        .collection(collection)
-        .getList<unknown>(page, pageSize, { filter, sort, skipTotal: true });
-      const items: unknown = res.items;
-      if (!Array.isArray(items)) return out;
+      const { items, more } = await this._listPage(collection, filter, sort, page);
       out.push(...items);
-      if (items.length === 0 || items.length !== res.perPage) return out;
+      if (!more) return out;
     }
+  }
+
+  /** One page of a collection read, and whether another page may follow. */
+  private async _listPage(
+    collection: string,
+    filter: string,
+    sort: string,
+    page: number,
+  ): Promise<{ items: unknown[]; more: boolean }> {
+    const res = await this.pb
+      .collection(collection)
+      .getList<unknown>(page, pageSize, { filter, sort, skipTotal: true });
+    const items: unknown = res.items;
+    if (!Array.isArray(items)) return { items: [], more: false };
+    return { items, more: items.length !== 0 && items.length === res.perPage };
   }
 }

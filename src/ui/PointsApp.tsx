@@ -1,6 +1,6 @@
 // The application root: language, title, the vault banner frame around everything, the one
 // navigation stack and the rule that picks its bottom page from the application state.
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { AppState } from '@/appState';
@@ -156,7 +156,7 @@ function Shell({ bottom }: { bottom: (app: AppState) => { key: string; page: Rea
         onDismiss={() => app.dismissVaultNotice()}
       >
         <IonApp>
-          <NavStack bottomKey={key} bottom={<Suspense fallback={<ProgressPage />}>{page}</Suspense>} />
+          <NavStack bottomKey={key} bottom={<>{page}</>} />
           <ToastHost />
           <DialogHost />
         </IonApp>

@@ -150,6 +150,23 @@ describe('signed in', () => {
     await page.getByText("Can't reach the server. Check your connection and try again.").waitFor();
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText("Can't reach the server. Check your connection and try again.").waitFor();
+
+    // The title keeps to one line: smaller type where it would not fit, never larger than usual.
+    const title = page.locator('ion-title .title-text');
+    const fit = () =>
+      title.evaluate((el) => ({
+        size: parseFloat(getComputedStyle(el).fontSize),
+        fits: el.scrollWidth <= el.parentElement!.clientWidth,
+        height: el.getBoundingClientRect().height,
+      }));
+    const usual = await fit();
+    await page.setViewportSize({ width: 120, height: 860 });
+    await expect.poll(async () => (await fit()).size).toBeLessThan(usual.size);
+    const narrow = await fit();
+    expect(narrow.fits).toBe(true);
+    expect(narrow.height).toBeLessThanOrEqual(usual.height);
+    await page.setViewportSize({ width: 412, height: 860 });
+    await expect.poll(async () => (await fit()).size).toBe(usual.size);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByLabel('Email', { exact: true }).waitFor();
     await page.close();

@@ -283,6 +283,8 @@ describe('bad input', () => {
     });
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
+    // A browser app reads refusals only when they allow its origin too.
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const answer = (await res.json()) as { status: number; message: string; data: unknown };
     expect(answer.status).toBe(res.status);
     expect(answer.message).toMatch(/^[a-z_]+$|^Failed to (create record|authenticate)\.$/);
@@ -292,7 +294,11 @@ describe('bad input', () => {
   });
 
   it('still serves the member afterwards', async () => {
-    expect(await m.get('me')).toMatchObject({
+    const me = await fetch(t.url + '/api/points/me', {
+      headers: { Authorization: m.pb.authStore.token, Origin: 'http://app.example' },
+    });
+    expect(me.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await me.json()).toMatchObject({
       joined: true,
       phone_verified: true,
       balance: 2000,

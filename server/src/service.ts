@@ -325,15 +325,16 @@ export class Service {
     ).n;
   }
 
-  weekDays(user: string, now: number): number {
+  /** Check-in days in the Korea week of `now`, and whether today is one of them. */
+  private week(user: string, now: number): { days: number; today: boolean } {
     const start = kstWeekStart(now);
-    return (
-      this.q('SELECT COUNT(*) AS n FROM attendance WHERE user = ? AND day >= ? AND day <= ?').get(
-        user,
-        kstDay(start),
-        kstDay(start + 6 * DAY_MS),
-      ) as { n: number }
-    ).n;
+    const r = this.q(
+      'SELECT COUNT(*) AS days, COUNT(*) FILTER (WHERE day = ?) AS today FROM attendance WHERE user = ? AND day >= ? AND day <= ?',
+    ).get(kstDay(now), user, kstDay(start), kstDay(start + 6 * DAY_MS)) as {
+      days: number;
+      today: number;
+    };
+    return { days: r.days, today: r.today > 0 };
   }
 
   private inviterLeft(user: string, now: number): { month: number; life: number } {
@@ -357,7 +358,7 @@ export class Service {
     const expiring = Math.max(0, t.due30d - spent) - Math.max(0, t.dueNow - spent);
     const today = kstDay(now);
     const yesterday = kstDay(now - DAY_MS);
-    const weekDays = this.weekDays(user.id, now);
+    const week = this.week(user.id, now);
     const counts = { pending: 0, valid: 0, review: 0 };
     for (const r of this.q(
       'SELECT status, COUNT(*) AS n FROM referrals WHERE inviter = ? GROUP BY status',
@@ -374,10 +375,10 @@ export class Service {
       balance: t.balance,
       held,
       expiring_30d: expiring,
-      attended_today: user.last_day === today,
+      attended_today: week.today,
       streak: user.last_day === today || user.last_day === yesterday ? user.streak : 0,
-      week_days: weekDays,
-      draw_entered: weekDays >= 3,
+      week_days: week.days,
+      draw_entered: week.days >= 3,
       day_cap: LIMITS.day,
       month_earned: t.earnedMonth,
       month_cap: LIMITS.month,
@@ -580,8 +581,12 @@ export class Service {
     if (user.joined !== 1) fail(409, 'not_joined');
     const today = kstDay(now);
     if (user.last_day === today) fail(409, 'already_today');
+    // Also a day before the last check-in can be taken already: the test clock can move back.
+    const added = this.q(
+      'INSERT INTO attendance (user, day, at_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ).run(user.id, today, now).changes;
+    if (added === 0) fail(409, 'already_today');
     const streak = user.last_day === kstDay(now - DAY_MS) ? user.streak + 1 : 1;
-    this.q('INSERT INTO attendance (user, day, at_ms) VALUES (?, ?, ?)').run(user.id, today, now);
     this.q('UPDATE users SET streak = ?, last_day = ?, updated = ? WHERE id = ?').run(
       streak,
       today,

@@ -277,6 +277,20 @@ describe('expiry and the clock', () => {
     expect(await m.get('me')).toMatchObject({ balance: 550, expiring_30d: 50 });
   });
 
+  it('refuses a second check-in on a day the clock was moved back to', async () => {
+    const m = await t.member();
+    await m.post('attend');
+    await nextDay();
+    await m.post('attend');
+    await t.admin('clock', 'move', '-1d');
+    expect(await m.get('me')).toMatchObject({ attended_today: true, week_days: 2 });
+    expect(await refusal(m.post('attend'))).toMatchObject({
+      status: 409,
+      message: 'already_today',
+    });
+    expect((await ledger(m)).filter((r) => r.rule === 'attend')).toHaveLength(2);
+  });
+
   it('refuses to move the clock outside test mode', async () => {
     const live = await freshServer({ testMode: false });
     try {

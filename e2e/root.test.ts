@@ -45,10 +45,36 @@ describe('first start', () => {
   });
 });
 
+const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
+describe('theme', () => {
+  it("follows the phone's dark mode, changing colour over 200 ms", async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.appUrl);
+    await page.getByLabel('Email', { exact: true }).waitFor();
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await background()).toBe(rgb(pointsTheme('light').surface));
+    // The app recolours in its handler of the change: look once that has run.
+    await page.evaluate(() => {
+      const dark = matchMedia('(prefers-color-scheme: dark)');
+      (window as unknown as { seen: Promise<void> }).seen = new Promise((r) => dark.addEventListener('change', () => r(), { once: true }));
+    });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const durations = await page.evaluate(async () => {
+      await (window as unknown as { seen: Promise<void> }).seen;
+      await new Promise(requestAnimationFrame);
+      return document.body.getAnimations().map((a) => a.effect?.getTiming().duration);
+    });
+    expect(durations.length).toBeGreaterThan(0);
+    expect(new Set(durations)).toEqual(new Set([200]));
+    await page.evaluate(() => Promise.all(document.body.getAnimations().map((a) => a.finished)));
+    expect(await background()).toBe(rgb(pointsTheme('dark').surface));
+    await page.close();
+  });
+});
+
 describe('vault banner', () => {
   const light = pointsTheme('light');
-  const rgb = (hex: string) =>
-    `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
   /** The strip's background and text colours once its colour animation has run. */
   const colours = (banner: Locator) =>
     banner.evaluate(async (el) => {

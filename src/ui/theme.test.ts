@@ -28,4 +28,15 @@ describe('theme', () => {
     expect(darkPart).toContain(`--ion-color-primary: ${dark.primary};`);
     expect(darkPart).toContain(`--md-sys-color-surface-container-low: ${dark.surfaceContainerLow};`);
   });
+
+  it('lets the app hold the scheme by an attribute once it runs, the dark one in both ways', () => {
+    const css = themeCss();
+    const dark = pointsTheme('dark');
+    const blocks = [":root:not([data-scheme='light']) {", ":root[data-scheme='dark'] {"];
+    for (const start of blocks) {
+      const block = css.slice(css.indexOf(start), css.indexOf('}', css.indexOf(start)));
+      expect(block, start).toContain(`--ion-background-color: ${dark.surface};`);
+      expect(block, start).toContain('color-scheme: dark;');
+    }
+  });
 });

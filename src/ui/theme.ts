@@ -121,11 +121,17 @@ export function themeDeclarations(t: Theme): string[] {
   return out;
 }
 
-/** Both schemes, the dark one following the phone's dark-mode setting. */
+/**
+ * Both schemes, the dark one following the phone's dark-mode setting: through the media query
+ * until the app starts, then through `data-scheme` on the root element, which the app sets
+ * together with the transition of a change (see themeMotion).
+ */
 export function themeCss(): string {
   const block = (t: Theme) => themeDeclarations(t).map((d) => `  ${d};`).join('\n');
+  const dark = `  color-scheme: dark;\n${block(pointsTheme('dark'))}\n`;
   return (
     `:root {\n  color-scheme: light;\n${block(pointsTheme('light'))}\n}\n` +
-    `@media (prefers-color-scheme: dark) {\n:root {\n  color-scheme: dark;\n${block(pointsTheme('dark'))}\n}\n}\n`
+    `@media (prefers-color-scheme: dark) {\n:root:not([data-scheme='light']) {\n${dark}}\n}\n` +
+    `:root[data-scheme='dark'] {\n${dark}}\n`
   );
 }

@@ -33,19 +33,19 @@ export function kst(t: DateTime): DateTime {
 }
 
 const dateOptions: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
+const dateFormats = new Map<Lang, Intl.DateTimeFormat>();
 
+// "y년 MMM d일" and "MMM d, y": the medium dates of ko-KR and en-US. Only the UTC formats are
+// kept: a local one would keep the phone's zone of the moment it was made.
 function dateFormat(lang: Lang, utc: boolean): Intl.DateTimeFormat {
-  const key = `${lang}:${utc}`;
-  let f = dateFormats.get(key);
-  if (!f) {
-    // "y년 MMM d일" and "MMM d, y": the medium dates of ko-KR and en-US.
-    f = new Intl.DateTimeFormat(lang === 'ko' ? 'ko-KR' : 'en-US', {
+  const make = () =>
+    new Intl.DateTimeFormat(lang === 'ko' ? 'ko-KR' : 'en-US', {
       ...dateOptions,
       ...(utc ? { timeZone: 'UTC' } : {}),
     });
-    dateFormats.set(key, f);
-  }
+  if (!utc) return make();
+  let f = dateFormats.get(lang);
+  if (!f) dateFormats.set(lang, (f = make()));
   return f;
 }
 
@@ -72,9 +72,15 @@ const pick = (l: AppLocalizations, [ko, en]: Names) => (isKo(l) ? ko : en);
 
 const ruleNames: Record<string, Names> = {
   streak7: ['7일 연속 출석', '7 days in a row'],
-  welcome: ['친구 코드 없이 가입하고 14일 안에 5일 출석', 'Sign up without a code and check in on 5 days within 14 days'],
+  welcome: [
+    '친구 코드 없이 가입하고 14일 안에 5일 출석',
+    'Sign up without a code and check in on 5 days within 14 days',
+  ],
   ref_inviter: ['내 코드로 가입한 친구가 확정됨', 'A friend who used your code is confirmed'],
-  ref_invitee: ['친구 코드로 가입하고 확정됨', "You signed up with a friend's code and it's confirmed"],
+  ref_invitee: [
+    '친구 코드로 가입하고 확정됨',
+    "You signed up with a friend's code and it's confirmed",
+  ],
   adjust: ['운영자 조정', 'Adjustment by the operator'],
   redeem: ['상품 교환', 'Gift'],
 };
@@ -82,7 +88,12 @@ const ruleNames: Record<string, Names> = {
 /** The name of an earning rule; `short` changes only the check-in rule's name. */
 export function ruleName(l: AppLocalizations, key: string, short = false): string {
   if (key === 'attend') {
-    return pick(l, short ? ['출석', 'Check-in'] : ['출석 (「오늘 출석하기」 누르기)', 'Check in (tap "Check in today")']);
+    return pick(
+      l,
+      short
+        ? ['출석', 'Check-in']
+        : ['출석 (「오늘 출석하기」 누르기)', 'Check in (tap "Check in today")'],
+    );
   }
   const names = Object.hasOwn(ruleNames, key) ? ruleNames[key] : undefined;
   if (names) return pick(l, names);

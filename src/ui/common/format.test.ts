@@ -67,6 +67,15 @@ describe('Korea time', () => {
     expect(dateTimeText('en', local)).toBe('Mar 1, 2025 09:05');
     expect(dateText('en', local)).toBe('Mar 1, 2025');
   });
+
+  it('follows a change of the phone zone for a local time just after midnight', () => {
+    for (const zone of ['UTC', 'Asia/Seoul', 'America/Los_Angeles']) {
+      process.env.TZ = zone;
+      const local = new DateTime(new Date(2025, 2, 1, 0, 30).getTime(), false);
+      expect(dateTimeText('en', local)).toBe('Mar 1, 2025 00:30');
+      expect(dateTimeText('ko', local)).toBe('2025년 3월 1일 00:30');
+    }
+  });
 });
 
 describe('rule names', () => {

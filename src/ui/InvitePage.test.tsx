@@ -196,7 +196,7 @@ describe('InvitePage', () => {
     expect(writeText).toHaveBeenCalledWith(app.state!.code);
   });
 
-  it('does not claim a copy the clipboard refused', async () => {
+  it('says so when the clipboard refuses, instead of claiming a copy', async () => {
     const { app } = await newMember(srv);
     const writeText = vi.fn(async (_text: string) => {
       throw new Error('denied');
@@ -204,9 +204,12 @@ describe('InvitePage', () => {
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
     renderPage(<InvitePage />, { app });
     fireEvent.click(button('Copy code'));
-    await waitFor(() => expect(writeText).toHaveBeenCalled());
-    await act(async () => new Promise((res) => setTimeout(res, 20)));
-    expect(toasts()).toEqual([]);
+    await waitFor(() =>
+      expect(toasts()).toEqual([
+        "Couldn't copy the code. Press and hold it on the card to copy it.",
+      ]),
+    );
+    expect(writeText).toHaveBeenCalled();
   });
 });
 

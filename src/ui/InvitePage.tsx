@@ -79,7 +79,9 @@ export function InvitePage() {
     try {
       await copyText(code);
     } catch {
-      // Not copied: claiming otherwise would mislead; the code stays selectable on the card.
+      // Not copied (no clipboard, or permission refused): say so rather than stay silent, and
+      // point at the card, whose code stays selectable.
+      if (ctx.mounted()) toast(ctx, ctx.l.inviteCopyFailed);
       return;
     }
     if (ctx.mounted()) toast(ctx, ctx.l.inviteCopied);

@@ -169,14 +169,15 @@ describe('SettingsPage', () => {
     expect(copyText).toHaveBeenCalledWith(CONTACT_EMAIL);
   });
 
-  it('a refused copy shows no message', async () => {
+  it('a refused copy says it was not copied, not the address', async () => {
     vi.mocked(copyText).mockRejectedValueOnce(new Error('denied'));
     const app = await signedInApp(server.url);
     renderPage(<SettingsPage />, { app });
     fireEvent.click(document.querySelector('ion-button[title="Copy"]') as HTMLElement);
-    await waitFor(() => expect(copyText).toHaveBeenCalledTimes(1));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(toasts()).toEqual([]);
+    await waitFor(() =>
+      expect(toasts()).toEqual(["Couldn't copy. Press and hold the address to copy it."]),
+    );
+    expect(copyText).toHaveBeenCalledTimes(1);
   });
 
   it('signs out after closing every page above the bottom one', async () => {

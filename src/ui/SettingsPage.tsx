@@ -99,8 +99,9 @@ export function SettingsPage() {
     try {
       await copyText(CONTACT_EMAIL);
     } catch {
-      // Nothing was copied: saying so by showing the address would mislead; the line above
-      // stays selectable.
+      // Nothing was copied: showing the address as if it were would mislead, and a tap with no
+      // answer looks broken; the line above stays selectable.
+      if (ctx.mounted()) toast(ctx, ctx.l.settingsCopyFailed);
       return;
     }
     if (ctx.mounted()) toast(ctx, CONTACT_EMAIL);

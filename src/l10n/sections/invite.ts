@@ -18,6 +18,7 @@ export interface InviteTexts {
   readonly inviteCopied: string;
   readonly inviteShareMessage: (code: string) => string;
   readonly inviteShareFailed: string;
+  readonly inviteCopyFailed: string;
 }
 
 export const inviteKo: InviteTexts = {
@@ -41,6 +42,7 @@ export const inviteKo: InviteTexts = {
   inviteShareMessage: (code) =>
     `제가 쓰는 Sarvo 앱 모음이에요. 가입할 때 코드 ${code}를 넣어 주세요.`,
   inviteShareFailed: '공유창을 열지 못했어요. 코드를 복사해 보내 주세요.',
+  inviteCopyFailed: '코드를 복사하지 못했어요. 카드의 코드를 길게 눌러 복사해 주세요.',
 };
 
 export const inviteEn: InviteTexts = {
@@ -65,4 +67,5 @@ export const inviteEn: InviteTexts = {
   inviteShareMessage: (code) =>
     `These are the Sarvo apps I use. Enter code ${code} when you sign up.`,
   inviteShareFailed: "Couldn't open the share sheet. Copy the code and send it yourself.",
+  inviteCopyFailed: "Couldn't copy the code. Press and hold it on the card to copy it.",
 };

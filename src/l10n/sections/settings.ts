@@ -19,6 +19,7 @@ export interface SettingsTexts {
   readonly settingsContact: string;
   readonly settingsContactLine: (email: string) => string;
   readonly settingsCopy: string;
+  readonly settingsCopyFailed: string;
   readonly settingsVersion: string;
   readonly settingsVersionLine: (version: string) => string;
   readonly settingsDelete: string;
@@ -47,6 +48,7 @@ export const settingsKo: SettingsTexts = {
   settingsContact: '문의·제보',
   settingsContactLine: (email) => `궁금한 점이나 잘못된 점은 ${email} 로 보내 주세요.`,
   settingsCopy: '복사',
+  settingsCopyFailed: '복사하지 못했어요. 주소를 길게 눌러 복사해 주세요.',
   settingsVersion: '앱 버전',
   settingsVersionLine: (version) => `${version} · 사내 시험판`,
   settingsDelete: '계정 삭제',
@@ -76,6 +78,7 @@ export const settingsEn: SettingsTexts = {
   settingsContact: 'Contact / report',
   settingsContactLine: (email) => `Send questions or problems to ${email}.`,
   settingsCopy: 'Copy',
+  settingsCopyFailed: "Couldn't copy. Press and hold the address to copy it.",
   settingsVersion: 'App version',
   settingsVersionLine: (version) => `${version} · In-house test build`,
   settingsDelete: 'Delete account',

@@ -1,6 +1,7 @@
 // The points ledger, newest first. The first page shows while the rest is read, and only the
 // rows near the screen are in the DOM, so a long history opens and scrolls like a short one.
 import {
+  Fragment,
   useCallback,
   useEffect,
   useRef,
@@ -44,11 +45,15 @@ export function historyTitle(l: AppLocalizations, row: Pick<LedgerRow, 'kind' | 
   }
 }
 
-export function historyTimeLine(l: AppLocalizations, lang: Lang, row: RowLike): string {
+/** The time of the entry and, for granted points, the date they stay valid until. */
+export function historyTimeParts(l: AppLocalizations, lang: Lang, row: RowLike): string[] {
   const at = dateTimeText(lang, row.created);
-  if (row.expiresAt && row.amount > 0)
-    return `${at} · ${l.historyUntil(dateText(lang, row.expiresAt))}`;
-  return at;
+  if (row.expiresAt && row.amount > 0) return [at, l.historyUntil(dateText(lang, row.expiresAt))];
+  return [at];
+}
+
+export function historyTimeLine(l: AppLocalizations, lang: Lang, row: RowLike): string {
+  return historyTimeParts(l, lang, row).join(' · ');
 }
 
 function amountClass(row: RowLike, held: boolean): string {
@@ -67,7 +72,15 @@ export function HistoryRow({ row }: { row: RowLike & Pick<LedgerRow, 'isHeld'> }
           <span>{historyTitle(l, row)}</span>
           {row.isHeld && <span className="pt-tag">{l.historyHeldTag}</span>}
         </div>
-        <div className="pt-hrow-time">{historyTimeLine(l, lang, row)}</div>
+        <div className="pt-hrow-time">
+          {/* A narrow screen wraps at the dot, never inside a date. */}
+          {historyTimeParts(l, lang, row).map((part, i) => (
+            <Fragment key={i}>
+              {i > 0 && ' · '}
+              <span className="pt-hrow-time-part">{part}</span>
+            </Fragment>
+          ))}
+        </div>
       </div>
       <div className={amountClass(row, row.isHeld)}>{ptsSigned(lang, row.amount)}</div>
     </div>

@@ -1,0 +1,106 @@
+// Journeys on a narrow phone (320 logical pixels wide), in Chromium against the test server:
+// what wraps, and where.
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import PocketBase from 'pocketbase';
+import type { Page } from 'playwright-core';
+import { startStack } from './harness';
+import type { Stack } from './harness';
+
+const PASSWORD = 'narrow-pass-1';
+let users = 0;
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** A member made through the server's own routes, checked in on `days` days in a row. */
+async function member(days: number): Promise<string> {
+  const email = `narrow${++users}-${Date.now()}@example.com`;
+  const pb = new PocketBase(stack.serverUrl);
+  pb.autoCancellation(false);
+  await pb
+    .collection('users')
+    .create({ email, password: PASSWORD, passwordConfirm: PASSWORD, lang: 'ko', app: 'points' });
+  await pb.collection('users').authWithPassword(email, PASSWORD);
+  const idem = () => randomBytes(12).toString('hex');
+  await pb.send('/api/points/join', {
+    method: 'POST',
+    body: { age14: true, terms: true, idem: idem() },
+  });
+  for (let d = 0; d < days; d++) {
+    if (d > 0) await stack.admin(['clock', 'move', '1d']);
+    await pb.send('/api/points/attend', { method: 'POST', body: { idem: idem() } });
+  }
+  return email;
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(stack.appUrl);
+  await page.getByLabel('이메일', { exact: true }).fill(email);
+  await page.getByLabel('비밀번호', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: '로그인', exact: true }).click();
+  await page.getByTestId('balance-card').waitFor();
+}
+
+/**
+ * For each history row's time line: how many line boxes each piece between the " · " takes (a
+ * piece drawn on one line gives 1).
+ */
+function timePieceLines(page: Page): Promise<number[][]> {
+  return page.getByTestId('history-row').evaluateAll((rows) =>
+    rows.map((row) => {
+      const line = row.querySelector('.pt-hrow-time')!;
+      const text = line.textContent ?? '';
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      const nodes: { node: Text; start: number }[] = [];
+      let at = 0;
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        nodes.push({ node: n as Text, start: at });
+        at += (n as Text).length;
+      }
+      const point = (offset: number): [Text, number] => {
+        const hit = nodes.findLast((e) => e.start <= offset)!;
+        return [hit.node, offset - hit.start];
+      };
+      const pieces: number[] = [];
+      let from = 0;
+      for (const piece of text.split(' · ')) {
+        const range = document.createRange();
+        range.setStart(...point(from));
+        range.setEnd(...point(from + piece.length));
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        pieces.push(tops.size);
+        from += piece.length + ' · '.length;
+      }
+      return pieces;
+    }),
+  );
+}
+
+describe('a narrow screen', () => {
+  it('the history wraps a time line at the dot, never inside a date', async () => {
+    const email = await member(2);
+    const page = await stack.newPage({ locale: 'ko-KR', viewport: { width: 320, height: 700 } });
+    await signIn(page, email);
+    await page.getByText('내역', { exact: true }).click();
+    await page.getByTestId('history-row').first().waitFor();
+    await expect.poll(() => page.getByTestId('history-row').count()).toBe(2);
+
+    const lines = await timePieceLines(page);
+    // Both rows are check-ins: the time and the date they stay valid until.
+    expect(lines).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
+    const rowText = await page.getByTestId('history-row').first().innerText();
+    expect(rowText).toMatch(/까지/);
+    await page.close();
+  });
+});

@@ -20,8 +20,13 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** A member made through the server's own routes, checked in on `days` days in a row. */
-async function member(days: number): Promise<string> {
+let phones = 0;
+
+/**
+ * A member made through the server's own routes, checked in on `days` days in a row; with a
+ * verified phone number when `phone` is set.
+ */
+async function member(days: number, phone = false): Promise<string> {
   const email = `narrow${++users}-${Date.now()}@example.com`;
   const pb = new PocketBase(stack.serverUrl);
   pb.autoCancellation(false);
@@ -34,6 +39,17 @@ async function member(days: number): Promise<string> {
     method: 'POST',
     body: { age14: true, terms: true, idem: idem() },
   });
+  if (phone) {
+    const number = `0109000${String(++phones).padStart(4, '0')}`;
+    await pb.send('/api/points/phone/start', {
+      method: 'POST',
+      body: { phone: number, idem: idem() },
+    });
+    await pb.send('/api/points/phone/verify', {
+      method: 'POST',
+      body: { phone: number, code: '731846', idem: idem() },
+    });
+  }
   for (let d = 0; d < days; d++) {
     if (d > 0) await stack.admin(['clock', 'move', '1d']);
     await pb.send('/api/points/attend', { method: 'POST', body: { idem: idem() } });
@@ -50,13 +66,12 @@ async function signIn(page: Page, email: string): Promise<void> {
 }
 
 /**
- * For each history row's time line: how many line boxes each piece between the " · " takes (a
- * piece drawn on one line gives 1).
+ * For each element matched by `selector`: how many line boxes each piece of its text between the
+ * " · " takes (a piece drawn on one line gives 1).
  */
-function timePieceLines(page: Page): Promise<number[][]> {
-  return page.getByTestId('history-row').evaluateAll((rows) =>
-    rows.map((row) => {
-      const line = row.querySelector('.pt-hrow-time')!;
+function pieceLines(page: Page, selector: string): Promise<number[][]> {
+  return page.locator(selector).evaluateAll((lines) =>
+    lines.map((line) => {
       const text = line.textContent ?? '';
       const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
       const nodes: { node: Text; start: number }[] = [];
@@ -93,7 +108,7 @@ describe('a narrow screen', () => {
     await page.getByTestId('history-row').first().waitFor();
     await expect.poll(() => page.getByTestId('history-row').count()).toBe(2);
 
-    const lines = await timePieceLines(page);
+    const lines = await pieceLines(page, '[data-testid=history-row] .pt-hrow-time');
     // Both rows are check-ins: the time and the date they stay valid until.
     expect(lines).toEqual([
       [1, 1],
@@ -101,6 +116,35 @@ describe('a narrow screen', () => {
     ]);
     const rowText = await page.getByTestId('history-row').first().innerText();
     expect(rowText).toMatch(/까지/);
+    await page.close();
+  });
+
+  it('a gift request card wraps its line at the dot, never inside the date', async () => {
+    const email = await member(1, true);
+    await stack.admin(['adjust', email, '3000']);
+    const page = await stack.newPage({ locale: 'en-US', viewport: { width: 320, height: 700 } });
+    await page.goto(stack.appUrl);
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByTestId('balance-card').waitFor();
+    await page.getByText('Get a gift').click();
+    await page.getByText('A cup of hot coffee').click();
+    await page
+      .locator('ion-modal ion-button')
+      .filter({ hasText: /^Request$/ })
+      .click();
+    await page.getByText('Cancel request').waitFor();
+    await page.locator('ion-buttons[slot=start] ion-button').last().click();
+    await page.getByText('My gift requests').click();
+    const card = page.locator('.gift-card-subtitle');
+    await card.first().waitFor();
+
+    expect(await card.first().innerText()).toMatch(
+      /^3,000P · Requested [A-Z][a-z]{2} \d{1,2}, \d{4}$/,
+    );
+    // "3,000P" and "Requested Dec 4, 2026": at 320 px the line takes two rows, one per piece.
+    expect(await pieceLines(page, '.gift-card-subtitle')).toEqual([[1, 1]]);
     await page.close();
   });
 });

@@ -322,9 +322,17 @@ export function RedemptionsPage() {
               {data.requests.length === 0 && <EmptyNote text={l.redeemListEmpty} />}
               {data.requests.map((r, i) => {
                 const at = requestedTime(r);
-                const first = at
-                  ? `${pts(lang, r.points)} · ${l.redeemRequestedOn(dateText(lang, at))}`
-                  : pts(lang, r.points);
+                // A narrow card wraps at the dot, not inside the date.
+                const first = at ? (
+                  <>
+                    {pts(lang, r.points)} ·{' '}
+                    <span className="gift-card-when">
+                      {l.redeemRequestedOn(dateText(lang, at))}
+                    </span>
+                  </>
+                ) : (
+                  pts(lang, r.points)
+                );
                 const open = async () => {
                   await ctx.nav.push(() => <RedemptionStatusPage redemption={r} />);
                   void reload();

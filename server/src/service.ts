@@ -15,6 +15,7 @@ import {
   kstDayStartOf,
   kstMonthStart,
   kstWeekStart,
+  kstWallTime,
   recordTime,
 } from './time.ts';
 
@@ -799,7 +800,7 @@ export class Service {
       'SELECT at_ms, reason, rule FROM reasons WHERE user = ? AND at_ms > ? ORDER BY at_ms DESC, id DESC',
     ).all(user.id, now - 30 * DAY_MS) as { at_ms: number; reason: string; rule: string }[];
     return {
-      items: rows.map((r) => ({ at: recordTime(r.at_ms), reason: r.reason, rule: r.rule })),
+      items: rows.map((r) => ({ at: kstWallTime(r.at_ms), reason: r.reason, rule: r.rule })),
     };
   }
 

@@ -8,6 +8,12 @@ export function recordTime(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ');
 }
 
+/** A Korea wall-clock time without a zone, `2025-03-01 18:05:00.123`: how the reasons list
+ * writes its times, which the app shows as written. */
+export function kstWallTime(ms: number): string {
+  return new Date(ms + KST_MS).toISOString().replace('T', ' ').replace('Z', '');
+}
+
 /** The Korea calendar day of an instant, as `YYYY-MM-DD`. */
 const dayTexts = new Map<number, string>();
 export function kstDay(ms: number): string {

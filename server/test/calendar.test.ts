@@ -165,8 +165,13 @@ describe('earning limits', () => {
     }
     expect(granted).toEqual([1600, 1600, 1600, 1200, 0]);
     expect(await m.get('me')).toMatchObject({ balance: 6000, month_earned: 6000 });
+    // The fifth day's check-in, written as Korea wall-clock time without a zone.
     expect((await m.get('reasons')).items).toEqual([
-      expect.objectContaining({ reason: 'cap_month', rule: 'attend' }),
+      {
+        at: expect.stringMatching(/^2027-01-08 10:00:\d\d\.\d{3}$/),
+        reason: 'cap_month',
+        rule: 'attend',
+      },
     ]);
   });
 });

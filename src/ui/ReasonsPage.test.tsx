@@ -15,22 +15,22 @@ describe('_at', () => {
       ko: '2025년 1월 2일 12:04',
     },
     {
-      name: 'Z: shown in Korea time, as every other time in the app',
+      name: 'Z: the UTC fields, not shifted to Korea time',
       at: '2025-01-02 03:04:05Z',
-      en: 'Jan 2, 2025 12:04',
-      ko: '2025년 1월 2일 12:04',
+      en: 'Jan 2, 2025 03:04',
+      ko: '2025년 1월 2일 03:04',
     },
     {
-      name: 'server form with milliseconds, late in the UTC day: the next day in Korea',
+      name: 'server form with milliseconds',
       at: '2025-01-02 23:59:59.999Z',
-      en: 'Jan 3, 2025 08:59',
-      ko: '2025년 1월 3일 08:59',
+      en: 'Jan 2, 2025 23:59',
+      ko: '2025년 1월 2일 23:59',
     },
     {
-      name: 'an offset is applied, then shown in Korea time',
+      name: 'an offset is applied, then the UTC fields shown',
       at: '2025-01-02T09:04:00+09:00',
-      en: 'Jan 2, 2025 09:04',
-      ko: '2025년 1월 2일 09:04',
+      en: 'Jan 2, 2025 00:04',
+      ko: '2025년 1월 2일 00:04',
     },
     { name: 'not a time: as written', at: 'yesterday', en: 'yesterday', ko: 'yesterday' },
     { name: 'empty stays empty', at: '', en: '', ko: '' },
@@ -48,8 +48,8 @@ describe('reasonSubtitle', () => {
       name: 'time only',
       rule: '',
       at: '2025-01-02 03:04:05Z',
-      en: 'Jan 2, 2025 12:04',
-      ko: '2025년 1월 2일 12:04',
+      en: 'Jan 2, 2025 03:04',
+      ko: '2025년 1월 2일 03:04',
     },
     {
       name: 'both, joined',
@@ -79,7 +79,7 @@ describe('ReasonsPage', () => {
         [...r.querySelectorAll('.pt-reason-title, .pt-reason-sub')].map((e) => e.textContent),
       );
 
-  it('explains each entry in the order sent, with the rule and the time in Korea time', async () => {
+  it('explains each entry in the order sent, with the rule and the time as written', async () => {
     fx.answers.set(REASONS, {
       status: 200,
       body: {
@@ -97,7 +97,7 @@ describe('ReasonsPage', () => {
     expect(got).toHaveLength(3);
     expect(got[0]).toEqual([
       reasonText(AppLocalizationsEn, 'cap_day'),
-      'Check-in · Jan 2, 2025 12:04',
+      'Check-in · Jan 2, 2025 03:04',
     ]);
     expect(got[1]).toEqual([reasonText(AppLocalizationsEn, 'no_such_reason')]);
     expect(got[2]).toEqual([

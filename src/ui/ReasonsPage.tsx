@@ -1,7 +1,7 @@
 // Why points were not given or were held in the last 30 days, as the server lists them.
 import { IonContent, IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { parseTime, type ReasonItem } from '@/data/models';
+import { DateTime, parseTime, type ReasonItem } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { useAppState, useScreen } from '@/ui/common/context';
 import { dateTimeText, ruleName } from '@/ui/common/format';
@@ -12,15 +12,20 @@ import { PushedPage } from '@/ui/common/PushedPage';
 import './points.css';
 
 /**
- * The time of an entry. A time with a zone (the server writes UTC) is shown in Korea time, as
- * every other time in the app, so that a reason reads the same clock time as the request or the
- * check-in it is about; a text without a zone keeps the fields as written. A text that is not a
- * time is shown as it is.
+ * The time of an entry with the clock fields as the server wrote them: no shift to Korea time,
+ * also for a UTC text. A text that is not a time is shown as it is.
  */
 export function _at(lang: Lang, text: string): string {
   const t = parseTime(text);
   if (!t) return text;
-  return dateTimeText(lang, t);
+  const d = t.toDate();
+  const f = t.isUtc
+    ? [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()]
+    : [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()];
+  const local = new Date(0);
+  local.setFullYear(f[0]!, f[1]!, f[2]!);
+  local.setHours(f[3]!, f[4]!, 0, 0);
+  return dateTimeText(lang, new DateTime(local.getTime(), false));
 }
 
 export function reasonSubtitle(l: AppLocalizations, item: Pick<ReasonItem, 'rule' | 'at'>): string {

@@ -326,6 +326,20 @@ describe('LoginPage', () => {
     expect(app.api.email).toBe(email);
   });
 
+  it('submits with Enter in a field, as the main button does', async () => {
+    const email = uniqueEmail('enter');
+    const setup = await newApp(server.url);
+    await setup.api.signUp(email, PASSWORD, 'en', '');
+
+    const app = await newApp(server.url);
+    const signedIn = vi.spyOn(app, 'signedIn');
+    await show(app);
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email'), email);
+    await user.type(screen.getByLabelText('Password'), `${PASSWORD}{Enter}`);
+    await waitFor(() => expect(signedIn).toHaveBeenCalledTimes(1));
+  });
+
   it('applies the server address on every submission, before the sign-in call', async () => {
     const app = await newApp(server.url);
     await show(app);

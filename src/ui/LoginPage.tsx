@@ -116,7 +116,16 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
   return (
     <IonPage>
       <IonContent ref={contentRef}>
-        <div className="acc-column">
+        {/* A form, so that Enter in a field submits and password managers see the sign-in. */}
+        <form
+          className="acc-column"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!busy) void submit();
+          }}
+        >
+          <input type="submit" hidden tabIndex={-1} aria-hidden="true" />
           <div className="acc-logo" aria-hidden="true">
             {l.loginLogo}
           </div>
@@ -205,7 +214,7 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
               />
             </div>
           </details>
-        </div>
+        </form>
       </IonContent>
     </IonPage>
   );

@@ -132,6 +132,17 @@ describe('PhonePage', () => {
     expect((await app.api.me()).phoneVerified).toBe(true);
   });
 
+  it('takes each step with Enter in its field', async () => {
+    const app = await signedInApp(server.url);
+    const start = vi.spyOn(app.api, 'phoneStart');
+    renderPage(<PhonePage />, { app });
+    const user = userEvent.setup();
+    await user.type(numberField(), '01056781234{Enter}');
+    await waitFor(() => expect(start).toHaveBeenCalledWith('01056781234'));
+    await user.type(await screen.findByLabelText('6-digit code'), '731846{Enter}');
+    await waitFor(() => expect(toasts()).toEqual(['Your number is verified.']));
+  });
+
   it('keeps the code step open when the server refuses the code', async () => {
     const app = await signedInApp(server.url);
     renderPage(<PhonePage />, { app });

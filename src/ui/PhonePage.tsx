@@ -92,7 +92,16 @@ export function PhonePage() {
           {verified ? (
             <NoteBox text={l.phoneVerified} icon={checkmarkCircleOutline} />
           ) : (
-            <div className="acc-steps">
+            // A form, so that Enter in the field takes the step's main action.
+            <form
+              className="acc-steps"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (!busy) void (sent ? verify() : requestCode());
+              }}
+            >
+              <input type="submit" hidden tabIndex={-1} aria-hidden="true" />
               <TextField
                 label={l.phoneNumberLabel}
                 type="tel"
@@ -127,7 +136,7 @@ export function PhonePage() {
                   </IonButton>
                 </>
               )}
-            </div>
+            </form>
           )}
         </div>
       </IonContent>

@@ -109,6 +109,54 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
     return api;
   }, []);
 
+  // The browser's own history follows the pushed pages, so that its back button (and a
+  // swipe back) pops a page as Android's does instead of leaving the app. Each pushed page owns
+  // one history entry, whose state holds the number of pages shown there.
+  const histDepth = useRef(0);
+  const ignorePops = useRef(0);
+  const syncHistory = useRef(() => {});
+  syncHistory.current = () => {
+    if (!shownRef.current) return;
+    const depth = stack.current.filter((e) => e.phase !== 'leaving').length;
+    while (histDepth.current < depth) {
+      histDepth.current += 1;
+      history.pushState({ pointsNav: histDepth.current }, '');
+    }
+    if (histDepth.current > depth) {
+      ignorePops.current += 1;
+      history.go(depth - histDepth.current);
+      histDepth.current = depth;
+    }
+  };
+  useEffect(() => syncHistory.current());
+
+  useEffect(() => {
+    const onPop = (ev: PopStateEvent) => {
+      if (ignorePops.current > 0) {
+        ignorePops.current -= 1;
+        return;
+      }
+      const at = (ev.state as { pointsNav?: unknown } | null)?.pointsNav;
+      const k = typeof at === 'number' ? at : 0;
+      if (k >= histDepth.current) {
+        // Forward again: go back to where the app stands.
+        if (k > histDepth.current) {
+          ignorePops.current += 1;
+          history.go(histDepth.current - k);
+        }
+        return;
+      }
+      const steps = histDepth.current - k;
+      histDepth.current = k;
+      // Through Ionic's back handling, so an open dialog closes before a page pops; whatever
+      // did not pop gets its history entry back.
+      for (let i = 0; i < steps; i++) document.dispatchEvent(new Event('backbutton'));
+      setTimeout(() => syncHistory.current(), 0);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+
   useEffect(() => {
     shownRef.current = true;
     const onBack = (ev: Event) => {

@@ -1,10 +1,9 @@
 // The browser's back button inside the app, in Chromium against the test server: it pops the
 // pushed page (or closes an open dialog first) instead of leaving the app.
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import PocketBase from 'pocketbase';
 import { startStack } from './harness';
 import type { Stack } from './harness';
+import { newMember, signIn } from './members';
 
 const PASSWORD = 'back-pass-1';
 let stack: Stack;
@@ -17,31 +16,12 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function member(): Promise<string> {
-  const email = `back-${Date.now()}@example.com`;
-  const pb = new PocketBase(stack.serverUrl);
-  pb.autoCancellation(false);
-  await pb
-    .collection('users')
-    .create({ email, password: PASSWORD, passwordConfirm: PASSWORD, lang: 'en', app: 'points' });
-  await pb.collection('users').authWithPassword(email, PASSWORD);
-  await pb.send('/api/points/join', {
-    method: 'POST',
-    body: { age14: true, terms: true, idem: randomBytes(12).toString('hex') },
-  });
-  return email;
-}
-
 describe('browser back', () => {
   it('pops pages and closes a dialog first, and stays in the app', async () => {
-    const email = await member();
+    const member = await newMember(stack, { password: PASSWORD, prefix: 'back' });
     const page = await stack.newPage({ locale: 'en-US' });
-    await page.goto(stack.appUrl);
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await signIn(page, stack, member);
     const balance = page.getByTestId('balance-card');
-    await balance.waitFor();
     const title = (text: string) => page.locator('ion-title').filter({ hasText: text });
 
     // A page popped by the app's own back button leaves no history behind.

@@ -1,10 +1,9 @@
 // Journeys through the gift and invite screens, in Chromium against the test server, with the
 // operator tool moving gift requests along.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { randomBytes } from 'node:crypto';
-import PocketBase from 'pocketbase';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
+import { newMember, signIn, type ApiMember } from './members';
 
 let stack: Stack;
 
@@ -17,49 +16,15 @@ afterAll(async () => {
 });
 
 const PASSWORD = 'gift-journey-1';
-const idem = () => randomBytes(12).toString('hex');
-let members = 0;
-
 /** A member with a verified phone and `balance` points from the operator, made over the API. */
-async function newMember(balance: number): Promise<{ email: string; pb: PocketBase }> {
-  const n = ++members;
-  const email = `gifts${n}-${Date.now()}@example.com`;
-  const pb = new PocketBase(stack.serverUrl);
-  pb.autoCancellation(false);
-  await pb
-    .collection('users')
-    .create({ email, password: PASSWORD, passwordConfirm: PASSWORD, lang: 'en', app: 'points' });
-  await pb.collection('users').authWithPassword(email, PASSWORD);
-  const post = (path: string, body: Record<string, unknown>) =>
-    pb.send(path, { method: 'POST', body: { ...body, idem: idem() } });
-  await post('/api/points/join', { age14: true, terms: true });
-  const phone = `010${String(Date.now() % 1e4).padStart(4, '0')}${String(n).padStart(4, '0')}`;
-  await post('/api/points/phone/start', { phone });
-  await post('/api/points/phone/verify', { phone, code: '731846' });
-  if (balance) await stack.admin(['adjust', email, String(balance)]);
-  return { email, pb };
-}
+const giftMember = (balance: number) =>
+  newMember(stack, { password: PASSWORD, prefix: 'gifts', phone: true, balance });
 
-async function redeemByApi(pb: PocketBase, catalog: string): Promise<string> {
-  const answer = (await pb.send('/api/points/redeem', {
-    method: 'POST',
-    body: { catalog, idem: idem() },
-  })) as { redemption: { id: string } };
+async function redeemByApi(member: ApiMember, catalog: string): Promise<string> {
+  const answer = (await member.post('/api/points/redeem', { catalog })) as {
+    redemption: { id: string };
+  };
   return answer.redemption.id;
-}
-
-const signInWords = {
-  en: { email: 'Email', password: 'Password', submit: /^Sign in$/ },
-  ko: { email: '이메일', password: '비밀번호', submit: /^로그인$/ },
-};
-
-async function signIn(page: Page, email: string, lang: 'en' | 'ko' = 'en'): Promise<void> {
-  const words = signInWords[lang];
-  await page.goto(stack.appUrl);
-  await page.getByLabel(words.email).fill(email);
-  await page.getByLabel(words.password).fill(PASSWORD);
-  await page.locator('ion-button').filter({ hasText: words.submit }).click();
-  await page.getByTestId('balance-card').waitFor();
 }
 
 /** The page on top of the navigation stack (pages below stay in the DOM, hidden). */
@@ -75,9 +40,9 @@ const marks = (page: Page) =>
 
 describe('gift journeys', () => {
   it('a gift request replaces the redeem page by its status; back on home with the new balance', async () => {
-    const { email } = await newMember(10000);
+    const member = await giftMember(10000);
     const page = await stack.newPage();
-    await signIn(page, email);
+    await signIn(page, stack, member);
     await expect.poll(() => page.getByTestId('balance-card').innerText()).toContain('10,000P');
 
     await page.getByRole('button', { name: 'Get a gift' }).click();
@@ -110,10 +75,10 @@ describe('gift journeys', () => {
   });
 
   it('a refused request shows its reason and stays on the redeem page', async () => {
-    const { email, pb } = await newMember(20000);
-    await redeemByApi(pb, 'coffee_s');
+    const member = await giftMember(20000);
+    await redeemByApi(member, 'coffee_s');
     const page = await stack.newPage({ locale: 'ko-KR' });
-    await signIn(page, email, 'ko');
+    await signIn(page, stack, member, 'ko');
     await page.getByRole('button', { name: '상품으로 바꾸기' }).click();
     await top(page).getByText('지금 17,000P 있어요').waitFor();
     await top(page)
@@ -130,10 +95,10 @@ describe('gift journeys', () => {
   });
 
   it('cancelling on the status page shows in the list once back', async () => {
-    const { email, pb } = await newMember(6000);
-    await redeemByApi(pb, 'bakery_5k');
+    const member = await giftMember(6000);
+    await redeemByApi(member, 'bakery_5k');
     const page = await stack.newPage();
-    await signIn(page, email);
+    await signIn(page, stack, member);
     await top(page).getByText('My gift requests', { exact: true }).click();
     const row = top(page).getByRole('button', { name: /Neighbourhood bakery voucher/ });
     await row.waitFor();
@@ -171,10 +136,10 @@ describe('gift journeys', () => {
   });
 
   it('the steps move as the operator approves and sends the gift', async () => {
-    const { email, pb } = await newMember(9000);
-    const id = await redeemByApi(pb, 'movie_1');
+    const member = await giftMember(9000);
+    const id = await redeemByApi(member, 'movie_1');
     const page = await stack.newPage({ colorScheme: 'dark' });
-    await signIn(page, email);
+    await signIn(page, stack, member);
     await top(page).getByText('My gift requests', { exact: true }).click();
     const row = () => top(page).getByRole('button', { name: /Cinema ticket for one/ });
 
@@ -223,14 +188,14 @@ describe('gift journeys', () => {
 
 describe('invite journey', () => {
   it('without Web Share the share button tells the user to copy the code', async () => {
-    const { email } = await newMember(0);
+    const member = await giftMember(0);
     const page = await stack.newPage();
     // The browser host answers false where there is no Web Share API.
     await page.addInitScript(() => {
       delete (Navigator.prototype as { share?: unknown }).share;
       delete (Navigator.prototype as { canShare?: unknown }).canShare;
     });
-    await signIn(page, email);
+    await signIn(page, stack, member);
     await page
       .locator('ion-button')
       .filter({ hasText: /^Invite a friend$/ })

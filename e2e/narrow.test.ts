@@ -1,14 +1,12 @@
 // Journeys on a narrow phone (320 logical pixels wide), in Chromium against the test server:
 // what wraps, and where.
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import PocketBase from 'pocketbase';
 import type { Page } from 'playwright-core';
 import { startStack } from './harness';
 import type { Stack } from './harness';
+import { newMember, signIn as signInAs, type ApiMember } from './members';
 
 const PASSWORD = 'narrow-pass-1';
-let users = 0;
 
 let stack: Stack;
 
@@ -20,50 +18,18 @@ afterAll(async () => {
   await stack?.close();
 });
 
-let phones = 0;
-
-/**
- * A member made through the server's own routes, checked in on `days` days in a row; with a
- * verified phone number when `phone` is set.
- */
-async function member(days: number, phone = false): Promise<string> {
-  const email = `narrow${++users}-${Date.now()}@example.com`;
-  const pb = new PocketBase(stack.serverUrl);
-  pb.autoCancellation(false);
-  await pb
-    .collection('users')
-    .create({ email, password: PASSWORD, passwordConfirm: PASSWORD, lang: 'ko', app: 'points' });
-  await pb.collection('users').authWithPassword(email, PASSWORD);
-  const idem = () => randomBytes(12).toString('hex');
-  await pb.send('/api/points/join', {
-    method: 'POST',
-    body: { age14: true, terms: true, idem: idem() },
-  });
-  if (phone) {
-    const number = `0109000${String(++phones).padStart(4, '0')}`;
-    await pb.send('/api/points/phone/start', {
-      method: 'POST',
-      body: { phone: number, idem: idem() },
-    });
-    await pb.send('/api/points/phone/verify', {
-      method: 'POST',
-      body: { phone: number, code: '731846', idem: idem() },
-    });
-  }
+/** A Korean-speaking member, checked in on `days` days in a row; with a verified phone number
+ * when `phone` is set. */
+async function member(days: number, phone = false): Promise<ApiMember> {
+  const m = await newMember(stack, { password: PASSWORD, lang: 'ko', phone, prefix: 'narrow' });
   for (let d = 0; d < days; d++) {
     if (d > 0) await stack.admin(['clock', 'move', '1d']);
-    await pb.send('/api/points/attend', { method: 'POST', body: { idem: idem() } });
+    await m.post('/api/points/attend');
   }
-  return email;
+  return m;
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(stack.appUrl);
-  await page.getByLabel('이메일', { exact: true }).fill(email);
-  await page.getByLabel('비밀번호', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: '로그인', exact: true }).click();
-  await page.getByTestId('balance-card').waitFor();
-}
+const signIn = (page: Page, m: ApiMember) => signInAs(page, stack, m, 'ko');
 
 /**
  * For each element matched by `selector`: how many line boxes each piece of its text between the
@@ -101,9 +67,9 @@ function pieceLines(page: Page, selector: string): Promise<number[][]> {
 
 describe('a narrow screen', () => {
   it('the history wraps a time line at the dot, never inside a date', async () => {
-    const email = await member(2);
+    const m = await member(2);
     const page = await stack.newPage({ locale: 'ko-KR', viewport: { width: 320, height: 700 } });
-    await signIn(page, email);
+    await signIn(page, m);
     await page.getByText('내역', { exact: true }).click();
     await page.getByTestId('history-row').first().waitFor();
     await expect.poll(() => page.getByTestId('history-row').count()).toBe(2);
@@ -120,14 +86,10 @@ describe('a narrow screen', () => {
   });
 
   it('a gift request card wraps its line at the dot, never inside the date', async () => {
-    const email = await member(1, true);
-    await stack.admin(['adjust', email, '3000']);
+    const m = await member(1, true);
+    await stack.admin(['adjust', m.email, '3000']);
     const page = await stack.newPage({ locale: 'en-US', viewport: { width: 320, height: 700 } });
-    await page.goto(stack.appUrl);
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByTestId('balance-card').waitFor();
+    await signInAs(page, stack, m);
     await page.getByText('Get a gift').click();
     await page.getByText('A cup of hot coffee').click();
     await page

@@ -1,10 +1,10 @@
 // Journeys through the home screen and the screens it opens, in Chromium against the test
 // server, with the server's clock moved day by day by the operator tool.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHash, randomBytes } from 'node:crypto';
-import PocketBase from 'pocketbase';
+import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { startStack } from './harness';
+import { newMember, signIn } from './members';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -19,40 +19,7 @@ afterAll(async () => {
 });
 
 const PASSWORD = 'journey-pass-1';
-const idem = () => randomBytes(12).toString('hex');
-let users = 0;
-
-/** A new account that has joined the points service, made through the server's own routes. */
-async function newMember(): Promise<{ email: string; pb: PocketBase }> {
-  const email = `points${++users}-${Date.now()}@example.com`;
-  const pb = new PocketBase(stack.serverUrl);
-  pb.autoCancellation(false);
-  await pb
-    .collection('users')
-    .create({ email, password: PASSWORD, passwordConfirm: PASSWORD, lang: 'en', app: 'points' });
-  await pb.collection('users').authWithPassword(email, PASSWORD);
-  await pb.send('/api/points/join', {
-    method: 'POST',
-    body: { age14: true, terms: true, idem: idem() },
-  });
-  return { email, pb };
-}
-
-async function attendByApi(pb: PocketBase): Promise<void> {
-  await pb.send('/api/points/attend', { method: 'POST', body: { idem: idem() } });
-}
-
-/** Signs in through the sign-in screen and waits for the home screen. */
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(stack.appUrl);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page
-    .locator('ion-button')
-    .filter({ hasText: /^Sign in$/ })
-    .click();
-  await page.getByTestId('balance-card').waitFor();
-}
+const pointsMember = () => newMember(stack, { password: PASSWORD, prefix: 'points' });
 
 /** Sets the server clock to the next Monday, 10:00 Korea time, at least a day ahead. */
 async function toNextMonday(): Promise<void> {
@@ -86,9 +53,9 @@ const doneButton = (page: Page) =>
 describe('home screen journeys', () => {
   it('a week of check-ins: entered in the draw on the third day, the streak dialog on the seventh', async () => {
     await toNextMonday();
-    const { email } = await newMember();
+    const member = await pointsMember();
     const page = await stack.newPage({ locale: 'en-US' });
-    await signIn(page, email);
+    await signIn(page, stack, member);
     const draw = page.getByTestId('draw-card');
 
     await expect.poll(() => draw.innerText()).toContain('(0/3)');
@@ -131,13 +98,13 @@ describe('home screen journeys', () => {
 
   it("draw rules: this week's seed hash, and after the week last week's seed with its counts", async () => {
     await toNextMonday();
-    const { email, pb } = await newMember();
+    const member = await pointsMember();
     for (let d = 0; d < 3; d++) {
-      await attendByApi(pb);
+      await member.post('/api/points/attend');
       await stack.admin(['clock', 'move', '1d']);
     }
     const page = await stack.newPage({ locale: 'en-US' });
-    await signIn(page, email);
+    await signIn(page, stack, member);
 
     await page
       .getByTestId('draw-card')
@@ -163,7 +130,7 @@ describe('home screen journeys', () => {
       .click();
     const lastTitle = page.getByText(/^Last week \(/);
     await lastTitle.waitFor();
-    const info = (await pb.send('/api/points/draw', {})) as {
+    const info = (await member.pb.send('/api/points/draw', {})) as {
       entrants_last: number;
       last: { winners_count: number };
     };

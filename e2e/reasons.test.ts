@@ -1,10 +1,9 @@
 // The reasons screen against the test server: a reason reads the same clock time as the gift
 // request it is about.
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import PocketBase from 'pocketbase';
 import { startStack } from './harness';
 import type { Stack } from './harness';
+import { newMember, signIn } from './members';
 
 const PASSWORD = 'reasons-pass-1';
 
@@ -20,27 +19,12 @@ afterAll(async () => {
 
 describe('reasons screen', () => {
   it('a waitlisted gift request: the reason shows the time the request shows', async () => {
-    const email = `reasons-${Date.now()}@example.com`;
-    const pb = new PocketBase(stack.serverUrl);
-    pb.autoCancellation(false);
-    await pb
-      .collection('users')
-      .create({ email, password: PASSWORD, passwordConfirm: PASSWORD, lang: 'en', app: 'points' });
-    await pb.collection('users').authWithPassword(email, PASSWORD);
-    const idem = () => randomBytes(12).toString('hex');
-    await pb.send('/api/points/join', {
-      method: 'POST',
-      body: { age14: true, terms: true, idem: idem() },
+    const member = await newMember(stack, {
+      password: PASSWORD,
+      prefix: 'reasons',
+      phone: true,
+      balance: 3000,
     });
-    await pb.send('/api/points/phone/start', {
-      method: 'POST',
-      body: { phone: '01090001234', idem: idem() },
-    });
-    await pb.send('/api/points/phone/verify', {
-      method: 'POST',
-      body: { phone: '01090001234', code: '731846', idem: idem() },
-    });
-    await stack.admin(['adjust', email, '3000']);
     // Late in the UTC day: the Korea date is the next one, so a time shown in UTC differs in
     // both the hour and the day.
     const shown = await stack.admin(['clock', 'show']);
@@ -56,11 +40,7 @@ describe('reasons screen', () => {
     await stack.admin(['budget', '1000']);
 
     const page = await stack.newPage({ locale: 'en-US' });
-    await page.goto(stack.appUrl);
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByTestId('balance-card').waitFor();
+    await signIn(page, stack, member);
     await page.getByText('Get a gift').click();
     await page.getByText('A cup of hot coffee').click();
     await page

@@ -3,8 +3,8 @@ import type { Answer } from './errors.ts';
 import { Fail, fail } from './errors.ts';
 import { hashPassword, signToken, verifyPassword } from './auth.ts';
 import { newCode, newId } from './ids.ts';
-import { COLLECTION_IDS } from './service.ts';
-import type { Service, UserRow } from './service.ts';
+import { COLLECTION_IDS, redemptionRecord } from './service.ts';
+import type { RedemptionRow, Service, UserRow } from './service.ts';
 import { recordTime } from './time.ts';
 
 type Body = Record<string, unknown>;
@@ -161,20 +161,7 @@ const SHAPES: Record<Exclude<Collection, 'users'>, Shape> = {
     tie: 'rowid',
     owned: true,
     sorts: ['created', 'updated', 'points', 'status', 'requested_at'],
-    record: (r) => ({
-      id: r.id,
-      collectionId: COLLECTION_IDS.points_redemptions,
-      collectionName: 'points_redemptions',
-      user: r.user,
-      catalog: r.catalog,
-      status: r.status,
-      status_note: r.status_note,
-      env: r.env,
-      points: r.points,
-      requested_at: r.requested_at,
-      created: r.created,
-      updated: r.updated,
-    }),
+    record: (r) => redemptionRecord(r as unknown as RedemptionRow),
   },
   points_catalog: {
     table: 'catalog',

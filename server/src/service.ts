@@ -677,23 +677,6 @@ export class Service {
     };
   }
 
-  redemptionRecord(r: RedemptionRow): Body {
-    return {
-      id: r.id,
-      collectionId: COLLECTION_IDS.points_redemptions,
-      collectionName: 'points_redemptions',
-      user: r.user,
-      catalog: r.catalog,
-      status: r.status,
-      status_note: r.status_note,
-      env: r.env,
-      points: r.points,
-      requested_at: r.requested_at,
-      created: r.created,
-      updated: r.updated,
-    };
-  }
-
   redemption(id: string): RedemptionRow | undefined {
     return this.q('SELECT * FROM redemptions WHERE id = ?').get(id) as RedemptionRow | undefined;
   }
@@ -754,7 +737,7 @@ export class Service {
     return {
       status: 200,
       body: {
-        redemption: this.redemptionRecord(this.redemption(id)!),
+        redemption: redemptionRecord(this.redemption(id)!),
         state: this.state(user, now),
       },
     };
@@ -788,7 +771,7 @@ export class Service {
     return {
       status: 200,
       body: {
-        redemption: this.redemptionRecord(this.redemption(r!.id)!),
+        redemption: redemptionRecord(this.redemption(r!.id)!),
         state: this.freshState(user, now),
       },
     };
@@ -850,3 +833,21 @@ export const COLLECTION_IDS = {
   points_catalog: 'pbcpointscatalo',
   points_rules: 'pbcpointsrules0',
 } as const;
+
+/** A gift request as the records API and the redeem answers show it. */
+export function redemptionRecord(r: RedemptionRow): Body {
+  return {
+    id: r.id,
+    collectionId: COLLECTION_IDS.points_redemptions,
+    collectionName: 'points_redemptions',
+    user: r.user,
+    catalog: r.catalog,
+    status: r.status,
+    status_note: r.status_note,
+    env: r.env,
+    points: r.points,
+    requested_at: r.requested_at,
+    created: r.created,
+    updated: r.updated,
+  };
+}

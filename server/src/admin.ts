@@ -32,6 +32,13 @@ function findRequest(svc: Service, id: string | undefined): RedemptionRow {
   return r;
 }
 
+/** The request's hold becomes a spend: the points have left the account. */
+function spendHold(svc: Service, r: RedemptionRow, at: string): void {
+  svc
+    .q("UPDATE ledger SET kind = 'spend', updated = ? WHERE user = ? AND ref = ? AND kind = 'held'")
+    .run(at, r.user, r.id);
+}
+
 function needStatus(r: RedemptionRow, allowed: string[], action: string): void {
   if (!allowed.includes(r.status))
     throw new Error(`cannot ${action} a request that is ${r.status}`);
@@ -87,11 +94,7 @@ const COMMANDS: Record<string, Command> = {
       needStatus(r, ['approved'], 'send');
       const at = recordTime(svc.now());
       svc.q("UPDATE redemptions SET status = 'sent', updated = ? WHERE id = ?").run(at, r.id);
-      svc
-        .q(
-          "UPDATE ledger SET kind = 'spend', updated = ? WHERE user = ? AND ref = ? AND kind = 'held'",
-        )
-        .run(at, r.user, r.id);
+      spendHold(svc, r, at);
       return requestLine(svc, svc.redemption(r.id)!);
     },
   },
@@ -106,11 +109,7 @@ const COMMANDS: Record<string, Command> = {
       needStatus(r, ['approved', 'sent'], 'fail');
       const now = svc.now();
       // The points left the account when sending began; the refund gives them back.
-      svc
-        .q(
-          "UPDATE ledger SET kind = 'spend', updated = ? WHERE user = ? AND ref = ? AND kind = 'held'",
-        )
-        .run(recordTime(now), r.user, r.id);
+      spendHold(svc, r, recordTime(now));
       svc.closeRedemption(r, 'failed', reason, 'refund', now);
       return requestLine(svc, svc.redemption(r.id)!);
     },

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import PocketBase from 'pocketbase';
 import type { Locator, Page } from 'playwright-core';
-import { pointsTheme } from '../src/ui/theme';
+import { pointsTheme } from '../src/ui/app/theme';
 import { startStack } from './harness';
 import type { Stack } from './harness';
 

@@ -8,13 +8,13 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import 'virtual:points-theme.css';
-import '@/ui/theme.css';
+import '@/ui/app/theme.css';
 import { Prefs } from '@/platform/prefs';
 import { registerBrowserHosts } from '@/platform/browserHosts';
 import { connectBackButton } from '@/platform/backButton';
-import { AppState } from '@/appState';
-import { animateThemeChanges } from '@/ui/themeMotion';
-import { PointsApp, preloadBeforeLoad, preloadRoot } from '@/ui/PointsApp';
+import { AppState } from '@/state/appState';
+import { animateThemeChanges } from '@/ui/app/themeMotion';
+import { PointsApp, preloadBeforeLoad, preloadRoot } from '@/ui/app/PointsApp';
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });

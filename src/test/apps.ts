@@ -1,6 +1,6 @@
 // Application states for component tests: a preference store in memory, a vault cipher that
 // seals reversibly, and optionally a stored sign-in with a token valid for an hour.
-import { AppState } from '@/appState';
+import { AppState } from '@/state/appState';
 import type { VaultCipher } from '@/data/authVault';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';

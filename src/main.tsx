@@ -1,7 +1,8 @@
 // The entry: open the preferences, load the application state (the stored sign-in included)
-// before anything is shown, start the UI, then start the first refresh without waiting for it.
+// before anything is shown, start the UI, then start the first refresh without waiting for it,
+// and keep the state current from then on.
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@/ui/kit/ionic';
 import { Capacitor } from '@capacitor/core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -13,6 +14,7 @@ import { Prefs } from '@/platform/prefs';
 import { registerBrowserHosts } from '@/platform/browserHosts';
 import { connectBackButton } from '@/platform/backButton';
 import { AppState } from '@/state/appState';
+import { keepCurrent } from '@/state/staysCurrent';
 import { animateThemeChanges } from '@/ui/app/themeMotion';
 import { PointsApp, preloadBeforeLoad, preloadRoot } from '@/ui/app/PointsApp';
 
@@ -27,6 +29,7 @@ async function main(): Promise<void> {
   await preloadRoot(app);
   createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
   void app.refresh();
+  keepCurrent(app);
 }
 
 void main();

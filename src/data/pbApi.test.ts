@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from './apiError';
 import { PointsAuthStore } from './authStore';
-import { EarnRule, PointsState, Redemption } from './models';
+import { PointsState, Redemption, type EarnRule } from './models';
 import { PbPointsApi, newIdem } from './pbApi';
 
 // ---- a loopback server that records every request and can drop a connection unanswered ----
@@ -362,8 +362,14 @@ describe('rule version choice', () => {
   const day = 86_400_000;
   const now = Date.UTC(2026, 5, 15, 12);
   const at = (ms: number) => new Date(ms).toISOString().replace('T', ' ');
-  const rule = (key: string, validFrom: string, amount: number) =>
-    new EarnRule(key, validFrom, amount, 0, 0, 0);
+  const rule = (key: string, validFrom: string, amount: number): EarnRule => ({
+    key,
+    validFrom,
+    amount,
+    dailyCap: 0,
+    monthlyCap: 0,
+    lifetimeCap: 0,
+  });
 
   it.each([
     [

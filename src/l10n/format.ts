@@ -1,7 +1,7 @@
 // Numbers, points and Korea-time dates in the current language, and the label tables of rules,
 // ledger kinds and gift request statuses.
-import { DateTime } from '@/data/models';
-import { isKo } from '@/l10n/appLocalizations';
+import { DateTime, isLedgerKind, isRedemptionStatus } from '@/data/models';
+import { labelsOf, type RuleNames } from '@/l10n/labels';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 
 const KST_OFFSET_MS = 9 * 3600 * 1000;
@@ -66,67 +66,23 @@ export function dateTimeText(lang: Lang, t: DateTime): string {
   return `${dateText(lang, t)} ${pad2(hh)}:${pad2(mm)}`;
 }
 
-type Names = readonly [ko: string, en: string];
-
-const pick = (l: AppLocalizations, [ko, en]: Names) => (isKo(l) ? ko : en);
-
-const ruleNames: Record<string, Names> = {
-  streak7: ['7일 연속 출석', '7 days in a row'],
-  welcome: [
-    '친구 코드 없이 가입하고 14일 안에 5일 출석',
-    'Sign up without a code and check in on 5 days within 14 days',
-  ],
-  ref_inviter: ['내 코드로 가입한 친구가 확정됨', 'A friend who used your code is confirmed'],
-  ref_invitee: [
-    '친구 코드로 가입하고 확정됨',
-    "You signed up with a friend's code and it's confirmed",
-  ],
-  adjust: ['운영자 조정', 'Adjustment by the operator'],
-  redeem: ['상품 교환', 'Gift'],
-};
-
 /** The name of an earning rule; `short` changes only the check-in rule's name. */
 export function ruleName(l: AppLocalizations, key: string, short = false): string {
-  if (key === 'attend') {
-    return pick(
-      l,
-      short
-        ? ['출석', 'Check-in']
-        : ['출석 (「오늘 출석하기」 누르기)', 'Check in (tap "Check in today")'],
-    );
+  const names = labelsOf(l).rules;
+  if (key === 'attend') return short ? names.attendShort : names.attend;
+  if (key !== 'attendShort' && key !== 'lottery' && key !== 'other' && Object.hasOwn(names, key)) {
+    return names[key as keyof RuleNames];
   }
-  const names = Object.hasOwn(ruleNames, key) ? ruleNames[key] : undefined;
-  if (names) return pick(l, names);
-  if (key.startsWith('lottery')) return pick(l, ['주간 추첨에 뽑힘', 'Picked in the weekly draw']);
-  return pick(l, ['기타', 'Other']);
+  return key.startsWith('lottery') ? names.lottery : names.other;
 }
-
-const kindNames: Record<string, Names> = {
-  held: ['보류', 'On hold'],
-  spend: ['교환', 'Gift'],
-  refund: ['돌려받음', 'Returned'],
-  release: ['보류 풀림', 'Hold released'],
-  expire: ['기간이 지나 사라짐', 'Expired'],
-  clawback: ['취소됨', 'Cancelled'],
-  adjust: ['조정', 'Adjusted'],
-};
 
 /** The name of a ledger row's kind; empty for earnings and anything unknown. */
 export function kindName(l: AppLocalizations, kind: string): string {
-  return Object.hasOwn(kindNames, kind) ? pick(l, kindNames[kind]) : '';
+  const names = labelsOf(l).kinds;
+  return isLedgerKind(kind) ? names[kind] : '';
 }
-
-const statusNames: Record<string, Names> = {
-  requested: ['신청했어요', 'Requested'],
-  approved: ['확인했어요', 'Checked'],
-  waitlisted: ['다음 달 대기', 'Waiting for next month'],
-  sent: ['준비됐어요', 'Ready'],
-  failed: ['보내지 못했어요', "Couldn't send"],
-  cancelled: ['취소했어요', 'Cancelled'],
-  rejected: ['보내지 않기로 했어요', 'Not sent'],
-};
 
 /** The name of a gift request's status; an unknown status shows as itself. */
 export function statusName(l: AppLocalizations, status: string): string {
-  return Object.hasOwn(statusNames, status) ? pick(l, statusNames[status]) : status;
+  return isRedemptionStatus(status) ? labelsOf(l).statuses[status] : status;
 }

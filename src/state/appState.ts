@@ -1,16 +1,40 @@
 // The one state object every screen shares: the backend client, the sign-in vault, the
-// preference store and the little state that picks the bottom screen.
+// preference store and the little state that picks the bottom screen, and the flows that change
+// it (sign-in, sign-up and joining, check-in, phone verification, gift requests, deletion), so
+// that screens only start them and show what they return.
 import { DEFAULT_SERVER } from '@/config';
 import { AuthVault, AuthVaultNotice, ChannelVaultCipher, type VaultCipher } from '@/data/authVault';
 import { PointsAuthStore } from '@/data/authStore';
 import { PbPointsApi } from '@/data/pbApi';
 import { ApiError } from '@/data/apiError';
-import type { PointsState } from '@/data/models';
+import type { AttendResult, CatalogItem, PointsState, Redemption } from '@/data/models';
 import { supportedLangs, type Lang } from '@/l10n/appLocalizations';
 import type { Prefs } from '@/platform/prefs';
 import { secureRandomText } from '@/platform/secureRandom';
 
 const DEVICE_ID_LENGTH = 32;
+
+/** The three consents of joining: age, terms and privacy policy. */
+export interface Consents {
+  readonly age: boolean;
+  readonly terms: boolean;
+  readonly privacy: boolean;
+}
+
+export const noConsents: Consents = { age: false, terms: false, privacy: false };
+
+export interface SignUpForm {
+  readonly server: string;
+  readonly email: string;
+  readonly password: string;
+  /** The language the app shows, stored with the account. */
+  readonly lang: Lang;
+  /** The operator's sign-up invite code (needed once the first-come places are full). */
+  readonly invite: string;
+  /** A friend's referral code, sent when joining. */
+  readonly refCode: string;
+  readonly consents: Consents;
+}
 
 function langOf(value: string | undefined): Lang | null {
   return (supportedLangs as readonly string[]).includes(value ?? '') ? (value as Lang) : null;
@@ -26,6 +50,7 @@ export class AppState {
   /** Grows by one on every notification (a snapshot for `useSyncExternalStore`). */
   version = 0;
   private readonly _listeners = new Set<() => void>();
+  private _refreshing: { api: PbPointsApi; done: Promise<void> } | null = null;
 
   private constructor(
     readonly prefs: Prefs,
@@ -74,9 +99,22 @@ export class AppState {
     return this.vault.notice;
   }
 
-  async refresh(): Promise<void> {
+  /**
+   * Reads the points state again. While a read is under way, another call joins it instead of
+   * sending a second request (the foreground, the day change and a pull may all ask at once).
+   */
+  refresh(): Promise<void> {
     const api = this.api;
-    if (!api.signedIn) return;
+    if (!api.signedIn) return Promise.resolve();
+    if (this._refreshing?.api === api) return this._refreshing.done;
+    const done = this._refresh(api).finally(() => {
+      if (this._refreshing?.done === done) this._refreshing = null;
+    });
+    this._refreshing = { api, done };
+    return done;
+  }
+
+  private async _refresh(api: PbPointsApi): Promise<void> {
     this.loading = true;
     this._notify();
     try {
@@ -158,6 +196,83 @@ export class AppState {
 
   dismissVaultNotice(): void {
     this.vault.notice = AuthVaultNotice.none;
+  }
+
+  // ---- flows -------------------------------------------------------------------------------
+
+  /** Signs in at `server` (the address on the sign-in page) and loads the points state. */
+  async signIn(server: string, email: string, password: string): Promise<void> {
+    await this.setServer(server);
+    await this.api.signIn(email.trim(), password);
+    this.signedIn();
+  }
+
+  /**
+   * Creates the account, signs in and joins in one go; the friend's code is kept as pending
+   * until the join has succeeded. A failure after the sign-in leaves the account signed in but
+   * not joined: `afterSignUp` then leads on to the join screen.
+   */
+  async signUp(f: SignUpForm): Promise<void> {
+    await this.setServer(f.server);
+    await this.api.signUp(f.email.trim(), f.password, f.lang, f.invite.trim());
+    await this.setPendingRef(f.refCode);
+    await this.join(f.refCode, f.consents);
+  }
+
+  /** After a sign-up, successful or not: a signed-in account with no state goes on to join. */
+  afterSignUp(): void {
+    if (this.api.signedIn && this.state === null) this.signedIn();
+  }
+
+  /** Joins the points service; the pending friend's code is cleared once that succeeded. */
+  async join(refCode: string, c: Consents): Promise<void> {
+    const s = await this.api.join(c.age, this.deviceId, refCode, c.terms && c.privacy);
+    await this.setPendingRef('');
+    this.setState(s);
+  }
+
+  /**
+   * The daily check-in; the fresh state is stored before the result is returned. A refused or
+   * failed one fetches the server's view again and is passed on.
+   */
+  async attend(): Promise<AttendResult> {
+    try {
+      const r = await this.api.attend();
+      this.setState(r.state);
+      return r;
+    } catch (e) {
+      void this.refresh();
+      throw e;
+    }
+  }
+
+  /** Asks for a verification code; answers whether the server is in test mode. */
+  phoneStart(digits: string): Promise<boolean> {
+    return this.api.phoneStart(digits);
+  }
+
+  async phoneVerify(digits: string, code: string): Promise<void> {
+    this.setState(await this.api.phoneVerify(digits, code));
+  }
+
+  /** Requests a gift; the fresh state is stored, the new request returned. */
+  async redeem(item: CatalogItem): Promise<Redemption> {
+    const { redemption, state } = await this.api.redeem(item.key);
+    this.setState(state);
+    return redemption;
+  }
+
+  /** Withdraws a gift request; the fresh state is stored, the request as it now stands returned. */
+  async cancelRedemption(id: string): Promise<Redemption> {
+    const { redemption, state } = await this.api.cancelRedemption(id);
+    this.setState(state);
+    return redemption;
+  }
+
+  /** Deletes the account; the sign-in screen follows. */
+  async deleteAccount(): Promise<void> {
+    await this.api.deleteAccount();
+    this.signOut();
   }
 
   private _makeApi(stored: string | null): void {

@@ -6,8 +6,9 @@ import type { ReactElement } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Lang } from '@/l10n/appLocalizations';
 import { DialogHost, ToastHost } from '@/ui/kit/actions';
-import { LocalizationProvider, useScreen } from '@/ui/kit/context';
-import type { ScreenContext } from '@/ui/kit/context';
+import { LocalizationProvider } from '@/ui/kit/context';
+import { useScreen } from '@/ui/nav/screen';
+import type { ScreenContext } from '@/ui/nav/screen';
 import { NavStack } from '@/ui/nav/NavStack';
 import { setupIonicForTests } from './renderPage';
 

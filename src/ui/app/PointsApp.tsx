@@ -1,33 +1,28 @@
 // The application root: language, title, the vault banner frame around everything, the one
 // navigation stack and the rule that picks its bottom page from the application state.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactElement, ReactNode } from 'react';
+import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@/ui/kit/ionic';
 import type { AppState } from '@/state/appState';
 import type { Prefs } from '@/platform/prefs';
 import { DialogHost, ToastHost } from '@/ui/kit/actions';
 import { AppStateProvider, LocalizationProvider, chooseLang, useAppState, useL } from '@/ui/kit/context';
 import { NavStack } from '@/ui/nav/NavStack';
-import { ErrorRetry, TitleText } from '@/ui/kit/pieces';
+import { ErrorRetry, Progress, TitleText } from '@/ui/kit/pieces';
+import { pages } from '@/ui/pages';
 import { VaultNoticeFrame } from '@/ui/app/VaultNotice';
 
 // Each root screen is its own chunk: the first screen does not wait for the others. Until a
 // screen's module has arrived its place shows the progress page. (Not through Suspense: React
 // holds a fallback on screen for a while once it has shown one, which would delay every screen.)
 type PageKind = 'login' | 'home' | 'join';
-const loaded: Partial<Record<PageKind, ComponentType>> = {};
-const loaders: Record<PageKind, () => Promise<ComponentType>> = {
-  login: () => import('@/ui/login/LoginPage').then((m) => (loaded.login = m.LoginPage)),
-  home: () => import('@/ui/home/HomePage').then((m) => (loaded.home = m.HomePage)),
-  join: () => import('@/ui/join/JoinPage').then((m) => (loaded.join = m.JoinPage)),
-};
 
 function RootScreen({ kind }: { kind: PageKind }) {
-  const [Page, setPage] = useState(() => loaded[kind]);
+  const [Page, setPage] = useState(() => pages[kind].loaded);
   useEffect(() => {
     if (Page) return;
     let shown = true;
-    loaders[kind]().then(
+    pages[kind].load().then(
       (c) => shown && setPage(() => c),
       () => {},
     );
@@ -53,7 +48,7 @@ export function rootKind(app: AppState): RootKind {
  * page, so its module can load while the vault is still opening.
  */
 export function preloadBeforeLoad(prefs: Prefs): void {
-  if (!prefs.get('auth') && !prefs.get('auth_v1')) void loaders.login().catch(() => {});
+  if (!prefs.get('auth') && !prefs.get('auth_v1')) void pages.login.load().catch(() => {});
 }
 
 /**
@@ -62,17 +57,14 @@ export function preloadBeforeLoad(prefs: Prefs): void {
  */
 export async function preloadRoot(app: AppState): Promise<void> {
   const kind = rootKind(app);
-  if (kind === 'login' || kind === 'home' || kind === 'join') await loaders[kind]().catch(() => {});
+  if (kind === 'login' || kind === 'home' || kind === 'join') await pages[kind].load().catch(() => {});
 }
 
 export function ProgressPage() {
-  const l = useL();
   return (
     <IonPage>
       <IonContent>
-        <div className="root-progress">
-          <IonSpinner name="circular" aria-label={l.commonLoading} role="progressbar" />
-        </div>
+        <Progress className="root-progress" />
       </IonContent>
     </IonPage>
   );
@@ -190,7 +182,7 @@ function RootBottom({ app, kind }: { app: AppState; kind: RootKind }) {
   useIdleRefresh(app, kind);
   // Progress while signed in is most often followed by the home page.
   useEffect(() => {
-    if (kind === 'progress') void loaders.home().catch(() => {});
+    if (kind === 'progress') void pages.home.load().catch(() => {});
   }, [kind]);
   return rootPage(kind);
 }

@@ -1,16 +1,11 @@
-// The packaged documents (guide, notes, terms, privacy) in their small line format, and the
-// licence page built from what the app bundles.
-import { useEffect, useState } from 'react';
-import { IonContent, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
-import { VERSION_TEXT } from '@/config';
+// The packaged documents (guide, notes, terms, privacy) in their small line format.
+import { useState } from 'react';
+import { IonContent, IonSpinner } from '@/ui/kit/ionic';
 import { loadAssetText } from '@/platform/assets';
-import type { ScreenContext } from '@/ui/kit/context';
 import { PushedPage } from '@/ui/kit/PushedPage';
-import { useL, useLang } from '@/ui/kit/context';
-import { Loader } from '@/ui/kit/Loader';
-import '@/ui/kit/fields.css';
-
-// ---- documents -----------------------------------------------------------------------------
+import { useLang } from '@/ui/kit/context';
+import { dataOr, useQuery } from '@/ui/kit/query';
+import './docs.css';
 
 /** The packaged file of document `name` in `lang` (Korean for "ko", English otherwise). */
 export function docAsset(name: string, lang: string): string {
@@ -45,20 +40,8 @@ export function DocPage({ name }: { name: string }) {
   const lang = useLang();
   // Fixed at the first render: a later language change keeps the document as it was opened.
   const [asset] = useState(() => docAsset(name, lang));
-  const [text, setText] = useState<string | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    loadAssetText(asset).then(
-      (t) => live && setText(t),
-      () => {
-        // A missing document leaves the progress shown; the package always carries them.
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [asset]);
+  // A missing document leaves the progress shown; the package always carries them.
+  const text = dataOr(useQuery(() => loadAssetText(asset)), null);
 
   const lines = (text ?? '').split('\n');
   return (
@@ -104,94 +87,4 @@ export function TermsPage() {
 
 export function PrivacyPage() {
   return <DocPage name="privacy" />;
-}
-
-// ---- licences ------------------------------------------------------------------------------
-
-export interface LicenseEntry {
-  readonly name: string;
-  readonly version: string;
-  readonly license: string;
-  readonly text: string;
-}
-
-/** Written by the build from the packages that reached the bundle. */
-export const LICENSES_ASSET = 'assets/licenses.json';
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-export async function loadLicenses(): Promise<LicenseEntry[]> {
-  const data: unknown = JSON.parse(await loadAssetText(LICENSES_ASSET));
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .map((e) => ({
-      name: str(e.name),
-      version: str(e.version),
-      license: str(e.license),
-      text: str(e.text),
-    }))
-    .filter((e) => e.name !== '');
-}
-
-/** Opens the licence page on top of the current screen. */
-export function openLicenses(ctx: ScreenContext): Promise<unknown> {
-  return ctx.nav.push(() => <LicensesPage />);
-}
-
-export function LicensesPage() {
-  const l = useL();
-  return (
-    <PushedPage title={l.docsLicensesTitle}>
-      <IonContent>
-        <Loader
-          load={loadLicenses}
-          builder={(list: LicenseEntry[]) => <LicenseList list={list} />}
-        />
-      </IonContent>
-    </PushedPage>
-  );
-}
-
-function LicenseList({ list }: { list: readonly LicenseEntry[] }) {
-  const l = useL();
-  const [open, setOpen] = useState<string | null>(null);
-  return (
-    <div className="lic-body">
-      <div className="lic-head">
-        <h1 className="lic-app">{l.docsAppName}</h1>
-        <div className="lic-version">{VERSION_TEXT}</div>
-        <p className="lic-note">{l.docsLegalNote}</p>
-        <div className="lic-count">{l.docsPackages(list.length)}</div>
-      </div>
-      <IonList>
-        {list.map((e) => {
-          const key = `${e.name}@${e.version}`;
-          const shown = open === key;
-          return (
-            <div key={key}>
-              <IonItem
-                button
-                detail={false}
-                aria-expanded={shown}
-                onClick={() => setOpen(shown ? null : key)}
-              >
-                <IonLabel>
-                  <h2>{e.name}</h2>
-                  <p>{[e.version, e.license].filter(Boolean).join(' · ')}</p>
-                </IonLabel>
-              </IonItem>
-              {shown && (
-                <pre className="lic-text" aria-label={e.name}>
-                  {e.text || l.docsNoLicenseText}
-                </pre>
-              )}
-            </div>
-          );
-        })}
-      </IonList>
-    </div>
-  );
 }

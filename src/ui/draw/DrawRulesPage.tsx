@@ -1,16 +1,15 @@
 // The weekly draw explained, with the published seed values that make each draw checkable.
-import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonProgressBar } from '@ionic/react';
+import { IonContent, IonProgressBar } from '@/ui/kit/ionic';
 import type { DrawInfo } from '@/data/models';
-import { useAppState, useScreen } from '@/ui/kit/context';
+import type { Query } from '@/ui/kit/query';
+import { useDraw } from './drawQueries';
+import { useScreen } from '@/ui/nav/screen';
 import { PushedPage } from '@/ui/kit/PushedPage';
-import '@/ui/home/home.css';
+import './draw.css';
 
-type Load = { done: false } | { done: true; info: DrawInfo | null };
-
-function SeedSection({ load }: { load: Load }) {
+function SeedSection({ draw }: { draw: Query<DrawInfo> }) {
   const { l } = useScreen();
-  if (!load.done)
+  if (draw.outcome.kind === 'none')
     return (
       <IonProgressBar
         type="indeterminate"
@@ -18,7 +17,8 @@ function SeedSection({ load }: { load: Load }) {
         aria-label={l.commonLoading}
       />
     );
-  const info = load.info;
+  // A failed read says the same as nothing published.
+  const info = draw.outcome.kind === 'data' ? draw.outcome.data : null;
   if (!info || (info.seedHash === '' && info.lastSeed === ''))
     return <p className="pt-text pt-muted">{l.drawNoSeed}</p>;
   return (
@@ -43,23 +43,7 @@ function SeedSection({ load }: { load: Load }) {
 
 export function DrawRulesPage() {
   const { l } = useScreen();
-  const app = useAppState();
-  const [load, setLoad] = useState<Load>({ done: false });
-  const request = useRef<Promise<DrawInfo | null> | null>(null);
-
-  // One request for the life of the screen, even should the effect run again; a failure reads
-  // the same as nothing published.
-  useEffect(() => {
-    let live = true;
-    const pending: Promise<DrawInfo | null> = (request.current ??= app.api.draw().then(
-      (info: DrawInfo) => info,
-      () => null,
-    ));
-    void pending.then((info) => live && setLoad({ done: true, info }));
-    return () => {
-      live = false;
-    };
-  }, [app]);
+  const draw = useDraw();
 
   return (
     <PushedPage title={l.drawTitle}>
@@ -78,7 +62,7 @@ export function DrawRulesPage() {
             </p>
           ))}
           <hr className="pt-divider" />
-          <SeedSection load={load} />
+          <SeedSection draw={draw} />
           <div className="pt-end-space" />
         </div>
       </IonContent>

@@ -9,18 +9,19 @@ import {
   useSyncExternalStore,
   type RefObject,
 } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/ui/kit/ionic';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { LedgerFeed } from '@/data/ledgerFeed';
+import type { LedgerFeed } from '@/data/ledgerFeed';
 import type { LedgerRow } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
-import { useAppState, useScreen } from '@/ui/kit/context';
+import { useScreen } from '@/ui/nav/screen';
 import { dateText, dateTimeText, kindName, ptsSigned, ruleName } from '@/l10n/format';
 import { Loader } from '@/ui/kit/Loader';
+import { useLedger } from './ledgerQueries';
 import { EmptyNote, ErrorRetry, NoteBox } from '@/ui/kit/pieces';
 import { PushedPage } from '@/ui/kit/PushedPage';
-import '@/ui/home/home.css';
+import './history.css';
 
 type RowLike = Pick<LedgerRow, 'kind' | 'rule' | 'amount' | 'created' | 'expiresAt'>;
 
@@ -210,13 +211,13 @@ function Rows({
 
 export function HistoryPage() {
   const { l } = useScreen();
-  const app = useAppState();
+  const ledger = useLedger();
   const content = useRef<HTMLIonContentElement>(null);
   return (
     <PushedPage title={l.historyTitle}>
       <IonContent ref={content}>
         <Loader
-          load={() => LedgerFeed.start(app.api)}
+          query={ledger}
           builder={(feed, reload) => <LedgerList feed={feed} reload={reload} content={content} />}
         />
       </IonContent>

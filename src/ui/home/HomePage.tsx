@@ -1,6 +1,6 @@
 // The hub of a member: balance, today's check-in, the weekly draw, reminders, and the way to
 // every other points screen. Everything shown comes from the points state held by AppState.
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -18,9 +18,10 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
-} from '@ionic/react';
+} from '@/ui/kit/ionic';
 import {
   bulbOutline,
+  refreshOutline,
   checkmark,
   checkmarkCircle,
   chevronForward,
@@ -34,16 +35,18 @@ import {
   receiptOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import type { AppState } from '@/state/appState';
 import type { AttendResult, MyReferral, PointsState } from '@/data/models';
-import { useAppState, useScreen, type ScreenContext } from '@/ui/kit/context';
 import { fmt, pts } from '@/l10n/format';
-import { run, toast } from '@/ui/kit/actions';
-import { InHouseNote } from '@/ui/kit/InHouseNote';
-import type { PageFactory } from '@/ui/nav/NavStack';
-import { NoteBox, TitleText, bigButton } from '@/ui/kit/pieces';
+import type { AppState } from '@/state/appState';
+import { drawProgress, referralProgress } from '@/state/points';
+import { ActionButton, useAction } from '@/ui/kit/actions';
+import { useAppState } from '@/ui/kit/context';
 import { FitText, PointsDialog, truckOutline } from '@/ui/kit/FitText';
-import '@/ui/home/home.css';
+import { InHouseNote } from '@/ui/kit/InHouseNote';
+import { DotLine, NoteBox, TitleText, bigButton } from '@/ui/kit/pieces';
+import { useScreen, type PageFactory, type ScreenContext } from '@/ui/nav/screen';
+import { pages } from '@/ui/pages';
+import './home.css';
 
 /**
  * Opens a screen over the home screen and, once the user is back (and home is still there),
@@ -76,13 +79,9 @@ export function BalanceCard({ state }: { state: PointsState }) {
   );
 }
 
-export function drawDays(weekDays: number): number {
-  return Math.min(3, Math.max(0, weekDays));
-}
-
 export function DrawCard({ state, onRules }: { state: PointsState; onRules: () => void }) {
   const { l } = useScreen();
-  const n = drawDays(state.weekDays);
+  const { days: n, entered } = drawProgress(state);
   return (
     <IonCard className="pt-card" data-testid="draw-card">
       <IonCardContent>
@@ -97,7 +96,7 @@ export function DrawCard({ state, onRules }: { state: PointsState; onRules: () =
             />
           ))}
         </div>
-        {(state.drawEntered || n === 3) && <div className="pt-entered">{l.homeDrawEntered}</div>}
+        {entered && <div className="pt-entered">{l.homeDrawEntered}</div>}
         <div className="pt-end-row">
           <IonButton fill="clear" onClick={onRules}>
             {l.homeDrawRules}
@@ -106,11 +105,6 @@ export function DrawCard({ state, onRules }: { state: PointsState; onRules: () =
       </IonCardContent>
     </IonCard>
   );
-}
-
-export function referralProgress(r: MyReferral): number {
-  if (r.daysNeeded === 0) return 0;
-  return Math.min(1, Math.max(0, r.daysSeen / r.daysNeeded));
 }
 
 export function MyReferralCard({ referral }: { referral: MyReferral }) {
@@ -123,17 +117,13 @@ export function MyReferralCard({ referral }: { referral: MyReferral }) {
         : referral.status === 'review'
           ? l.homeRefReview
           : l.homeRefProgress(String(referral.daysSeen), String(referral.daysNeeded));
-  const showBar = referral.status === 'pending' || referral.status === 'capped';
+  const bar = referralProgress(referral);
   return (
     <IonCard className="pt-card" data-testid="referral-card">
       <IonCardContent>
         <div className="pt-strong">{l.homeRefTitle}</div>
-        {showBar && (
-          <IonProgressBar
-            className="pt-ref-bar"
-            value={referralProgress(referral)}
-            aria-label={status}
-          />
+        {bar.shown && (
+          <IonProgressBar className="pt-ref-bar" value={bar.value} aria-label={status} />
         )}
         <div className="pt-text">{status}</div>
       </IonCardContent>
@@ -183,52 +173,36 @@ export function HomePage() {
   const ctx = useScreen();
   const { l, lang } = ctx;
   const app = useAppState();
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const [bonus, setBonus] = useState<Bonus | null>(null);
+  const attend = useAction(() => app.attend(), {
+    ok: (r: AttendResult) => ctx.l.homeCheckedIn(fmt(ctx.lang, r.granted)),
+    done: (r: AttendResult) => {
+      if (r.streakBonus <= 0) return;
+      const words = ctx.l;
+      return new Promise<void>((resolve) =>
+        setBonus({
+          text: words.homeStreakBonus(fmt(words.lang, r.streakBonus)),
+          ok: words.homeOk,
+          done: resolve,
+        }),
+      );
+    },
+  });
+  const refresh = useAction(() => app.refresh());
   const s = app.state;
   if (!s) return null; // the root shows home only with a loaded state
 
   const go = (page: PageFactory) => void open(ctx, app, page);
 
-  const attend = async () => {
-    if (busyNow.current) return;
-    const texts = ctx.l;
-    busyNow.current = true;
-    setBusy(true);
-    let result: AttendResult | null = null;
-    const ok = await run(ctx, async () => {
-      const r = await app.api.attend();
-      result = r;
-      app.setState(r.state);
-    });
-    busyNow.current = false;
-    if (!ctx.mounted()) return;
-    if (!ok) void app.refresh();
-    setBusy(false);
-    const done = result as AttendResult | null;
-    if (!done) return;
-    toast(ctx, texts.homeCheckedIn(fmt(texts.lang, done.granted)));
-    if (done.streakBonus > 0) {
-      await new Promise<void>((resolve) =>
-        setBonus({
-          text: texts.homeStreakBonus(fmt(texts.lang, done.streakBonus)),
-          ok: texts.homeOk,
-          done: resolve,
-        }),
-      );
-    }
-  };
-
-  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
+  const pull = async (e: CustomEvent<RefresherEventDetail>) => {
     await app.refresh();
     e.detail.complete();
   };
 
-  const checkedInText =
+  const checkedIn =
     s.streak >= 2
-      ? `${l.homeCheckedInToday} · ${l.homeStreakDays(String(s.streak))}`
-      : l.homeCheckedInToday;
+      ? [l.homeCheckedInToday, l.homeStreakDays(String(s.streak))]
+      : [l.homeCheckedInToday];
 
   return (
     <IonPage>
@@ -238,15 +212,13 @@ export function HomePage() {
             <TitleText text={l.homeTitle} />
           </IonTitle>
           <IonButtons slot="end">
+            <ActionButton action={refresh} label={l.homeRefresh} title={l.homeRefresh}>
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            </ActionButton>
             <IonButton
               aria-label={l.homeSettings}
               title={l.homeSettings}
-              onClick={() =>
-                go(async () => {
-                  const { SettingsPage } = await import('@/ui/settings/SettingsPage');
-                  return <SettingsPage />;
-                })
-              }
+              onClick={() => go(pages.settings())}
             >
               <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
             </IonButton>
@@ -254,46 +226,37 @@ export function HomePage() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void pull(e)}>
           <IonRefresherContent />
         </IonRefresher>
         <div className="pt-list">
           {s.frozen && <NoteBox text={l.homeFrozen} icon={informationCircleOutline} warn />}
           <BalanceCard state={s} />
           {s.attendedToday ? (
-            <IonButton expand="block" className={`${bigButton().className} pt-big tonal`} disabled>
-              <IonIcon icon={checkmark} slot="start" aria-hidden="true" />
-              {checkedInText}
-            </IonButton>
-          ) : (
             <IonButton
               expand="block"
-              className={`${bigButton().className} pt-big`}
-              disabled={busy}
-              onClick={() => void attend()}
+              className={`${bigButton().className} pt-big pt-checked tonal`}
+              disabled
             >
-              {l.homeCheckIn}
+              <span className="pt-checked-label">
+                <IonIcon icon={checkmark} aria-hidden="true" className="pt-checked-icon" />
+                <DotLine parts={checkedIn} />
+              </span>
             </IonButton>
+          ) : (
+            <ActionButton
+              action={attend}
+              label={l.homeCheckIn}
+              expand="block"
+              className={`${bigButton().className} pt-big`}
+            />
           )}
-          <DrawCard
-            state={s}
-            onRules={() =>
-              go(async () => {
-                const { DrawRulesPage } = await import('@/ui/draw/DrawRulesPage');
-                return <DrawRulesPage />;
-              })
-            }
-          />
+          <DrawCard state={s} onRules={() => go(pages.drawRules())} />
           {!s.phoneVerified && (
             <TapCard
               className="pt-card-error"
               label={l.homePhoneTitle}
-              onTap={() =>
-                go(async () => {
-                  const { PhonePage } = await import('@/ui/phone/PhonePage');
-                  return <PhonePage />;
-                })
-              }
+              onTap={() => go(pages.phone())}
             >
               <div className="pt-card-row">
                 <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
@@ -307,24 +270,14 @@ export function HomePage() {
           <IonButton
             expand="block"
             className={`${bigButton().className} pt-big pt-invite`}
-            onClick={() =>
-              go(async () => {
-                const { InvitePage } = await import('@/ui/invite/InvitePage');
-                return <InvitePage />;
-              })
-            }
+            onClick={() => go(pages.invite())}
           >
             {l.homeInvite}
           </IonButton>
           <TapCard
             className="pt-card-gift"
             label={l.homeGiftTitle}
-            onTap={() =>
-              go(async () => {
-                const { RedeemPage } = await import('@/ui/gifts/RedeemPage');
-                return <RedeemPage />;
-              })
-            }
+            onTap={() => go(pages.redeem())}
           >
             <div className="pt-card-row">
               <IonIcon icon={giftOutline} aria-hidden="true" />
@@ -339,42 +292,22 @@ export function HomePage() {
               <MenuTile
                 icon={bulbOutline}
                 title={l.homeMenuRules}
-                onTap={() =>
-                  go(async () => {
-                    const { RulesPage } = await import('@/ui/rules/RulesPage');
-                    return <RulesPage />;
-                  })
-                }
+                onTap={() => go(pages.rules())}
               />
               <MenuTile
                 icon={receiptOutline}
                 title={l.homeMenuHistory}
-                onTap={() =>
-                  go(async () => {
-                    const { HistoryPage } = await import('@/ui/history/HistoryPage');
-                    return <HistoryPage />;
-                  })
-                }
+                onTap={() => go(pages.history())}
               />
               <MenuTile
                 icon={truckOutline}
                 title={l.homeMenuRedemptions}
-                onTap={() =>
-                  go(async () => {
-                    const { RedemptionsPage } = await import('@/ui/gifts/RedeemPage');
-                    return <RedemptionsPage />;
-                  })
-                }
+                onTap={() => go(pages.redemptions())}
               />
               <MenuTile
                 icon={helpCircleOutline}
                 title={l.homeMenuReasons}
-                onTap={() =>
-                  go(async () => {
-                    const { ReasonsPage } = await import('@/ui/reasons/ReasonsPage');
-                    return <ReasonsPage />;
-                  })
-                }
+                onTap={() => go(pages.reasons())}
               />
             </IonList>
           </IonCard>

@@ -1,21 +1,21 @@
 // The invite screen: the user's own referral code, copying and sharing it, what an invitation
 // earns and how many are under way, confirmed and still rewarded.
-import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@/ui/kit/ionic';
 import { copyOutline, informationCircleOutline, shareSocialOutline } from 'ionicons/icons';
-import { PointsState, type EarnRule, type ReferralCounts } from '@/data/models';
-import type { AppLocalizations } from '@/l10n/appLocalizations';
-import { copyText } from '@/platform/clipboard';
 import { SHARE_CHANNEL } from '@/platform/channelNames';
+import { copyText } from '@/platform/clipboard';
 import { MethodChannel } from '@/platform/methodChannel';
-import { toast } from '@/ui/kit/actions';
-import { useAppState, useScreen } from '@/ui/kit/context';
 import { fmt } from '@/l10n/format';
-import { bigButton, NoteBox, SectionTitle } from '@/ui/kit/pieces';
+import { inviteLimit, referralAmounts } from '@/state/points';
+import { toast } from '@/ui/kit/actions';
+import { useAppState } from '@/ui/kit/context';
 import { FitText } from '@/ui/kit/FitText';
+import { DotLine, NoteBox, Progress, SectionTitle, bigButton } from '@/ui/kit/pieces';
 import { PushedPage } from '@/ui/kit/PushedPage';
-import '@/ui/home/home.css';
-import '@/ui/gifts/gifts.css';
+import { dataOr } from '@/ui/kit/query';
+import { useRules } from '@/ui/rules/ruleQueries';
+import { useScreen } from '@/ui/nav/screen';
+import './invite.css';
 
 const shareChannel = new MethodChannel(SHARE_CHANNEL);
 
@@ -28,52 +28,16 @@ export async function shareText(text: string, title: string): Promise<boolean> {
   }
 }
 
-/** What the inviter and the invited friend get, from the rules in force (1000 and 500 until
- * the rules are known or when they name no such rule). */
-export function referralAmounts(rules: readonly EarnRule[] | null): {
-  inviter: number;
-  invitee: number;
-} {
-  const amount = (key: string, fallback: number) =>
-    rules?.find((r) => r.key === key)?.amount ?? fallback;
-  return { inviter: amount('ref_inviter', 1000), invitee: amount('ref_invitee', 500) };
-}
-
-/** The limit note under the counters, or none while invitations are still rewarded. */
-export function inviteLimitNote(
-  l: AppLocalizations,
-  counts: Pick<ReferralCounts, 'monthLeft' | 'lifeLeft'>,
-): string | null {
-  if (counts.monthLeft > 0 && counts.lifeLeft > 0) return null;
-  return counts.lifeLeft > 0 ? l.inviteMonthLimit : l.inviteLifeLimit;
-}
-
 export function InvitePage() {
   const app = useAppState();
   const ctx = useScreen();
   const { l, lang } = ctx;
-  const [rules, setRules] = useState<readonly EarnRule[] | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    app.api.rules().then(
-      (r) => {
-        if (live) setRules(r);
-      },
-      () => {
-        if (live) setRules([]);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [app]);
-
-  const s = app.state ?? PointsState.of({});
-  const code = s.code;
-  const counts = s.referrals;
+  // Until the rules are in, or when they cannot be read, the amounts are the usual ones.
+  const rules = dataOr(useRules(), null);
   const { inviter, invitee } = referralAmounts(rules);
-  const limitNote = inviteLimitNote(l, counts);
+  const s = app.state;
+  const code = s?.code ?? '';
+  const limit = s ? inviteLimit(s.referrals) : null;
 
   const copy = async () => {
     try {
@@ -93,6 +57,16 @@ export function InvitePage() {
     if (!opened && ctx.mounted()) toast(ctx, words.inviteShareFailed);
   };
 
+  if (!s) {
+    return (
+      <PushedPage title={l.inviteTitle}>
+        <IonContent>
+          <Progress />
+        </IonContent>
+      </PushedPage>
+    );
+  }
+  const counts = s.referrals;
   return (
     <PushedPage title={l.inviteTitle}>
       <IonContent>
@@ -119,10 +93,21 @@ export function InvitePage() {
           <NoteBox text={l.inviteBeKind} icon={informationCircleOutline} />
           <div className="invite-counts-card">
             <p className="invite-counts">
-              {l.inviteCounts(String(counts.pending + counts.review), String(counts.valid))}
+              <DotLine
+                parts={[
+                  l.invitePending(String(counts.pending + counts.review)),
+                  l.inviteConfirmed(String(counts.valid)),
+                ]}
+              />
             </p>
             <p>{l.inviteMonthLeft(String(counts.monthLeft))}</p>
-            {limitNote && <NoteBox text={limitNote} icon={informationCircleOutline} warn />}
+            {limit && (
+              <NoteBox
+                text={limit === 'life' ? l.inviteLifeLimit : l.inviteMonthLimit}
+                icon={informationCircleOutline}
+                warn
+              />
+            )}
           </div>
           <SectionTitle text={l.inviteHowTitle} />
           <p className="pt-body">{l.inviteHow1}</p>

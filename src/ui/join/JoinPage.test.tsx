@@ -12,7 +12,8 @@ import {
   uniqueEmail,
 } from '@/test/accountStack';
 import type { TestServer } from '@/test/accountStack';
-import { JoinPage, consentProblem } from '@/ui/join/JoinPage';
+import { JoinPage } from '@/ui/join/JoinPage';
+import { consentProblem } from '@/ui/join/joinPieces';
 
 const en = AppLocalizationsEn;
 

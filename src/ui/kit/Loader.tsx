@@ -1,52 +1,45 @@
 // Loads a screen's data: progress on the first load, an error with retry, or the content inside
 // pull-to-refresh. A reload keeps the previous outcome on screen until the new one arrives.
-import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner } from '@/ui/kit/ionic';
+import type { RefresherEventDetail } from '@/ui/kit/ionic';
 import { useL } from '@/ui/kit/context';
 import { ErrorRetry } from '@/ui/kit/pieces';
+import { useQuery, type Query } from '@/ui/kit/query';
 
-type Outcome<T> = { kind: 'none' } | { kind: 'data'; data: T } | { kind: 'error'; error: unknown };
+/**
+ * The states of a query on screen: progress on the first load, the error with "Try again", or
+ * the content inside pull-to-refresh. Given `load` instead of a query, it owns the query itself.
+ */
+export function Loader<T>(
+  props: { builder: (data: T, reload: () => Promise<void>) => ReactNode } & (
+    | { query: Query<T>; load?: never }
+    | { load: () => Promise<T>; query?: never }
+  ),
+) {
+  if (props.query) return <QueryView query={props.query} builder={props.builder} />;
+  return <OwnQuery load={props.load!} builder={props.builder} />;
+}
 
-export function Loader<T>({
+function OwnQuery<T>({
   load,
   builder,
 }: {
   load: () => Promise<T>;
   builder: (data: T, reload: () => Promise<void>) => ReactNode;
 }) {
+  return <QueryView query={useQuery(load)} builder={builder} />;
+}
+
+function QueryView<T>({
+  query,
+  builder,
+}: {
+  query: Query<T>;
+  builder: (data: T, reload: () => Promise<void>) => ReactNode;
+}) {
   const l = useL();
-  const [outcome, setOutcome] = useState<Outcome<T>>({ kind: 'none' });
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const latest = useRef(0);
-  const shown = useRef(true);
-
-  const reload = useCallback(async () => {
-    const gen = ++latest.current;
-    let next: Outcome<T>;
-    try {
-      next = { kind: 'data', data: await loadRef.current() };
-    } catch (error) {
-      next = { kind: 'error', error };
-    }
-    // Only the newest load's outcome is shown.
-    if (shown.current && gen === latest.current) setOutcome(next);
-  }, []);
-
-  const started = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    if (!started.current) {
-      started.current = true;
-      void reload();
-    }
-    return () => {
-      shown.current = false;
-    };
-  }, [reload]);
-
+  const { outcome, reload } = query;
   if (outcome.kind === 'error') {
     return <ErrorRetry error={outcome.error} onRetry={() => void reload()} />;
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ApiError } from '@/data/apiError';
 import { renderBare } from '@/test/renderBare';
-import type { ScreenContext } from '@/ui/kit/context';
+import type { ScreenContext } from '@/ui/nav/screen';
 import { confirm, once, run, toast } from '@/ui/kit/actions';
 
 const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));

@@ -1,14 +1,16 @@
 // The action helpers every screen uses: brief messages, running an action with its failure shown
-// as a message, a yes/no dialog, and the app-wide guard against running one flow twice.
-import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
-import { IonButton, IonModal, IonToast } from '@ionic/react';
-import type { ScreenContext } from '@/ui/kit/context';
+// as a message, the action of a button (its progress and its guard against a second tap), a
+// yes/no dialog, and the app-wide guard against running one flow twice.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
+import { IonButton, IonModal, IonToast } from '@/ui/kit/ionic';
+import { useScreen, type ScreenContext } from '@/ui/nav/screen';
 import { errText } from '@/l10n/reasonText';
+import './fields.css';
 
 // ---- toast ---------------------------------------------------------------------------------
 
-type ToastSink = (message: string) => void;
+type ToastSink = (message: string | null) => void;
 const toastSinks: ToastSink[] = [];
 
 /** Shows `message` at the bottom of the screen, replacing the one shown now (no queue). */
@@ -16,12 +18,17 @@ export function toast(_ctx: ScreenContext, message: string): void {
   toastSinks.at(-1)?.(message);
 }
 
+/** Takes the message shown now off the screen: it belongs to an earlier action. */
+export function hideToast(): void {
+  toastSinks.at(-1)?.(null);
+}
+
 /** The one toast of the app; mounted once inside the root (and by the test renderer). */
 export function ToastHost() {
   const [shown, setShown] = useState<{ id: number; message: string } | null>(null);
   useEffect(() => {
     let n = 0;
-    const sink: ToastSink = (message) => setShown({ id: ++n, message });
+    const sink: ToastSink = (message) => setShown(message === null ? null : { id: ++n, message });
     toastSinks.push(sink);
     return () => {
       toastSinks.splice(toastSinks.indexOf(sink), 1);
@@ -55,6 +62,8 @@ export async function run(
 ): Promise<boolean> {
   // Taken first: the message must still be choosable after the screen has gone.
   const l = ctx.l;
+  // What an earlier action said does not describe this one.
+  hideToast();
   try {
     await action();
   } catch (e) {
@@ -63,6 +72,110 @@ export async function run(
   }
   if (opts?.ok != null && ctx.mounted()) toast(ctx, opts.ok);
   return true;
+}
+
+// ---- the action of a button ------------------------------------------------------------------
+
+export interface Action<A extends unknown[]> {
+  /** True from the start of the request until its answer (and what follows it) is handled. */
+  readonly busy: boolean;
+  /** The arguments of the run under way, or null. */
+  readonly running: Readonly<A> | null;
+  /** Runs the action unless it is running already; answers whether it succeeded. */
+  start(...args: A): Promise<boolean>;
+}
+
+/**
+ * One action of a screen, run through `run`: its failure shown as a message, `ok` (or the text
+ * `ok` makes of the result) after a success, then `done` with the result while the screen is
+ * still shown, and `then` in any case. A second start while one runs does nothing.
+ */
+export function useAction<A extends unknown[], R>(
+  act: (...args: A) => Promise<R>,
+  opts: {
+    ok?: string | ((result: R) => string | undefined);
+    done?: (result: R) => void | Promise<void>;
+    then?: (succeeded: boolean, ...args: A) => void;
+  } = {},
+): Action<A> {
+  const ctx = useScreen();
+  const [running, setRunning] = useState<Readonly<A> | null>(null);
+  const inFlight = useRef(false);
+  const latest = useRef({ act, opts });
+  useEffect(() => {
+    latest.current = { act, opts };
+  });
+  const start = useCallback(
+    async (...args: A): Promise<boolean> => {
+      if (inFlight.current) return false;
+      inFlight.current = true;
+      setRunning(args);
+      const { act: fn, opts: o } = latest.current;
+      const box: { result?: R } = {};
+      const succeeded = await run(ctx, async () => {
+        box.result = await fn(...args);
+      });
+      inFlight.current = false;
+      if (ctx.mounted()) setRunning(null);
+      if (succeeded && ctx.mounted()) {
+        const result = box.result as R;
+        const text = typeof o.ok === 'function' ? o.ok(result) : o.ok;
+        if (text != null) toast(ctx, text);
+        await o.done?.(result);
+      }
+      o.then?.(succeeded, ...args);
+      return succeeded;
+    },
+    [ctx],
+  );
+  return { busy: running !== null, running, start };
+}
+
+/** The small circular progress of a busy button (22 by 22, stroke 2). */
+export function ButtonProgress({ label }: { label: string }) {
+  return (
+    <svg
+      className="button-progress"
+      width="22"
+      height="22"
+      viewBox="0 0 22 22"
+      role="progressbar"
+      aria-label={label}
+    >
+      <circle cx="11" cy="11" r="10" fill="none" strokeWidth="2" />
+    </svg>
+  );
+}
+
+/**
+ * A button that starts an action: disabled and showing the progress instead of its content
+ * while the action runs. Its accessible name stays `label` throughout.
+ */
+export function ActionButton({
+  action,
+  label,
+  onPress,
+  children,
+  disabled,
+  ...rest
+}: {
+  action: { readonly busy: boolean; start(...args: never[]): Promise<boolean> };
+  label: string;
+  /** What a tap does, when it is more than starting the action (a confirmation first). */
+  onPress?: () => void;
+  children?: ReactNode;
+} & Omit<ComponentProps<typeof IonButton>, 'onClick' | 'children'>) {
+  return (
+    <IonButton
+      {...rest}
+      disabled={disabled || action.busy}
+      aria-label={label}
+      aria-busy={action.busy || undefined}
+      onClick={onPress ?? (() => void action.start())}
+    >
+      {action.busy ? <ButtonProgress label={label} /> : (children ?? label)}
+    </IonButton>
+  );
 }
 
 // ---- once ----------------------------------------------------------------------------------

@@ -1,11 +1,10 @@
-// The contexts every screen reads: the one AppState, the current text set, and the screen's own
-// handle (its texts read live, whether it is still shown, and the navigation).
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+// The contexts every screen reads: the one AppState and the current text set. (The screen's own
+// handle belongs to the navigation, `@/ui/nav/screen`.)
+import { createContext, useCallback, useContext, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { AppState } from '@/state/appState';
 import { AppLocalizationsEn, loadLocalizations, supportedLangs } from '@/l10n/appLocalizations';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
-import type { Nav } from '@/ui/nav/NavStack';
 
 const AppStateContext = createContext<AppState | null>(null);
 
@@ -65,60 +64,6 @@ export function useLang(): Lang {
   return useContext(LangContext).l.lang;
 }
 
-/** What an action needs to know about the screen that started it. */
-export interface ScreenContext {
-  readonly l: AppLocalizations;
-  readonly lang: Lang;
-  mounted(): boolean;
-  readonly nav: Nav;
-}
-
-/** Provided by the navigation around each page. */
-export const ScreenCtx = createContext<ScreenContext | null>(null);
-export const NavCtx = createContext<Nav | null>(null);
-
-export function makeScreenContext(
-  live: { current: AppLocalizations },
-  mounted: () => boolean,
-  nav: Nav,
-): ScreenContext {
-  return {
-    get l() {
-      return live.current;
-    },
-    get lang() {
-      return live.current.lang;
-    },
-    mounted,
-    nav,
-  };
-}
-
 export function useLiveL(): { current: AppLocalizations } {
   return useContext(LangContext).live;
-}
-
-const noNav: Nav = {
-  push: () => Promise.resolve(undefined),
-  replace: () => Promise.resolve(),
-  pop: () => {},
-  popToBottom: () => {},
-};
-
-/** The handle of the screen this component is on (stable for the screen's lifetime). */
-export function useScreen(): ScreenContext {
-  useL(); // re-render on a language change
-  const own = useContext(ScreenCtx);
-  const nav = useContext(NavCtx) ?? noNav;
-  const live = useLiveL();
-  // Outside any page (rare): a handle tied to this component's own lifetime.
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const fallback = useMemo(() => makeScreenContext(live, () => alive.current, nav), [live, nav]);
-  return own ?? fallback;
 }

@@ -3,7 +3,8 @@
 // reachable by their labels for screen readers and tests.
 import { useId } from 'react';
 import type { HTMLInputAutoCompleteAttribute, HTMLAttributes, ReactNode, Ref } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/kit/ionic';
+import './fields.css';
 
 export interface TextFieldProps {
   label: string;
@@ -164,22 +165,6 @@ export function Segmented<T extends string>({
         </button>
       ))}
     </div>
-  );
-}
-
-/** The small circular progress of a busy main button (22 by 22, stroke 2). */
-export function ButtonProgress({ label }: { label: string }) {
-  return (
-    <svg
-      className="acc-progress"
-      width="22"
-      height="22"
-      viewBox="0 0 22 22"
-      role="progressbar"
-      aria-label={label}
-    >
-      <circle cx="11" cy="11" r="10" fill="none" strokeWidth="2" />
-    </svg>
   );
 }
 

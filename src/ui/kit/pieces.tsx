@@ -1,10 +1,11 @@
 // Small display pieces shared by the screens, so that they look alike.
-import { useLayoutEffect, useRef } from 'react';
+import { Fragment, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@/ui/kit/ionic';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useL } from '@/ui/kit/context';
 import { errText } from '@/l10n/reasonText';
+import './page.css';
 
 /** A tinted note with a small icon; `warn` for warnings (error-container colours). */
 export function NoteBox({ text, icon, warn = false }: { text: string; icon: string; warn?: boolean }) {
@@ -70,4 +71,28 @@ export function TitleText({ text }: { text: string }) {
 /** Props for a screen's main (filled) action button: full width, at least 52 high. */
 export function bigButton(): { expand: 'block'; className: string } {
   return { expand: 'block', className: 'big-button' };
+}
+
+/** Parts of one line joined by " · "; a narrow line wraps at a dot, not inside a part. */
+export function DotLine({ parts, className }: { parts: readonly string[]; className?: string }) {
+  return (
+    <span className={className}>
+      {parts.map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && ' · '}
+          <span className="dot-part">{part}</span>
+        </Fragment>
+      ))}
+    </span>
+  );
+}
+
+/** A centred progress indicator in place of content that is not there yet. */
+export function Progress({ className = 'loader-progress' }: { className?: string }) {
+  const l = useL();
+  return (
+    <div className={className}>
+      <IonSpinner name="circular" aria-label={l.commonLoading} role="progressbar" />
+    </div>
+  );
 }

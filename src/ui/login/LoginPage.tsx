@@ -2,18 +2,19 @@
 // when first-come capacity is full the server asks for an operator's invite code, and the form
 // leads the user to that field.
 import { useRef, useState } from 'react';
-import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { keyOutline } from 'ionicons/icons';
 import { ApiError } from '@/data/apiError';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
-import { run, toast } from '@/ui/kit/actions';
-import { useAppState, useScreen } from '@/ui/kit/context';
-import { bigButton } from '@/ui/kit/pieces';
 import { reasonText } from '@/l10n/reasonText';
-import { ButtonProgress, Chip, Segmented, TextField } from '@/ui/kit/fields';
-import { ConsentBlock, RefCodeField, consentProblem } from '@/ui/join/JoinPage';
-import type { Consents } from '@/ui/join/JoinPage';
-import '@/ui/kit/fields.css';
+import { noConsents, type Consents } from '@/state/appState';
+import { ActionButton, toast, useAction } from '@/ui/kit/actions';
+import { useAppState } from '@/ui/kit/context';
+import { Chip, Segmented, TextField } from '@/ui/kit/fields';
+import { IonContent, IonPage } from '@/ui/kit/ionic';
+import { bigButton } from '@/ui/kit/pieces';
+import { useScreen } from '@/ui/nav/screen';
+import { ConsentBlock, RefCodeField, consentProblem, isRefCodeRefusal } from '@/ui/join/joinPieces';
+import './login.css';
 
 export type LoginMode = 'signIn' | 'signUp';
 
@@ -24,12 +25,36 @@ export interface LoginForm {
   readonly consents: Consents;
 }
 
-/** The message of the first local problem of the form, in the order the user should fix them. */
-export function loginProblem(l: AppLocalizations, f: LoginForm): string | null {
-  if (f.email.trim() === '' || f.password === '') return l.loginFillIn;
+/** The fields a problem of the form is shown on. */
+export type LoginField = 'email' | 'password' | 'consents';
+
+/** The first local problem of the form (in the order the user should fix them) and where it is. */
+export function loginProblemAt(
+  l: AppLocalizations,
+  f: LoginForm,
+): { text: string; fields: readonly LoginField[] } | null {
+  const empty: LoginField[] = [];
+  if (f.email.trim() === '') empty.push('email');
+  if (f.password === '') empty.push('password');
+  if (empty.length > 0) return { text: l.loginFillIn, fields: empty };
   if (f.mode === 'signIn') return null;
-  if (f.password.length < 8) return l.loginPasswordShort;
-  return consentProblem(l, f.consents);
+  if (f.password.length < 8) return { text: l.loginPasswordShort, fields: ['password'] };
+  const consent = consentProblem(l, f.consents);
+  return consent ? { text: consent, fields: ['consents'] } : null;
+}
+
+/** The message of the first local problem of the form. */
+export function loginProblem(l: AppLocalizations, f: LoginForm): string | null {
+  return loginProblemAt(l, f)?.text ?? null;
+}
+
+/** The field a refusal of the server concerns, if any. */
+function refusalField(reason: string): LoginField | 'invite' | 'refCode' | null {
+  if (isInviteRefusal(reason)) return 'invite';
+  if (isRefCodeRefusal(reason)) return 'refCode';
+  if (reason === 'email_taken') return 'email';
+  if (reason === 'auth_failed') return 'password';
+  return null;
 }
 
 /** Refusals that concern the invite code (the field is marked for them). */
@@ -50,66 +75,57 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
   const [invite, setInvite] = useState('');
   const [refCode, setRefCode] = useState(() => app.pendingRef);
   const [server, setServer] = useState(() => app.server);
-  const [consents, setConsents] = useState<Consents>({ age: false, terms: false, privacy: false });
-  const [busy, setBusy] = useState(false);
-  const [inviteError, setInviteError] = useState<string | null>(null);
+  const [consents, setConsents] = useState<Consents>(noConsents);
+  const [errors, setErrors] = useState<Partial<Record<LoginField | 'invite' | 'refCode', string>>>({});
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const inviteRef = useRef<HTMLInputElement>(null);
-  // What the fields hold right now: each request of a submission uses the texts as they stand
-  // when it is made.
-  const now = useRef({ email, password, invite, refCode, server, consents });
-  now.current = { email, password, invite, refCode, server, consents };
 
   const signUp = mode === 'signUp';
+  const clear = (field: LoginField | 'invite' | 'refCode') =>
+    setErrors((e) => (e[field] === undefined ? e : { ...e, [field]: undefined }));
+  const consent = (change: Partial<Consents>) => {
+    setConsents((c) => ({ ...c, ...change }));
+    clear('consents');
+  };
 
-  const _markInvite = async (code: string) => {
-    if (ctx.mounted()) setInviteError(reasonText(ctx.l, code));
+  const _markInvite = async () => {
     const content = contentRef.current;
     const scroller = content ? await content.getScrollElement() : null;
     if (content && scroller && scroller.scrollTop > 0) await content.scrollToTop(SCROLL_MS);
     if (ctx.mounted()) inviteRef.current?.focus();
   };
 
-  const submit = async () => {
-    const f = now.current;
-    const problem = loginProblem(ctx.l, {
-      mode,
-      email: f.email,
-      password: f.password,
-      consents: f.consents,
-    });
-    if (problem) {
-      toast(ctx, problem);
-      return;
-    }
-    const asSignUp = mode === 'signUp';
-    setBusy(true);
-    await app.setServer(now.current.server);
-    if (!ctx.mounted()) return;
-    const lang = ctx.lang;
-    const ok = await run(ctx, async () => {
-      const email = now.current.email.trim();
-      if (!asSignUp) {
-        await app.api.signIn(email, now.current.password);
-        return;
-      }
+  const submission = useAction(
+    async (asSignUp: boolean) => {
       try {
-        await app.api.signUp(email, now.current.password, lang, now.current.invite.trim());
+        if (!asSignUp) return await app.signIn(server, email, password);
+        await app.signUp({ server, email, password, lang: ctx.lang, invite, refCode, consents });
       } catch (e) {
-        if (e instanceof ApiError && isInviteRefusal(e.reason)) void _markInvite(e.reason);
+        const field = e instanceof ApiError ? refusalField(e.reason) : null;
+        if (field && ctx.mounted()) setErrors({ [field]: reasonText(ctx.l, (e as ApiError).reason) });
+        if (field === 'invite') void _markInvite();
         throw e;
       }
-      await app.setPendingRef(now.current.refCode);
-      const c = now.current.consents;
-      const s = await app.api.join(c.age, app.deviceId, now.current.refCode, c.terms && c.privacy);
-      await app.setPendingRef('');
-      app.setState(s);
-    });
-    if (ctx.mounted()) setBusy(false);
-    if (!app.api.signedIn) return;
-    if (ok && asSignUp) return;
-    app.signedIn();
+    },
+    // An account that was made and signed in but did not join goes on to the join screen.
+    {
+      then: (_ok, asSignUp) => {
+        if (asSignUp) app.afterSignUp();
+      },
+    },
+  );
+
+  const submit = () => {
+    if (submission.busy) return;
+    const problem = loginProblemAt(ctx.l, { mode, email, password, consents });
+    if (problem) {
+      setErrors(Object.fromEntries(problem.fields.map((f) => [f, problem.text])));
+      toast(ctx, problem.text);
+      return;
+    }
+    setErrors({});
+    void submission.start(signUp);
   };
 
   const label = signUp ? l.loginSubmitSignUp : l.loginSubmitSignIn;
@@ -122,7 +138,7 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            if (!busy) void submit();
+            submit();
           }}
         >
           <input type="submit" hidden tabIndex={-1} aria-hidden="true" />
@@ -150,13 +166,13 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
                 value={invite}
                 onChange={(v) => {
                   setInvite(v);
-                  setInviteError(null);
+                  clear('invite');
                 }}
                 icon={keyOutline}
                 autoCapitalize="none"
                 helper={l.loginInviteHelp}
                 helperLines={4}
-                error={inviteError}
+                error={errors.invite}
                 inputRef={inviteRef}
                 inputProps={{ 'data-key': 'invite_field', 'data-testid': 'invite_field' }}
               />
@@ -168,37 +184,47 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
             inputMode="email"
             autoComplete="email"
             value={email}
-            onChange={setEmail}
+            onChange={(v) => {
+              setEmail(v);
+              clear('email');
+            }}
+            error={errors.email}
           />
           <TextField
             label={l.loginPassword}
             type="password"
             autoComplete={signUp ? 'new-password' : 'current-password'}
             value={password}
-            onChange={setPassword}
+            onChange={(v) => {
+              setPassword(v);
+              clear('password');
+            }}
             helper={signUp ? l.loginPasswordHelp : undefined}
+            error={errors.password}
           />
           {signUp && (
             <>
-              <RefCodeField value={refCode} onChange={setRefCode} filled={app.pendingRef !== ''} />
+              <RefCodeField
+                value={refCode}
+                onChange={(v) => {
+                  setRefCode(v);
+                  clear('refCode');
+                }}
+                filled={app.pendingRef !== ''}
+                error={errors.refCode}
+              />
               <ConsentBlock
                 age={consents.age}
                 terms={consents.terms}
                 privacy={consents.privacy}
-                onAge={(age) => setConsents((c) => ({ ...c, age }))}
-                onTerms={(terms) => setConsents((c) => ({ ...c, terms }))}
-                onPrivacy={(privacy) => setConsents((c) => ({ ...c, privacy }))}
+                onAge={(age) => consent({ age })}
+                onTerms={(terms) => consent({ terms })}
+                onPrivacy={(privacy) => consent({ privacy })}
+                error={errors.consents}
               />
             </>
           )}
-          <IonButton
-            {...bigButton()}
-            disabled={busy}
-            aria-label={label}
-            onClick={() => void submit()}
-          >
-            {busy ? <ButtonProgress label={label} /> : label}
-          </IonButton>
+          <ActionButton {...bigButton()} action={submission} label={label} onPress={submit} />
           <details className="acc-details">
             <summary>{l.loginServerTitle}</summary>
             <div className="acc-details-body">

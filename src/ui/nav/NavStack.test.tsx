@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { renderBare } from '@/test/renderBare';
-import { useScreen } from '@/ui/kit/context';
-import type { ScreenContext } from '@/ui/kit/context';
+import { useScreen } from '@/ui/nav/screen';
+import type { ScreenContext } from '@/ui/nav/screen';
 import { BackButton } from '@/ui/nav/NavStack';
 
 const handles: Record<string, ScreenContext> = {};

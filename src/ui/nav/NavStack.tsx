@@ -1,28 +1,15 @@
 // One navigation stack for the whole app: the bottom page follows the root rule, pages pushed on
 // it stay above until popped, and each push answers with the result its page was popped with.
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@/ui/kit/ionic';
 import { arrowBack } from 'ionicons/icons';
-import { NavCtx, ScreenCtx, makeScreenContext, useL, useLiveL } from '@/ui/kit/context';
+import { useL, useLiveL } from '@/ui/kit/context';
+import { NavCtx, ScreenCtx, makeScreenContext, useNav } from './screen';
+import type { Nav, PageFactory } from './types';
 
-/** Builds a page; may load its module first (screens are split into their own chunks). */
-export type PageFactory = () => ReactElement | Promise<ReactElement>;
-
-export interface Nav {
-  /** Settles when that page (or the page that replaced it) is popped, with the popped result. */
-  push<R = unknown>(page: PageFactory): Promise<R | undefined>;
-  /** Replaces the top pushed page (pushes when only the bottom page is shown). */
-  replace(page: PageFactory): Promise<void>;
-  pop(result?: unknown): void;
-  popToBottom(): void;
-}
-
-export function useNav(): Nav {
-  const nav = useContext(NavCtx);
-  if (!nav) throw new Error('useNav outside the navigation');
-  return nav;
-}
+export type { Nav, PageFactory } from './types';
+export { useNav } from './screen';
 
 interface Entry {
   readonly id: number;

@@ -1,14 +1,17 @@
 // Phone verification in two steps: ask for a code for a mobile number, then confirm it. The
 // server keeps only a one-way check value of the number.
-import { useRef, useState } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
+import { useState } from 'react';
+import { IonButton, IonContent } from '@/ui/kit/ionic';
 import { checkmarkCircleOutline, flaskOutline, lockClosedOutline } from 'ionicons/icons';
-import { run, toast } from '@/ui/kit/actions';
-import { useAppState, useScreen } from '@/ui/kit/context';
+import { ApiError } from '@/data/apiError';
+import { reasonText } from '@/l10n/reasonText';
+import { ActionButton, toast, useAction } from '@/ui/kit/actions';
+import { useAppState } from '@/ui/kit/context';
+import { useScreen } from '@/ui/nav/screen';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import { NoteBox, bigButton } from '@/ui/kit/pieces';
 import { TextField } from '@/ui/kit/fields';
-import '@/ui/kit/fields.css';
+import './phone.css';
 
 /** What the number field accepts: digits and the hyphen; anything else is dropped. */
 export function filterPhoneInput(text: string): string {
@@ -30,6 +33,9 @@ export function isMobileNumber(digits: string): boolean {
   return /^01[0-9]{8,9}$/.test(digits);
 }
 
+/** Refusals that concern the number (the rest concern the code, or neither). */
+const numberRefusals = new Set(['phone_invalid', 'phone_used', 'phone_rate', 'sms_not_available']);
+
 export function PhonePage() {
   const app = useAppState();
   const ctx = useScreen();
@@ -37,49 +43,51 @@ export function PhonePage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [sent, setSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const now = useRef({ phone, code });
-  now.current = { phone, code };
+  const [numberError, setNumberError] = useState<string | null>(null);
+  const [codeError, setCodeError] = useState<string | null>(null);
 
   // Without a loaded state the screen assumes the test build and an unverified number.
   const testMode = app.state?.testMode ?? true;
   const verified = app.state?.phoneVerified ?? false;
 
-  const requestCode = async () => {
-    const digits = phoneDigits(now.current.phone);
+  /** Shows a refusal on the field it concerns, and passes it on to be said. */
+  const onField = (e: unknown): never => {
+    if (e instanceof ApiError) {
+      const text = reasonText(ctx.l, e.reason);
+      if (numberRefusals.has(e.reason)) setNumberError(text);
+      else if (e.reason === 'phone_code_wrong') setCodeError(text);
+    }
+    throw e;
+  };
+
+  const start = useAction((digits: string) => app.phoneStart(digits).catch(onField), {
+    ok: (test) => (test ? ctx.l.phoneEnterTestCode : ctx.l.phoneCodeSent),
+    done: () => setSent(true),
+  });
+  const verifyAction = useAction(
+    (typed: string) => app.phoneVerify(phoneDigits(phone), typed).catch(onField),
+    { ok: l.phoneVerified, done: () => ctx.nav.pop() },
+  );
+  const busy = start.busy || verifyAction.busy;
+
+  const requestCode = () => {
+    const digits = phoneDigits(phone);
     if (!isMobileNumber(digits)) {
+      setNumberError(ctx.l.phoneCheckNumber);
       toast(ctx, ctx.l.phoneCheckNumber);
       return;
     }
-    setBusy(true);
-    let test = false;
-    const ok = await run(ctx, async () => {
-      test = await app.api.phoneStart(digits);
-    });
-    if (!ctx.mounted()) return;
-    setBusy(false);
-    setSent(ok);
-    if (ok) toast(ctx, test ? ctx.l.phoneEnterTestCode : ctx.l.phoneCodeSent);
+    void start.start(digits);
   };
 
-  const verify = async () => {
-    const typed = now.current.code.trim();
+  const verify = () => {
+    const typed = code.trim();
     if (typed.length !== 6) {
+      setCodeError(ctx.l.phoneCodeWrong);
       toast(ctx, ctx.l.phoneCodeWrong);
       return;
     }
-    setBusy(true);
-    const ok = await run(
-      ctx,
-      async () => {
-        const s = await app.api.phoneVerify(phoneDigits(now.current.phone), typed);
-        app.setState(s);
-      },
-      { ok: ctx.l.phoneVerified },
-    );
-    if (!ctx.mounted()) return;
-    setBusy(false);
-    if (ok) ctx.nav.pop();
+    void verifyAction.start(typed);
   };
 
   return (
@@ -98,7 +106,10 @@ export function PhonePage() {
               noValidate
               onSubmit={(e) => {
                 e.preventDefault();
-                if (!busy) void (sent ? verify() : requestCode());
+                if (!busy) {
+                  if (sent) verify();
+                  else requestCode();
+                }
               }}
             >
               <input type="submit" hidden tabIndex={-1} aria-hidden="true" />
@@ -109,14 +120,21 @@ export function PhonePage() {
                 autoComplete="tel-national"
                 placeholder={l.phoneNumberPlaceholder}
                 value={phone}
-                onChange={setPhone}
+                onChange={(v) => {
+                  setPhone(v);
+                  setNumberError(null);
+                }}
                 filter={filterPhoneInput}
                 readOnly={sent}
+                error={numberError}
               />
               {!sent ? (
-                <IonButton {...bigButton()} disabled={busy} onClick={() => void requestCode()}>
-                  {l.phoneGetCode}
-                </IonButton>
+                <ActionButton
+                  {...bigButton()}
+                  action={start}
+                  label={l.phoneGetCode}
+                  onPress={requestCode}
+                />
               ) : (
                 <>
                   <TextField
@@ -124,13 +142,20 @@ export function PhonePage() {
                     inputMode="numeric"
                     autoComplete="one-time-code"
                     value={code}
-                    onChange={setCode}
+                    onChange={(v) => {
+                      setCode(v);
+                      setCodeError(null);
+                    }}
                     filter={filterCodeInput}
                     maxLength={6}
+                    error={codeError}
                   />
-                  <IonButton {...bigButton()} disabled={busy} onClick={() => void verify()}>
-                    {l.phoneVerify}
-                  </IonButton>
+                  <ActionButton
+                    {...bigButton()}
+                    action={verifyAction}
+                    label={l.phoneVerify}
+                    onPress={verify}
+                  />
                   <IonButton fill="clear" disabled={busy} onClick={() => setSent(false)}>
                     {l.phoneChange}
                   </IonButton>

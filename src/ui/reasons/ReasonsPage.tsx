@@ -1,15 +1,16 @@
 // Why points were not given or were held in the last 30 days, as the server lists them.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@/ui/kit/ionic';
 import { informationCircleOutline } from 'ionicons/icons';
 import { DateTime, parseTime, type ReasonItem } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
-import { useAppState, useScreen } from '@/ui/kit/context';
+import { useScreen } from '@/ui/nav/screen';
 import { dateTimeText, ruleName } from '@/l10n/format';
 import { Loader } from '@/ui/kit/Loader';
+import { useReasons } from './reasonQueries';
 import { EmptyNote } from '@/ui/kit/pieces';
 import { reasonText } from '@/l10n/reasonText';
 import { PushedPage } from '@/ui/kit/PushedPage';
-import '@/ui/home/home.css';
+import './reasons.css';
 
 /**
  * The time of an entry with the clock fields as the server wrote them: no shift to Korea time,
@@ -62,11 +63,11 @@ function ReasonsList({ items }: { items: readonly ReasonItem[] }) {
 
 export function ReasonsPage() {
   const { l } = useScreen();
-  const app = useAppState();
+  const reasons = useReasons();
   return (
     <PushedPage title={l.reasonsTitle}>
       <IonContent>
-        <Loader load={() => app.api.reasons()} builder={(items) => <ReasonsList items={items} />} />
+        <Loader query={reasons} builder={(items) => <ReasonsList items={items} />} />
       </IonContent>
     </PushedPage>
   );

@@ -1,14 +1,16 @@
 // "How to collect": the server's earning rules in a fixed order of importance, then the limits.
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/ui/kit/ionic';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { EarnRule } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
-import { useAppState, useScreen } from '@/ui/kit/context';
+import { useAppState } from '@/ui/kit/context';
+import { useScreen } from '@/ui/nav/screen';
 import { fmt, pts, ruleName } from '@/l10n/format';
 import { Loader } from '@/ui/kit/Loader';
+import { useRules } from './ruleQueries';
 import { EmptyNote, NoteBox, SectionTitle } from '@/ui/kit/pieces';
 import { PushedPage } from '@/ui/kit/PushedPage';
-import '@/ui/home/home.css';
+import './rules.css';
 
 type RuleLike = Pick<EarnRule, 'key' | 'amount' | 'dailyCap' | 'monthlyCap' | 'lifetimeCap'>;
 
@@ -70,9 +72,6 @@ function RulesList({ rules }: { rules: readonly EarnRule[] }) {
   const app = useAppState();
   const { ordinary, draws } = orderRules(rules);
   const s = app.state;
-  const day = s?.dayCap ?? 1600;
-  const month = s?.monthCap ?? 6000;
-  const life = s?.lifeCap ?? 30000;
   return (
     <div className="pt-list">
       {rules.length === 0 && <EmptyNote text={l.rulesEmpty} />}
@@ -87,8 +86,14 @@ function RulesList({ rules }: { rules: readonly EarnRule[] }) {
       {draws.length > 0 && (
         <RuleTile name={ruleName(l, 'lottery')} amount={drawAmountText(lang, draws)} caps="" />
       )}
-      <SectionTitle text={l.rulesLimitsTitle} />
-      <p className="pt-body">{l.rulesLimits(fmt(lang, day), fmt(lang, month), fmt(lang, life))}</p>
+      {s && (
+        <>
+          <SectionTitle text={l.rulesLimitsTitle} />
+          <p className="pt-body">
+            {l.rulesLimits(fmt(lang, s.dayCap), fmt(lang, s.monthCap), fmt(lang, s.lifeCap))}
+          </p>
+        </>
+      )}
       <SectionTitle text={l.rulesNoEarnTitle} />
       <p className="pt-body">{l.rulesNoEarn}</p>
       <NoteBox text={l.rulesNoTransfer} icon={informationCircleOutline} />
@@ -99,11 +104,11 @@ function RulesList({ rules }: { rules: readonly EarnRule[] }) {
 
 export function RulesPage() {
   const { l } = useScreen();
-  const app = useAppState();
+  const rules = useRules();
   return (
     <PushedPage title={l.rulesTitle}>
       <IonContent>
-        <Loader load={() => app.api.rules()} builder={(rules) => <RulesList rules={rules} />} />
+        <Loader query={rules} builder={(rules) => <RulesList rules={rules} />} />
       </IonContent>
     </PushedPage>
   );

@@ -1,7 +1,7 @@
 // Settings: the account, the language, the documents, the contact line, the version and account
 // deletion. Built from the shared state alone, so every row follows it at once.
 import { useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonModal } from '@/ui/kit/ionic';
 import {
   alertCircleOutline,
   bookOutline,
@@ -23,13 +23,15 @@ import {
 import { CONTACT_EMAIL, VERSION_TEXT } from '@/config';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { copyText } from '@/platform/clipboard';
-import { confirm, run, toast } from '@/ui/kit/actions';
-import type { ScreenContext } from '@/ui/kit/context';
+import { ButtonProgress, confirm, toast, useAction } from '@/ui/kit/actions';
+import type { PageFactory, ScreenContext } from '@/ui/nav/screen';
 import { PushedPage } from '@/ui/kit/PushedPage';
-import { useAppState, useScreen } from '@/ui/kit/context';
-import type { PageFactory } from '@/ui/nav/NavStack';
+import { useAppState } from '@/ui/kit/context';
+import { useScreen } from '@/ui/nav/screen';
 import { SectionTitle } from '@/ui/kit/pieces';
-import '@/ui/kit/fields.css';
+import { openLicenses } from '@/ui/docs/openLicenses';
+import { pages } from '@/ui/pages';
+import './settings.css';
 
 /** The name of the language choice: the chosen language in its own words, or "Same as phone". */
 export function languageChoiceName(l: AppLocalizations, locale: Lang | null): string {
@@ -47,6 +49,7 @@ function Row({
   onClick,
   opens = false,
   danger = false,
+  busy = false,
 }: {
   icon: string;
   title: string;
@@ -55,10 +58,14 @@ function Row({
   /** The row opens another screen (and shows a chevron). */
   opens?: boolean;
   danger?: boolean;
+  /** The row's action is running: its progress shows and the row takes no tap. */
+  busy?: boolean;
 }) {
   return (
     <IonItem
       button={onClick !== undefined}
+      disabled={busy}
+      aria-busy={busy || undefined}
       detail={opens}
       lines="none"
       className={danger ? 'set-danger' : undefined}
@@ -69,6 +76,11 @@ function Row({
         <h2>{title}</h2>
         {sub !== undefined && <p>{sub}</p>}
       </IonLabel>
+      {busy && (
+        <span slot="end">
+          <ButtonProgress label={title} />
+        </span>
+      )}
     </IonItem>
   );
 }
@@ -107,15 +119,15 @@ export function SettingsPage() {
     if (ctx.mounted()) toast(ctx, CONTACT_EMAIL);
   };
 
+  const deletion = useAction(() => app.deleteAccount(), {
+    ok: l.settingsDeleted,
+    done: () => ctx.nav.popToBottom(),
+  });
   const _delete = async () => {
     const yes = await confirm(ctx, ctx.l.settingsDeleteMessage, ctx.l.settingsDeleteYes, {
       title: ctx.l.settingsDelete,
     });
-    if (!yes || !ctx.mounted()) return;
-    const ok = await run(ctx, () => app.api.deleteAccount(), { ok: ctx.l.settingsDeleted });
-    if (!ok) return;
-    ctx.nav.popToBottom();
-    app.signOut();
+    if (yes && ctx.mounted()) await deletion.start();
   };
 
   return (
@@ -130,10 +142,7 @@ export function SettingsPage() {
               title={l.settingsVerifyPhone}
               opens
               onClick={() =>
-                open(ctx, async () => {
-                  const { PhonePage } = await import('@/ui/phone/PhonePage');
-                  return <PhonePage />;
-                })
+                open(ctx, pages.phone())
               }
             />
           )}
@@ -151,10 +160,7 @@ export function SettingsPage() {
             title={l.settingsGuide}
             opens
             onClick={() =>
-              open(ctx, async () => {
-                const { DocPage } = await import('@/ui/docs/DocPage');
-                return <DocPage name="guide" />;
-              })
+              open(ctx, pages.doc({ name: 'guide' }))
             }
           />
           <Row
@@ -162,10 +168,7 @@ export function SettingsPage() {
             title={l.settingsNotice}
             opens
             onClick={() =>
-              open(ctx, async () => {
-                const { DocPage } = await import('@/ui/docs/DocPage');
-                return <DocPage name="notice" />;
-              })
+              open(ctx, pages.doc({ name: 'notice' }))
             }
           />
           <Row
@@ -173,10 +176,7 @@ export function SettingsPage() {
             title={l.settingsTerms}
             opens
             onClick={() =>
-              open(ctx, async () => {
-                const { TermsPage } = await import('@/ui/docs/DocPage');
-                return <TermsPage />;
-              })
+              open(ctx, pages.doc({ name: 'terms' }))
             }
           />
           <Row
@@ -184,10 +184,7 @@ export function SettingsPage() {
             title={l.settingsPrivacy}
             opens
             onClick={() =>
-              open(ctx, async () => {
-                const { PrivacyPage } = await import('@/ui/docs/DocPage');
-                return <PrivacyPage />;
-              })
+              open(ctx, pages.doc({ name: 'privacy' }))
             }
           />
           <Row
@@ -195,25 +192,22 @@ export function SettingsPage() {
             title={l.settingsDrawRules}
             opens
             onClick={() =>
-              open(ctx, async () => {
-                const { DrawRulesPage } = await import('@/ui/draw/DrawRulesPage');
-                return <DrawRulesPage />;
-              })
+              open(ctx, pages.drawRules())
             }
           />
           <Row
             icon={codeSlashOutline}
             title={l.settingsLicenses}
             opens
-            onClick={() => {
-              void import('@/ui/docs/DocPage').then(({ openLicenses }) => openLicenses(ctx));
-            }}
+            onClick={() => void openLicenses(ctx)}
           />
           <IonItem lines="none">
             <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
             <IonLabel className="ion-text-wrap">
               <h2>{l.settingsContact}</h2>
-              <p className="set-selectable">{l.settingsContactLine(CONTACT_EMAIL)}</p>
+              <p className="set-selectable">
+                <ContactLine line={l.settingsContactLine(CONTACT_EMAIL)} address={CONTACT_EMAIL} />
+              </p>
             </IonLabel>
             <IonButton
               slot="end"
@@ -231,7 +225,13 @@ export function SettingsPage() {
             sub={l.settingsVersionLine(VERSION_TEXT)}
           />
           <div className="set-divider" role="separator" />
-          <Row icon={trashOutline} title={l.settingsDelete} onClick={() => void _delete()} danger />
+          <Row
+            icon={trashOutline}
+            title={l.settingsDelete}
+            onClick={() => void _delete()}
+            danger
+            busy={deletion.busy}
+          />
         </div>
         <LanguageDialog
           open={langOpen}
@@ -242,6 +242,19 @@ export function SettingsPage() {
         />
       </IonContent>
     </PushedPage>
+  );
+}
+
+/** The contact line with its address kept on one line (it would break at its hyphen). */
+function ContactLine({ line, address }: { line: string; address: string }) {
+  const at = line.indexOf(address);
+  if (at < 0) return <>{line}</>;
+  return (
+    <>
+      {line.slice(0, at)}
+      <span className="set-address">{address}</span>
+      {line.slice(at + address.length)}
+    </>
   );
 }
 

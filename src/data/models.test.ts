@@ -227,7 +227,11 @@ describe('PointsState.of', () => {
   });
 
   it('an empty my_referral gives its defaults', () => {
-    expect(PointsState.of({ my_referral: {} }).myReferral).toEqual({ status: '', daysSeen: 0, daysNeeded: 5 });
+    expect(PointsState.of({ my_referral: {} }).myReferral).toEqual({
+      status: '',
+      daysSeen: 0,
+      daysNeeded: 5,
+    });
   });
 
   it('never reads inherited members of Object.prototype', () => {
@@ -293,19 +297,17 @@ describe('activity records', () => {
         points: '4500',
         requested_at: '2024-05-01 00:00:00.000Z',
       }),
-    ).toEqual(
-      {
-        id: 'r1',
-        catalog: 'coffee',
-        status: 'sent',
-        statusNote: 'ok',
-        env: 'live',
-        points: 4500,
-        requestedAt: parseTime('2024-05-01 00:00:00.000Z'),
-        created: null,
-        cancellable: false,
-      },
-    );
+    ).toEqual({
+      id: 'r1',
+      catalog: 'coffee',
+      status: 'sent',
+      statusNote: 'ok',
+      env: 'live',
+      points: 4500,
+      requestedAt: parseTime('2024-05-01 00:00:00.000Z'),
+      created: null,
+      cancellable: false,
+    });
     expect(
       EarnRule.of({
         key: 'attend',
@@ -323,7 +325,11 @@ describe('activity records', () => {
       monthlyCap: 31,
       lifetimeCap: 0,
     });
-    expect(ReasonItem.of({ at: 'x', reason: 'cap_day', rule: 5 })).toEqual({ at: 'x', reason: 'cap_day', rule: '5' });
+    expect(ReasonItem.of({ at: 'x', reason: 'cap_day', rule: 5 })).toEqual({
+      at: 'x',
+      reason: 'cap_day',
+      rule: '5',
+    });
   });
 
   it('DrawInfo reads "last" through a map', () => {

@@ -16,7 +16,7 @@ export class DateTime {
 }
 
 /** The instant 1970-01-01 00:00 UTC. */
-export const epochStart = new DateTime(0, true);
+const epochStart = new DateTime(0, true);
 
 export function isJsonObject(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -128,6 +128,9 @@ function intOr(m: JsonMap, key: string, fallback: number): number {
 
 export const hardCapCeiling = 49990;
 
+/** The earning limits the service applies unless the state names others. */
+export const earningLimitDefaults = { dayCap: 1600, monthCap: 6000, lifeCap: 30000 } as const;
+
 export interface ReferralCounts {
   readonly pending: number;
   readonly valid: number;
@@ -149,12 +152,8 @@ export const ReferralCounts = {
   },
 };
 
-/** Where the member's own invitation (by a friend's code) stands. */
-export const referralStatuses = ['pending', 'capped', 'valid', 'void', 'review'] as const;
-export type ReferralStatus = (typeof referralStatuses)[number];
-
 export interface MyReferral {
-  /** A `ReferralStatus`, or a status this app does not know. */
+  /** "pending", "capped", "valid", "void", "review", or one this app does not know. */
   readonly status: string;
   readonly daysSeen: number;
   readonly daysNeeded: number;
@@ -212,10 +211,10 @@ export const PointsState = {
       streak: _i(get(m, 'streak')),
       weekDays: _i(get(m, 'week_days')),
       drawEntered: _b(get(m, 'draw_entered')),
-      dayCap: intOr(m, 'day_cap', 1600),
+      dayCap: intOr(m, 'day_cap', earningLimitDefaults.dayCap),
       monthEarned: _i(get(m, 'month_earned')),
-      monthCap: intOr(m, 'month_cap', 6000),
-      lifeCap: intOr(m, 'life_cap', 30000),
+      monthCap: intOr(m, 'month_cap', earningLimitDefaults.monthCap),
+      lifeCap: intOr(m, 'life_cap', earningLimitDefaults.lifeCap),
       phoneVerified: _b(get(m, 'phone_verified')),
       frozen: _b(get(m, 'frozen')),
       myReferral: isJsonObject(myRef) ? MyReferral.of(myRef) : null,
@@ -240,7 +239,16 @@ export function stateOfAnswer(answer: unknown): PointsState {
 }
 
 /** The kinds of ledger rows. */
-export const ledgerKinds = ['earn', 'held', 'spend', 'refund', 'release', 'expire', 'clawback', 'adjust'] as const;
+const ledgerKinds = [
+  'earn',
+  'held',
+  'spend',
+  'refund',
+  'release',
+  'expire',
+  'clawback',
+  'adjust',
+] as const;
 export type LedgerKind = (typeof ledgerKinds)[number];
 
 export function isLedgerKind(kind: string): kind is LedgerKind {
@@ -298,7 +306,7 @@ export const CatalogItem = {
 };
 
 /** The statuses of a gift request, in the order of its life. */
-export const redemptionStatuses = [
+const redemptionStatuses = [
   'requested',
   'waitlisted',
   'approved',

@@ -466,7 +466,9 @@ describe('service reads', () => {
     handler = () => ({ body });
     const { api } = makeApi();
     const r = await api.redeem('coffee');
-    expect(r.redemption).toBeInstanceOf(Redemption);
+    expect(r.redemption).toEqual(
+      Redemption.of('redemption' in body ? (body.redemption ?? {}) : {}),
+    );
     expect(r.redemption.id).toBe(id);
   });
 

@@ -25,7 +25,7 @@ export interface Labels {
   readonly statuses: Readonly<Record<RedemptionStatus, string>>;
 }
 
-export const labelsKo = {
+const labelsKo = {
   rules: {
     attend: '출석 (「오늘 출석하기」 누르기)',
     attendShort: '출석',
@@ -59,7 +59,7 @@ export const labelsKo = {
   },
 } as const satisfies Labels;
 
-export const labelsEn = {
+const labelsEn = {
   rules: {
     attend: 'Check in (tap "Check in today")',
     attendShort: 'Check-in',

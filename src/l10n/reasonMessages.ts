@@ -98,7 +98,8 @@ export const reasonMessagesEn = {
   redeem_rate: "You can't make more gift requests today.",
   not_cancellable: "This can't be cancelled any more.",
   not_found: "We couldn't find it.",
-  budget_waitlisted: "This month's gifts have run out. We'll send yours in order from the 1st of next month.",
+  budget_waitlisted:
+    "This month's gifts have run out. We'll send yours in order from the 1st of next month.",
   budget_3m_stop: "Gifts are paused for now. We'll let you know in the app when they reopen.",
   bad_state: "That can't be done right now.",
   order_id_required: 'An order number is required.',
@@ -113,13 +114,15 @@ export const reasonMessagesEn = {
   rate_limited: 'Too many tries. Please wait a moment.',
   auth_failed: 'The email or password is wrong.',
   email_taken: 'This email is already registered. Please sign in.',
-  invite_required: 'The first-come sign-up spots are full. Please enter an invite code from the operator.',
+  invite_required:
+    'The first-come sign-up spots are full. Please enter an invite code from the operator.',
   invite_invalid: "We couldn't find that invite code. Please check it again.",
   invite_used: 'This invite code has already been used. Please get a new one.',
   invite_expired: 'This invite code has expired.',
   app_required: 'The sign-up request is missing the app name. Please update the app.',
   app_unknown: "The server doesn't accept sign-ups for this app yet. Please update the app.",
-  app_mismatch: 'This invite code is for a different Sarvo app. Please get a code for Sarvo Points.',
+  app_mismatch:
+    'This invite code is for a different Sarvo app. Please get a code for Sarvo Points.',
   forbidden: "You can't do that.",
   network: "Can't reach the server. Check your connection and try again.",
   fallback: "We couldn't do that. Please try again later.",

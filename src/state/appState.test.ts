@@ -280,6 +280,30 @@ describe('AppState.refresh', () => {
     expect(app.error).toBeNull();
   });
 
+  it('joins a refresh under way instead of sending a second request; a later one reads again', async () => {
+    const { app, seen } = await start(signedInStore());
+    const first = app.refresh();
+    const second = app.refresh();
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    expect(requests.filter((r) => r.url === '/api/points/me')).toHaveLength(1);
+    expect(seen.map((s) => s.loading)).toEqual([true, false]);
+    meAnswer = { status: 200, body: { state: { joined: true, balance: 1300 } } };
+    await app.refresh();
+    expect(requests.filter((r) => r.url === '/api/points/me')).toHaveLength(2);
+    expect(app.state?.balance).toBe(1300);
+  });
+
+  it('does not join the refresh of a client replaced meanwhile', async () => {
+    const { app } = await start(signedInStore());
+    const old = app.refresh();
+    await app.setServer(serverUrl + '/');
+    await app.setServer(serverUrl + '/again');
+    app.api.authStore.save(token(), { id: 'u2', collectionId: 'c', collectionName: 'users' });
+    expect(app.refresh()).not.toBe(old);
+    await old;
+  });
+
   it('signedIn clears state and error, notifies, then refreshes', async () => {
     const { app, seen } = await start(signedInStore());
     app.state = PointsState.of({ joined: false });

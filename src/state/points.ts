@@ -1,8 +1,12 @@
 // What the points state says beyond its fields: the rules the screens show from it. The server
 // decides every limit; these only pre-select what the state already tells.
+import { earningLimitDefaults } from '@/data/models';
 import type { EarnRule, MyReferral, PointsState, ReferralCounts } from '@/data/models';
 
-export type GiftLimits = Pick<PointsState, 'balance' | 'frozen' | 'minRedeem' | 'maxItem' | 'hardCap'>;
+export type GiftLimits = Pick<
+  PointsState,
+  'balance' | 'frozen' | 'minRedeem' | 'maxItem' | 'hardCap'
+>;
 
 /** Whether a gift of `cost` points can be requested now, and how many points are missing. */
 export function giftOffer(s: GiftLimits, cost: number): { selectable: boolean; shortfall: number } {
@@ -43,4 +47,11 @@ export function inviteLimit(
 ): 'month' | 'life' | null {
   if (counts.monthLeft > 0 && counts.lifeLeft > 0) return null;
   return counts.lifeLeft > 0 ? 'month' : 'life';
+}
+
+/** The member's earning limits: the state's, or the service's defaults while none is loaded. */
+export function earningLimits(
+  s: Pick<PointsState, 'dayCap' | 'monthCap' | 'lifeCap'> | null,
+): Pick<PointsState, 'dayCap' | 'monthCap' | 'lifeCap'> {
+  return s ?? earningLimitDefaults;
 }

@@ -65,7 +65,8 @@ export const redeemKo: RedeemTexts = {
     sent: '사내 시험판이라 실제 교환권은 없어요. 정식 판에서는 여기에 바코드와 번호가 보여요.',
     failed: '보내지 못했어요. 포인트는 돌려드렸어요.',
     cancelled: '신청을 취소했어요. 포인트는 돌려드렸어요.',
-    rejected: '확인 결과 이 신청은 보내지 않기로 했어요. 포인트를 돌려드렸는지는 내역에서 볼 수 있어요.',
+    rejected:
+      '확인 결과 이 신청은 보내지 않기로 했어요. 포인트를 돌려드렸는지는 내역에서 볼 수 있어요.',
   },
   redeemNoteSentLive: '준비됐어요. 매장에서 이 바코드를 보여 주세요.',
   redeemCancel: '신청 취소',
@@ -102,11 +103,13 @@ export const redeemEn: RedeemTexts = {
   redeemStatusNotes: {
     requested: "Request received. We'll send it after a check (usually within a week).",
     approved: 'Checked. We send gifts together every Tuesday morning.',
-    waitlisted: "This month's gifts have run out. We'll send yours in order from the 1st of next month.",
+    waitlisted:
+      "This month's gifts have run out. We'll send yours in order from the 1st of next month.",
     sent: 'This is an in-house test build, so there is no real gift. In the released app the barcode and number appear here.',
     failed: "We couldn't send it. Your points have been returned.",
     cancelled: 'You cancelled the request. Your points have been returned.',
-    rejected: 'After checking, we decided not to send this. You can see in your history whether the points were returned.',
+    rejected:
+      'After checking, we decided not to send this. You can see in your history whether the points were returned.',
   },
   redeemNoteSentLive: 'Ready. Show this barcode at the store.',
   redeemCancel: 'Cancel request',

@@ -2,13 +2,20 @@
 // navigation stack and the rule that picks its bottom page from the application state.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@/ui/kit/ionic';
+import { IonApp, IonButton, IonContent, IonPage } from '@/ui/kit/ionic';
 import type { AppState } from '@/state/appState';
 import type { Prefs } from '@/platform/prefs';
 import { DialogHost, ToastHost } from '@/ui/kit/actions';
-import { AppStateProvider, LocalizationProvider, chooseLang, useAppState, useL } from '@/ui/kit/context';
+import {
+  AppStateProvider,
+  LocalizationProvider,
+  chooseLang,
+  useAppState,
+  useL,
+} from '@/ui/kit/context';
 import { NavStack } from '@/ui/nav/NavStack';
-import { ErrorRetry, Progress, TitleText } from '@/ui/kit/pieces';
+import { ErrorRetry, Progress } from '@/ui/kit/pieces';
+import { TitledPage } from '@/ui/kit/PushedPage';
 import { pages } from '@/ui/pages';
 import { VaultNoticeFrame } from '@/ui/app/VaultNotice';
 
@@ -33,10 +40,10 @@ function RootScreen({ kind }: { kind: PageKind }) {
   return Page ? <Page /> : <ProgressPage />;
 }
 
-export type RootKind = 'login' | 'home' | 'join' | 'error' | 'progress';
+type RootKind = 'login' | 'home' | 'join' | 'error' | 'progress';
 
 /** Which page is at the bottom of the stack; the first rule that applies wins. */
-export function rootKind(app: AppState): RootKind {
+function rootKind(app: AppState): RootKind {
   if (!app.api.signedIn) return 'login';
   if (app.state) return app.state.joined ? 'home' : 'join';
   if (app.error != null) return 'error';
@@ -57,10 +64,11 @@ export function preloadBeforeLoad(prefs: Prefs): void {
  */
 export async function preloadRoot(app: AppState): Promise<void> {
   const kind = rootKind(app);
-  if (kind === 'login' || kind === 'home' || kind === 'join') await pages[kind].load().catch(() => {});
+  if (kind === 'login' || kind === 'home' || kind === 'join')
+    await pages[kind].load().catch(() => {});
 }
 
-export function ProgressPage() {
+function ProgressPage() {
   return (
     <IonPage>
       <IonContent>
@@ -74,14 +82,7 @@ function ErrorPage() {
   const app = useAppState();
   const l = useL();
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <TitleText text={l.appTitle} />
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <TitledPage title={l.appTitle}>
       <IonContent>
         <ErrorRetry
           error={app.error}
@@ -93,7 +94,7 @@ function ErrorPage() {
           }
         />
       </IonContent>
-    </IonPage>
+    </TitledPage>
   );
 }
 
@@ -127,7 +128,13 @@ function usePreferredLanguages(): string[] {
  * navigation with `bottom` at its base, and the toast and dialog hosts. The test renderer uses it
  * with a page of its own at the bottom.
  */
-export function AppShell({ app, bottom }: { app: AppState; bottom: (app: AppState) => { key: string; page: ReactNode } }) {
+export function AppShell({
+  app,
+  bottom,
+}: {
+  app: AppState;
+  bottom: (app: AppState) => { key: string; page: ReactNode };
+}) {
   return (
     <AppStateProvider state={app}>
       <Shell bottom={bottom} />

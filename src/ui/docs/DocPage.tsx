@@ -41,7 +41,10 @@ export function DocPage({ name }: { name: string }) {
   // Fixed at the first render: a later language change keeps the document as it was opened.
   const [asset] = useState(() => docAsset(name, lang));
   // A missing document leaves the progress shown; the package always carries them.
-  const text = dataOr(useQuery(() => loadAssetText(asset)), null);
+  const text = dataOr(
+    useQuery(() => loadAssetText(asset)),
+    null,
+  );
 
   const lines = (text ?? '').split('\n');
   return (

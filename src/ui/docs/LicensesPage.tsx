@@ -22,7 +22,7 @@ function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-export async function loadLicenses(): Promise<LicenseEntry[]> {
+async function loadLicenses(): Promise<LicenseEntry[]> {
   const data: unknown = JSON.parse(await loadAssetText(LICENSES_ASSET));
   if (!Array.isArray(data)) return [];
   return data

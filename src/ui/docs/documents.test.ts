@@ -21,7 +21,10 @@ interface Rule {
 }
 
 const doc = (name: string, lang: Lang) =>
-  readFileSync(join(import.meta.dirname, '../../../public/assets/docs', `${name}_${lang}.md`), 'utf8');
+  readFileSync(
+    join(import.meta.dirname, '../../../public/assets/docs', `${name}_${lang}.md`),
+    'utf8',
+  );
 
 let dir: string;
 let close: () => Promise<void>;

@@ -29,29 +29,29 @@ export function RedeemPage() {
     done: (made) => void ctx.nav.replace(pages.redemptionStatus({ redemption: made })),
   });
 
+  const _pickOnce = async (item: CatalogItem) => {
+    const words = ctx.l;
+    const label = CatalogItem.label(item, ctx.lang);
+    const left = fmt(ctx.lang, (app.state?.balance ?? 0) - item.points);
+    const yes = await confirm(
+      ctx,
+      words.redeemConfirmMessage(label, pts(ctx.lang, item.points), left),
+      words.redeemConfirmYes,
+      {
+        title: words.redeemConfirmTitle,
+        extra: (
+          <div className="gift-confirm-extra">
+            <p className="pt-small">{words.redeemLimits}</p>
+            <InHouseNote compact />
+          </div>
+        ),
+      },
+    );
+    if (!yes) return;
+    await request.start(item);
+  };
   // One confirmation or request at a time, across every screen.
-  const pick = (item: CatalogItem) =>
-    once('redeem', async () => {
-      const words = ctx.l;
-      const label = CatalogItem.label(item, ctx.lang);
-      const left = fmt(ctx.lang, (app.state?.balance ?? 0) - item.points);
-      const yes = await confirm(
-        ctx,
-        words.redeemConfirmMessage(label, pts(ctx.lang, item.points), left),
-        words.redeemConfirmYes,
-        {
-          title: words.redeemConfirmTitle,
-          extra: (
-            <div className="gift-confirm-extra">
-              <p className="pt-small">{words.redeemLimits}</p>
-              <InHouseNote compact />
-            </div>
-          ),
-        },
-      );
-      if (!yes || !ctx.mounted()) return;
-      await request.start(item);
-    });
+  const _pick = (item: CatalogItem) => once('redeem', () => _pickOnce(item));
 
   return (
     <PushedPage title={l.redeemTitle}>
@@ -76,7 +76,7 @@ export function RedeemPage() {
                     limits={s}
                     requesting={request.running?.[0] === item}
                     locked={request.busy}
-                    onPick={() => void pick(item)}
+                    onPick={() => void _pick(item)}
                   />
                 ))}
                 <p className="pt-small pt-muted">{l.redeemNoTransfer}</p>
@@ -127,7 +127,9 @@ function GiftCard({
       {requesting ? (
         <ButtonProgress label={label} />
       ) : (
-        selectable && <IonIcon className="gift-card-chevron" icon={chevronForward} aria-hidden="true" />
+        selectable && (
+          <IonIcon className="gift-card-chevron" icon={chevronForward} aria-hidden="true" />
+        )
       )}
     </button>
   );

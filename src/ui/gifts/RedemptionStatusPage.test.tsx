@@ -4,7 +4,16 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Redemption } from '@/data/models';
 import { RedemptionStatusPage } from '@/ui/gifts/RedemptionStatusPage';
 import { newMember, startGiftServer, type GiftServer } from '@/test/giftMember';
-import { toasts, dialog, openDialog, cancelButton, expectDisabled, findCancel, pushed, requestId } from '@/test/giftScreens';
+import {
+  toasts,
+  dialog,
+  openDialog,
+  cancelButton,
+  expectDisabled,
+  findCancel,
+  pushed,
+  requestId,
+} from '@/test/giftScreens';
 
 let srv: GiftServer;
 
@@ -67,7 +76,11 @@ describe('RedemptionStatusPage', () => {
       await gate;
       return real(id);
     });
+    const reread = vi.spyOn(app.api, 'redemption');
     await pushed(app, () => <RedemptionStatusPage redemption={redemption} />);
+    // The operator moves on only after the screen has read the request on opening.
+    await waitFor(() => expect(reread).toHaveBeenCalledTimes(1));
+    await reread.mock.results[0]!.value;
     await srv.admin(['approve', await requestId(srv, email)]);
     const button = await findCancel();
     await expectDisabled(button, false);

@@ -25,16 +25,16 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
   const { shown, replace } = useGiftRequest(redemption);
   const catalog = useCatalogNames();
 
-  const cancel = useAction(() => app.cancelRedemption(shown.id), {
+  const cancellation = useAction(() => app.cancelRedemption(shown.id), {
     ok: l.redeemCancelDone,
     done: replace,
   });
-  const askCancel = async () => {
+  const cancel = async () => {
     const words = ctx.l;
     const yes = await confirm(ctx, words.redeemCancelAsk, words.redeemCancelYes, {
       no: words.redeemCancelKeep,
     });
-    if (yes && ctx.mounted()) await cancel.start();
+    if (yes) await cancellation.start();
   };
 
   const row = statusRow(shown.status);
@@ -60,9 +60,9 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
           {reason && <p className="pt-text pt-muted">{reason}</p>}
           {shown.cancellable && (
             <ActionButton
-              action={cancel}
+              action={cancellation}
               label={l.redeemCancel}
-              onPress={() => void askCancel()}
+              onPress={() => void cancel()}
               className="gift-cancel"
               expand="block"
               fill="outline"

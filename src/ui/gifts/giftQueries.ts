@@ -17,7 +17,7 @@ export function useCatalogNames(): readonly CatalogItem[] {
 }
 
 /** The requests must load; the catalog only names them, so its failure leaves raw keys. */
-export async function loadRequests(
+async function loadRequests(
   api: PbPointsApi,
 ): Promise<{ requests: Redemption[]; catalog: CatalogItem[] }> {
   const requests = await api.redemptions();

@@ -1,9 +1,20 @@
 // Where a gift request stands, as one table row per status: its step of three, whether it was
 // stopped on the way, the look of its label and of its note. A status the app does not know
 // reads as the first step, not stopped.
-import { arrowUndoOutline, checkmarkCircleOutline, informationCircleOutline, timeOutline } from 'ionicons/icons';
+import {
+  arrowUndoOutline,
+  checkmarkCircleOutline,
+  informationCircleOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { ApiError } from '@/data/apiError';
-import { CatalogItem, isRedemptionStatus, type DateTime, type Redemption, type RedemptionStatus } from '@/data/models';
+import {
+  CatalogItem,
+  isRedemptionStatus,
+  type DateTime,
+  type Redemption,
+  type RedemptionStatus,
+} from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { reasonText } from '@/l10n/reasonText';
 
@@ -19,9 +30,21 @@ export interface StatusRow {
 }
 
 const statusRows = {
-  requested: { step: 0, stopped: false, pill: 'secondary', noteIcon: informationCircleOutline, warn: false },
+  requested: {
+    step: 0,
+    stopped: false,
+    pill: 'secondary',
+    noteIcon: informationCircleOutline,
+    warn: false,
+  },
   waitlisted: { step: 0, stopped: false, pill: 'tertiary', noteIcon: timeOutline, warn: false },
-  approved: { step: 1, stopped: false, pill: 'secondary', noteIcon: informationCircleOutline, warn: false },
+  approved: {
+    step: 1,
+    stopped: false,
+    pill: 'secondary',
+    noteIcon: informationCircleOutline,
+    warn: false,
+  },
   sent: { step: 2, stopped: false, pill: 'primary', noteIcon: checkmarkCircleOutline, warn: false },
   failed: { step: 1, stopped: true, pill: 'error', noteIcon: arrowUndoOutline, warn: true },
   cancelled: { step: 0, stopped: true, pill: 'muted', noteIcon: arrowUndoOutline, warn: false },

@@ -47,7 +47,7 @@ export function historyTitle(l: AppLocalizations, row: Pick<LedgerRow, 'kind' | 
 }
 
 /** The time of the entry and, for granted points, the date they stay valid until. */
-export function historyTimeParts(l: AppLocalizations, lang: Lang, row: RowLike): string[] {
+function historyTimeParts(l: AppLocalizations, lang: Lang, row: RowLike): string[] {
   const at = dateTimeText(lang, row.created);
   if (row.expiresAt && row.amount > 0) return [at, l.historyUntil(dateText(lang, row.expiresAt))];
   return [at];

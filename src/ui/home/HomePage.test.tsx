@@ -28,8 +28,12 @@ async function appWith(
   return app;
 }
 
+/** The check-in button, also while it shows its progress instead of its text. */
 const checkInButton = () =>
-  screen.getByText(/^Checked in today|^Check in today$|^오늘 출석/).closest('ion-button')!;
+  (screen.queryByText(/^Checked in today|^Check in today$|^오늘 출석/)?.closest('ion-button') ??
+    screen
+      .getByRole('progressbar', { name: /^Check in today$|^오늘 출석하기$/ })
+      .closest('ion-button'))!;
 
 describe('what home shows', () => {
   it.each([
@@ -218,7 +222,11 @@ describe('opening screens', () => {
   it.each([
     { tap: 'How to collect', module: () => import('@/ui/rules/RulesPage'), name: 'RulesPage' },
     { tap: 'History', module: () => import('@/ui/history/HistoryPage'), name: 'HistoryPage' },
-    { tap: 'My gift requests', module: () => import('@/ui/gifts/RedeemPage'), name: 'RedemptionsPage' },
+    {
+      tap: 'My gift requests',
+      module: () => import('@/ui/gifts/RedemptionsPage'),
+      name: 'RedemptionsPage',
+    },
     {
       tap: "Why didn't I get points?",
       module: () => import('@/ui/reasons/ReasonsPage'),
@@ -312,13 +320,14 @@ describe('check-in against the test server', () => {
     await waitFor(() => expect(checkInButton().textContent).toBe('Checked in today'));
   });
 
-  it('keeps the button disabled while the request runs, and runs one request', async () => {
+  it('shows its progress while the request runs, and runs one request', async () => {
     const app = await memberApp(server.url);
     renderPage(<HomePage />, { app });
     const attend = vi.spyOn(app.api, 'attend');
     fireEvent.click(checkInButton());
+    await screen.findByRole('progressbar', { name: 'Check in today' });
     const busy = checkInButton() as HTMLIonButtonElement;
-    expect(busy.textContent).toBe('Check in today');
+    expect(busy.textContent).toBe('');
     expect(busy.disabled).toBe(true);
     fireEvent.click(busy);
     await waitFor(() => expect(toasts()).toEqual(['Checked in today (+50P)']));

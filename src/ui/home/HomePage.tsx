@@ -3,20 +3,15 @@
 import { useState, type ReactNode } from 'react';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonList,
-  IonPage,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@/ui/kit/ionic';
 import {
@@ -43,7 +38,8 @@ import { ActionButton, useAction } from '@/ui/kit/actions';
 import { useAppState } from '@/ui/kit/context';
 import { FitText, PointsDialog, truckOutline } from '@/ui/kit/FitText';
 import { InHouseNote } from '@/ui/kit/InHouseNote';
-import { DotLine, NoteBox, TitleText, bigButton } from '@/ui/kit/pieces';
+import { DotLine, NoteBox, bigButton } from '@/ui/kit/pieces';
+import { TitledPage } from '@/ui/kit/PushedPage';
 import { useScreen, type PageFactory, type ScreenContext } from '@/ui/nav/screen';
 import { pages } from '@/ui/pages';
 import './home.css';
@@ -52,12 +48,12 @@ import './home.css';
  * Opens a screen over the home screen and, once the user is back (and home is still there),
  * fetches the points state again: whatever happened there, the balance shown is fresh.
  */
-export async function open(ctx: ScreenContext, app: AppState, page: PageFactory): Promise<void> {
+async function open(ctx: ScreenContext, app: AppState, page: PageFactory): Promise<void> {
   await ctx.nav.push(page);
   if (ctx.mounted()) void app.refresh();
 }
 
-export function BalanceCard({ state }: { state: PointsState }) {
+function BalanceCard({ state }: { state: PointsState }) {
   const { l, lang } = useScreen();
   return (
     <IonCard className="pt-card pt-card-primary" data-testid="balance-card">
@@ -79,7 +75,7 @@ export function BalanceCard({ state }: { state: PointsState }) {
   );
 }
 
-export function DrawCard({ state, onRules }: { state: PointsState; onRules: () => void }) {
+function DrawCard({ state, onRules }: { state: PointsState; onRules: () => void }) {
   const { l } = useScreen();
   const { days: n, entered } = drawProgress(state);
   return (
@@ -107,7 +103,7 @@ export function DrawCard({ state, onRules }: { state: PointsState; onRules: () =
   );
 }
 
-export function MyReferralCard({ referral }: { referral: MyReferral }) {
+function MyReferralCard({ referral }: { referral: MyReferral }) {
   const { l } = useScreen();
   const status =
     referral.status === 'valid'
@@ -131,15 +127,7 @@ export function MyReferralCard({ referral }: { referral: MyReferral }) {
   );
 }
 
-export function MenuTile({
-  icon,
-  title,
-  onTap,
-}: {
-  icon: string;
-  title: string;
-  onTap: () => void;
-}) {
+function MenuTile({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
   return (
     <IonItem button detail={false} onClick={onTap} lines="none" className="pt-tile">
       <IonIcon icon={icon} slot="start" aria-hidden="true" />
@@ -205,26 +193,23 @@ export function HomePage() {
       : [l.homeCheckedInToday];
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <TitleText text={l.homeTitle} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <ActionButton action={refresh} label={l.homeRefresh} title={l.homeRefresh}>
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </ActionButton>
-            <IonButton
-              aria-label={l.homeSettings}
-              title={l.homeSettings}
-              onClick={() => go(pages.settings())}
-            >
-              <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <TitledPage
+      title={l.homeTitle}
+      end={
+        <>
+          <ActionButton action={refresh} label={l.homeRefresh} title={l.homeRefresh}>
+            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+          </ActionButton>
+          <IonButton
+            aria-label={l.homeSettings}
+            title={l.homeSettings}
+            onClick={() => go(pages.settings())}
+          >
+            <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
+          </IonButton>
+        </>
+      }
+    >
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void pull(e)}>
           <IonRefresherContent />
@@ -325,6 +310,6 @@ export function HomePage() {
           />
         )}
       </IonContent>
-    </IonPage>
+    </TitledPage>
   );
 }

@@ -47,7 +47,7 @@ describe('InvitePage', () => {
         'When a friend signs up with your code and uses the app on 5 days within 2 weeks, you get 1,000P and your friend gets 500P.',
       ),
     ).toBeTruthy();
-    expect(screen.getByText('Pending 0 · Confirmed 0')).toBeTruthy();
+    expect(document.querySelector('.invite-counts')?.textContent).toBe('Pending 0 · Confirmed 0');
     expect(screen.getByText('5 left this month')).toBeTruthy();
     expect(document.querySelector('.note-box-warn')).toBeNull();
     expect(screen.getByText("Please don't send it to people who don't want it.")).toBeTruthy();
@@ -127,7 +127,7 @@ describe('InvitePage', () => {
       const { app } = await newMember(srv, { lang });
       act(() => app.setState(PointsState.of({ joined: true, code: 'ABCD2345', referrals })));
       const r = renderPage(<InvitePage />, { app });
-      expect(screen.getByText(want[0]!)).toBeTruthy();
+      expect(document.querySelector('.invite-counts')?.textContent).toBe(want[0]);
       expect(screen.getByText(want[1]!)).toBeTruthy();
       const warn = document.querySelector('.note-box-warn');
       expect(warn?.textContent ?? null).toBe(want[2]);

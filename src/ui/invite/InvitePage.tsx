@@ -45,16 +45,16 @@ export function InvitePage() {
     } catch {
       // Not copied (no clipboard, or permission refused): say so rather than stay silent, and
       // point at the card, whose code stays selectable.
-      if (ctx.mounted()) toast(ctx, ctx.l.inviteCopyFailed);
+      toast(ctx, ctx.l.inviteCopyFailed);
       return;
     }
-    if (ctx.mounted()) toast(ctx, ctx.l.inviteCopied);
+    toast(ctx, ctx.l.inviteCopied);
   };
 
   const share = async () => {
     const words = ctx.l;
     const opened = await shareText(words.inviteShareMessage(code), words.inviteTitle);
-    if (!opened && ctx.mounted()) toast(ctx, words.inviteShareFailed);
+    if (!opened) toast(ctx, words.inviteShareFailed);
   };
 
   if (!s) {

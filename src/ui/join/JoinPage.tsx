@@ -7,16 +7,9 @@ import { noConsents, type Consents } from '@/state/appState';
 import { ActionButton, toast, useAction } from '@/ui/kit/actions';
 import { useAppState } from '@/ui/kit/context';
 import { Chip } from '@/ui/kit/fields';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@/ui/kit/ionic';
-import { TitleText, bigButton } from '@/ui/kit/pieces';
+import { IonButton, IonContent } from '@/ui/kit/ionic';
+import { bigButton } from '@/ui/kit/pieces';
+import { TitledPage } from '@/ui/kit/PushedPage';
 import { useScreen } from '@/ui/nav/screen';
 import { ConsentBlock, RefCodeField, consentProblem, isRefCodeRefusal } from './joinPieces';
 
@@ -32,7 +25,8 @@ export function JoinPage() {
     try {
       await app.join(refCode, consents);
     } catch (e) {
-      if (e instanceof ApiError && isRefCodeRefusal(e.reason)) setCodeError(reasonText(ctx.l, e.reason));
+      if (e instanceof ApiError && isRefCodeRefusal(e.reason))
+        setCodeError(reasonText(ctx.l, e.reason));
       throw e;
     }
   });
@@ -48,17 +42,10 @@ export function JoinPage() {
   };
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <TitleText text={l.joinTitle} />
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => app.signOut()}>{l.joinSignOut}</IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <TitledPage
+      title={l.joinTitle}
+      end={<IonButton onClick={() => app.signOut()}>{l.joinSignOut}</IonButton>}
+    >
       <IonContent>
         <div className="acc-column">
           <p className="acc-body">{l.joinIntro}</p>
@@ -84,6 +71,6 @@ export function JoinPage() {
           <ActionButton {...bigButton()} action={join} label={l.joinStart} onPress={start} />
         </div>
       </IonContent>
-    </IonPage>
+    </TitledPage>
   );
 }

@@ -22,7 +22,7 @@ export function consentProblem(l: AppLocalizations, c: Consents): string | null 
 }
 
 /** Opens the terms or the privacy policy on top of the current screen. */
-export function openDoc(ctx: ScreenContext, which: 'terms' | 'privacy'): void {
+function openDoc(ctx: ScreenContext, which: 'terms' | 'privacy'): void {
   void ctx.nav.push(pages.doc({ name: which }));
 }
 

@@ -13,8 +13,7 @@ import { useQuery, type Query } from '@/ui/kit/query';
  */
 export function Loader<T>(
   props: { builder: (data: T, reload: () => Promise<void>) => ReactNode } & (
-    | { query: Query<T>; load?: never }
-    | { load: () => Promise<T>; query?: never }
+    { query: Query<T>; load?: never } | { load: () => Promise<T>; query?: never }
   ),
 ) {
   if (props.query) return <QueryView query={props.query} builder={props.builder} />;

@@ -13,13 +13,16 @@ import './fields.css';
 type ToastSink = (message: string | null) => void;
 const toastSinks: ToastSink[] = [];
 
-/** Shows `message` at the bottom of the screen, replacing the one shown now (no queue). */
-export function toast(_ctx: ScreenContext, message: string): void {
-  toastSinks.at(-1)?.(message);
+/**
+ * Shows `message` at the bottom of the screen, replacing the one shown now (no queue); nothing
+ * once the screen of `ctx` is gone.
+ */
+export function toast(ctx: ScreenContext, message: string): void {
+  if (ctx.mounted()) toastSinks.at(-1)?.(message);
 }
 
 /** Takes the message shown now off the screen: it belongs to an earlier action. */
-export function hideToast(): void {
+function hideToast(): void {
   toastSinks.at(-1)?.(null);
 }
 
@@ -67,10 +70,10 @@ export async function run(
   try {
     await action();
   } catch (e) {
-    if (ctx.mounted()) toast(ctx, errText(l, e));
+    toast(ctx, errText(l, e));
     return false;
   }
-  if (opts?.ok != null && ctx.mounted()) toast(ctx, opts.ok);
+  if (opts?.ok != null) toast(ctx, opts.ok);
   return true;
 }
 
@@ -210,8 +213,8 @@ const dialogSinks: DialogSink[] = [];
 let dialogIds = 0;
 
 /**
- * A modal dialog with `message`; answers true for `yes`, false for `no` ("Cancel" by default)
- * and for any other way of closing it (outside tap, back).
+ * A modal dialog with `message`; answers true for `yes`, false for `no` ("Cancel" by default),
+ * for any other way of closing it (outside tap, back) and when the screen has gone meanwhile.
  */
 export function confirm(
   ctx: ScreenContext,
@@ -233,7 +236,8 @@ export function confirm(
       answer: (v) => {
         if (done) return;
         done = true;
-        resolve(v);
+        // A screen closed meanwhile takes no answer.
+        resolve(v && ctx.mounted());
       },
     });
   });

@@ -1,6 +1,13 @@
 // The contexts every screen reads: the one AppState and the current text set. (The screen's own
 // handle belongs to the navigation, `@/ui/nav/screen`.)
-import { createContext, useCallback, useContext, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import type { AppState } from '@/state/appState';
 import { AppLocalizationsEn, loadLocalizations, supportedLangs } from '@/l10n/appLocalizations';

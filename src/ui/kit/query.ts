@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { onForeground } from '@/platform/foreground';
 
-export type Outcome<T> = { kind: 'none' } | { kind: 'data'; data: T } | { kind: 'error'; error: unknown };
+export type Outcome<T> =
+  { kind: 'none' } | { kind: 'data'; data: T } | { kind: 'error'; error: unknown };
 
 export interface Query<T> {
   readonly outcome: Outcome<T>;

@@ -76,7 +76,9 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
   const [refCode, setRefCode] = useState(() => app.pendingRef);
   const [server, setServer] = useState(() => app.server);
   const [consents, setConsents] = useState<Consents>(noConsents);
-  const [errors, setErrors] = useState<Partial<Record<LoginField | 'invite' | 'refCode', string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<LoginField | 'invite' | 'refCode', string>>>(
+    {},
+  );
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const inviteRef = useRef<HTMLInputElement>(null);
@@ -103,7 +105,8 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
         await app.signUp({ server, email, password, lang: ctx.lang, invite, refCode, consents });
       } catch (e) {
         const field = e instanceof ApiError ? refusalField(e.reason) : null;
-        if (field && ctx.mounted()) setErrors({ [field]: reasonText(ctx.l, (e as ApiError).reason) });
+        if (field && ctx.mounted())
+          setErrors({ [field]: reasonText(ctx.l, (e as ApiError).reason) });
         if (field === 'invite') void _markInvite();
         throw e;
       }

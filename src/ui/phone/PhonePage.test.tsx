@@ -48,8 +48,12 @@ describe('input filters and the local number check', () => {
 
 const toasts = () =>
   [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
+/** A button by its name: its text, or its label while it shows its progress instead. */
 const button = (text: string) =>
-  screen.getByText(text, { selector: 'ion-button' }) as HTMLElement & { disabled: boolean };
+  (screen.queryByText(text, { selector: 'ion-button' }) ??
+    screen.getByRole('progressbar', { name: text }).closest('ion-button')) as HTMLElement & {
+    disabled: boolean;
+  };
 const numberField = () => screen.getByLabelText('Phone number') as HTMLInputElement;
 const TEST_NOTE = 'In-house test build — no text message is sent. Enter the test code 731846.';
 
@@ -157,14 +161,19 @@ describe('PhonePage', () => {
     expect(app.state?.phoneVerified).toBe(false);
   });
 
-  it('disables the buttons of the step while a request runs, keeping their labels', async () => {
+  it('shows the progress of the step while its request runs, and takes no second tap', async () => {
     const app = await signedInApp(server.url);
     let answer!: (testMode: boolean) => void;
     vi.spyOn(app.api, 'phoneStart').mockImplementation(() => new Promise((r) => (answer = r)));
     renderPage(<PhonePage />, { app });
     await userEvent.type(numberField(), '01045678901');
+    const start = vi.mocked(app.api.phoneStart);
     fireEvent.click(button('Get a code'));
-    await waitFor(() => expect(button('Get a code').disabled).toBe(true));
+    await screen.findByRole('progressbar', { name: 'Get a code' });
+    expect(button('Get a code').disabled).toBe(true);
+    expect(button('Get a code').textContent).toBe('');
+    fireEvent.click(button('Get a code'));
+    expect(start).toHaveBeenCalledTimes(1);
     answer(false);
     await waitFor(() => expect(toasts()).toEqual(['We sent you a code.']));
     expect(button('Verify').disabled).toBe(false);

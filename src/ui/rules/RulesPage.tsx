@@ -6,6 +6,7 @@ import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { useAppState } from '@/ui/kit/context';
 import { useScreen } from '@/ui/nav/screen';
 import { fmt, pts, ruleName } from '@/l10n/format';
+import { earningLimits } from '@/state/points';
 import { Loader } from '@/ui/kit/Loader';
 import { useRules } from './ruleQueries';
 import { EmptyNote, NoteBox, SectionTitle } from '@/ui/kit/pieces';
@@ -71,7 +72,7 @@ function RulesList({ rules }: { rules: readonly EarnRule[] }) {
   const { l, lang } = useScreen();
   const app = useAppState();
   const { ordinary, draws } = orderRules(rules);
-  const s = app.state;
+  const limits = earningLimits(app.state);
   return (
     <div className="pt-list">
       {rules.length === 0 && <EmptyNote text={l.rulesEmpty} />}
@@ -86,14 +87,14 @@ function RulesList({ rules }: { rules: readonly EarnRule[] }) {
       {draws.length > 0 && (
         <RuleTile name={ruleName(l, 'lottery')} amount={drawAmountText(lang, draws)} caps="" />
       )}
-      {s && (
-        <>
-          <SectionTitle text={l.rulesLimitsTitle} />
-          <p className="pt-body">
-            {l.rulesLimits(fmt(lang, s.dayCap), fmt(lang, s.monthCap), fmt(lang, s.lifeCap))}
-          </p>
-        </>
-      )}
+      <SectionTitle text={l.rulesLimitsTitle} />
+      <p className="pt-body">
+        {l.rulesLimits(
+          fmt(lang, limits.dayCap),
+          fmt(lang, limits.monthCap),
+          fmt(lang, limits.lifeCap),
+        )}
+      </p>
       <SectionTitle text={l.rulesNoEarnTitle} />
       <p className="pt-body">{l.rulesNoEarn}</p>
       <NoteBox text={l.rulesNoTransfer} icon={informationCircleOutline} />

@@ -114,7 +114,9 @@ describe('SettingsPage', () => {
       'Open-source licences',
     ]);
     expect(screen.getByText('0.1.5+6 · In-house test build')).toBeTruthy();
-    expect(screen.getByText(`Send questions or problems to ${CONTACT_EMAIL}.`)).toBeTruthy();
+    expect(document.querySelector('.set-selectable')?.textContent).toBe(
+      'Send questions or problems to points-support@norvane.example.',
+    );
   });
 
   it('drops the signed-in row when the record has no e-mail', async () => {

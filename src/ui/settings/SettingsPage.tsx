@@ -113,10 +113,10 @@ export function SettingsPage() {
     } catch {
       // Nothing was copied: showing the address as if it were would mislead, and a tap with no
       // answer looks broken; the line above stays selectable.
-      if (ctx.mounted()) toast(ctx, ctx.l.settingsCopyFailed);
+      toast(ctx, ctx.l.settingsCopyFailed);
       return;
     }
-    if (ctx.mounted()) toast(ctx, CONTACT_EMAIL);
+    toast(ctx, CONTACT_EMAIL);
   };
 
   const deletion = useAction(() => app.deleteAccount(), {
@@ -127,7 +127,7 @@ export function SettingsPage() {
     const yes = await confirm(ctx, ctx.l.settingsDeleteMessage, ctx.l.settingsDeleteYes, {
       title: ctx.l.settingsDelete,
     });
-    if (yes && ctx.mounted()) await deletion.start();
+    if (yes) await deletion.start();
   };
 
   return (
@@ -141,9 +141,7 @@ export function SettingsPage() {
               icon={phonePortraitOutline}
               title={l.settingsVerifyPhone}
               opens
-              onClick={() =>
-                open(ctx, pages.phone())
-              }
+              onClick={() => open(ctx, pages.phone())}
             />
           )}
           <Row icon={logOutOutline} title={l.settingsSignOut} onClick={signOut} />
@@ -159,41 +157,31 @@ export function SettingsPage() {
             icon={bookOutline}
             title={l.settingsGuide}
             opens
-            onClick={() =>
-              open(ctx, pages.doc({ name: 'guide' }))
-            }
+            onClick={() => open(ctx, pages.doc({ name: 'guide' }))}
           />
           <Row
             icon={alertCircleOutline}
             title={l.settingsNotice}
             opens
-            onClick={() =>
-              open(ctx, pages.doc({ name: 'notice' }))
-            }
+            onClick={() => open(ctx, pages.doc({ name: 'notice' }))}
           />
           <Row
             icon={documentTextOutline}
             title={l.settingsTerms}
             opens
-            onClick={() =>
-              open(ctx, pages.doc({ name: 'terms' }))
-            }
+            onClick={() => open(ctx, pages.doc({ name: 'terms' }))}
           />
           <Row
             icon={shieldCheckmarkOutline}
             title={l.settingsPrivacy}
             opens
-            onClick={() =>
-              open(ctx, pages.doc({ name: 'privacy' }))
-            }
+            onClick={() => open(ctx, pages.doc({ name: 'privacy' }))}
           />
           <Row
             icon={trophyOutline}
             title={l.settingsDrawRules}
             opens
-            onClick={() =>
-              open(ctx, pages.drawRules())
-            }
+            onClick={() => open(ctx, pages.drawRules())}
           />
           <Row
             icon={codeSlashOutline}
@@ -245,14 +233,23 @@ export function SettingsPage() {
   );
 }
 
-/** The contact line with its address kept on one line (it would break at its hyphen). */
+/**
+ * The contact line with its address wrapping only after the "@" (a narrow line would otherwise
+ * break it at its hyphen).
+ */
 function ContactLine({ line, address }: { line: string; address: string }) {
   const at = line.indexOf(address);
   if (at < 0) return <>{line}</>;
+  const split = address.indexOf('@') + 1;
+  const parts = split > 0 ? [address.slice(0, split), address.slice(split)] : [address];
   return (
     <>
       {line.slice(0, at)}
-      <span className="set-address">{address}</span>
+      {parts.map((p, i) => (
+        <span key={i} className="set-address">
+          {p}
+        </span>
+      ))}
       {line.slice(at + address.length)}
     </>
   );

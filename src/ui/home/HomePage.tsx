@@ -36,12 +36,14 @@ import type { AppState } from '@/state/appState';
 import { drawProgress, referralProgress } from '@/state/points';
 import { ActionButton, useAction } from '@/ui/kit/actions';
 import { useAppState } from '@/ui/kit/context';
-import { FitText, PointsDialog, truckOutline } from '@/ui/kit/FitText';
+import { FitText } from '@/ui/kit/FitText';
+import { PointsDialog } from '@/ui/kit/PointsDialog';
 import { InHouseNote } from '@/ui/kit/InHouseNote';
 import { DotLine, NoteBox, bigButton } from '@/ui/kit/pieces';
 import { TitledPage } from '@/ui/kit/PushedPage';
 import { useScreen, type PageFactory, type ScreenContext } from '@/ui/nav/screen';
 import { pages } from '@/ui/pages';
+import { truckOutline } from './truckIcon';
 import './home.css';
 
 /**

@@ -1,6 +1,5 @@
-// Small display pieces shared by the points screens of this group.
+// One line of text that shrinks to fit its box.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonModal } from '@/ui/kit/ionic';
 
 /** One line of text, scaled down (never up) until it fits its box. */
 export function FitText({ text, className }: { text: string; className?: string }) {
@@ -37,34 +36,3 @@ export function FitText({ text, className }: { text: string; className?: string 
     </div>
   );
 }
-
-/** A dialog with an icon, a centred message and one filled button that closes it. */
-export function PointsDialog({
-  icon,
-  text,
-  ok,
-  onClose,
-}: {
-  icon: string;
-  text: string;
-  ok: string;
-  onClose: () => void;
-}) {
-  return (
-    <IonModal isOpen className="points-dialog" onDidDismiss={onClose} aria-label={text}>
-      <div className="points-dialog-body pt-dialog-body">
-        <IonIcon icon={icon} className="pt-dialog-icon" aria-hidden="true" />
-        <p className="pt-dialog-text">{text}</p>
-        <div className="points-dialog-actions">
-          <IonButton fill="solid" onClick={onClose}>
-            {ok}
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
-  );
-}
-
-// Ionicons has no delivery truck; this one is drawn in its outline style (stroke in the text colour).
-export const truckOutline =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M48 128h256v192H48z M304 192h80l80 80v48H304z' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><circle cx='136' cy='376' r='40' class='ionicon-fill-none ionicon-stroke-width'/><circle cx='384' cy='376' r='40' class='ionicon-fill-none ionicon-stroke-width'/></svg>";

@@ -17,6 +17,10 @@ setChannelTransport(browserTransport);
 // A tiny backend on loopback: GET /api/points/me answers what `meAnswer` says.
 type Answer = { status: number; body: unknown };
 let meAnswer: Answer;
+// While `holdMe` is set, each answer is taken as it stands when the request arrives and sent
+// only when the test calls its entry of `held`.
+let holdMe = false;
+let held: (() => void)[] = [];
 let requests: { url: string; auth: string | undefined }[] = [];
 let server: Server;
 let serverUrl: string;
@@ -27,6 +31,12 @@ beforeAll(async () => {
     requests.push({ url: req.url ?? '', auth: req.headers.authorization });
     const a =
       req.url === '/api/points/me' ? meAnswer : { status: 404, body: { message: 'not found' } };
+    const send = () =>
+      res.writeHead(a.status, { 'content-type': 'application/json' }).end(JSON.stringify(a.body));
+    if (holdMe) {
+      held.push(send);
+      return;
+    }
     res.writeHead(a.status, { 'content-type': 'application/json' }).end(JSON.stringify(a.body));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -43,6 +53,8 @@ let host: FakeVaultHost;
 beforeEach(() => {
   host = new FakeVaultHost().install();
   requests = [];
+  holdMe = false;
+  held = [];
   meAnswer = { status: 200, body: { state: { joined: true, balance: 1200, code: 'AB12' } } };
 });
 afterEach(() => FakeVaultHost.uninstall());
@@ -278,6 +290,76 @@ describe('AppState.refresh', () => {
     await pending;
     expect(app.api.signedIn).toBe(true);
     expect(app.error).toBeNull();
+  });
+
+  const meSays = (state: Record<string, unknown>): Answer => ({ status: 200, body: { state } });
+
+  it.each([
+    ['a join', () => PointsState.of({ joined: true, balance: 300 })],
+    ['a check-in', () => PointsState.of({ joined: true, balance: 1210, attended_today: true })],
+  ])(
+    'keeps the state of %s over a refresh asked before it that answers after it',
+    async (_n, made) => {
+      const { app } = await start(signedInStore());
+      holdMe = true;
+      meAnswer = meSays({ joined: false, balance: 0 });
+      const late = app.refresh();
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      const newer = made();
+      app.setState(newer);
+      held.shift()!();
+      await late;
+      expect(app.state).toBe(newer);
+      expect(app.loading).toBe(false);
+    },
+  );
+
+  it('keeps the answer of the later of two refreshes, whichever answers first', async () => {
+    const { app } = await start(signedInStore());
+    holdMe = true;
+    meAnswer = meSays({ joined: true, balance: 100 });
+    const first = app.refresh();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    meAnswer = meSays({ joined: true, balance: 200 });
+    const second = app.refresh();
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!();
+    await second;
+    expect(app.state?.balance).toBe(200);
+    expect(app.loading).toBe(true);
+    held[0]!();
+    await first;
+    expect(app.state?.balance).toBe(200);
+    expect(app.loading).toBe(false);
+  });
+
+  it("shows an older refresh's state when the later one failed", async () => {
+    const { app } = await start(signedInStore());
+    holdMe = true;
+    meAnswer = meSays({ joined: true, balance: 100 });
+    const first = app.refresh();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    meAnswer = { status: 500, body: { message: 'boom' } };
+    const second = app.refresh();
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]!();
+    await second;
+    expect(app.error).toMatchObject({ reason: 'bad_request' });
+    held[0]!();
+    await first;
+    expect([app.state?.balance, app.error]).toEqual([100, null]);
+  });
+
+  it('drops the answer of a refresh asked before a sign-out', async () => {
+    const { app } = await start(signedInStore());
+    holdMe = true;
+    const late = app.refresh();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    app.signOut();
+    app.api.authStore.save(token(), { id: 'u2', collectionId: 'c', collectionName: 'users' });
+    held.shift()!();
+    await late;
+    expect(app.state).toBeNull();
   });
 
   it('signedIn clears state and error, notifies, then refreshes', async () => {

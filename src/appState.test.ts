@@ -314,39 +314,42 @@ describe('AppState.refresh', () => {
     },
   );
 
-  it('keeps the answer of the later of two refreshes, whichever answers first', async () => {
+  /** Two refreshes asked one after the other, answered `earlier` and `later`, both held. */
+  async function twoRefreshes(earlier: Answer, later: Answer) {
     const { app } = await start(signedInStore());
     holdMe = true;
-    meAnswer = meSays({ joined: true, balance: 100 });
+    meAnswer = earlier;
     const first = app.refresh();
     await vi.waitFor(() => expect(held).toHaveLength(1));
-    meAnswer = meSays({ joined: true, balance: 200 });
+    meAnswer = later;
     const second = app.refresh();
     await vi.waitFor(() => expect(held).toHaveLength(2));
-    held[1]!();
-    await second;
-    expect(app.state?.balance).toBe(200);
-    expect(app.loading).toBe(true);
-    held[0]!();
-    await first;
-    expect(app.state?.balance).toBe(200);
-    expect(app.loading).toBe(false);
+    const answer = async (i: 0 | 1) => {
+      held[i]!();
+      await [first, second][i];
+    };
+    return { app, answer };
+  }
+
+  it('keeps the answer of the later of two refreshes, whichever answers first', async () => {
+    const { app, answer } = await twoRefreshes(
+      meSays({ joined: true, balance: 100 }),
+      meSays({ joined: true, balance: 200 }),
+    );
+    await answer(1);
+    expect([app.state?.balance, app.loading]).toEqual([200, true]);
+    await answer(0);
+    expect([app.state?.balance, app.loading]).toEqual([200, false]);
   });
 
   it("shows an older refresh's state when the later one failed", async () => {
-    const { app } = await start(signedInStore());
-    holdMe = true;
-    meAnswer = meSays({ joined: true, balance: 100 });
-    const first = app.refresh();
-    await vi.waitFor(() => expect(held).toHaveLength(1));
-    meAnswer = { status: 500, body: { message: 'boom' } };
-    const second = app.refresh();
-    await vi.waitFor(() => expect(held).toHaveLength(2));
-    held[1]!();
-    await second;
+    const { app, answer } = await twoRefreshes(meSays({ joined: true, balance: 100 }), {
+      status: 500,
+      body: { message: 'boom' },
+    });
+    await answer(1);
     expect(app.error).toMatchObject({ reason: 'bad_request' });
-    held[0]!();
-    await first;
+    await answer(0);
     expect([app.state?.balance, app.error]).toEqual([100, null]);
   });
 

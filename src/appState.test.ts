@@ -157,6 +157,24 @@ describe('AppState operations', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it.each(['not a url', '127.0.0.1:8090', 'ftp://example.com', 'http://example.com/?a=1'])(
+    'setServer with %j, no http(s) URL, changes nothing and keeps the sign-in',
+    async (text) => {
+      const backend = signedInStore();
+      const { app, seen } = await start(backend);
+      await app.api.authStore.idle();
+      const api = app.api;
+      await app.setServer(text);
+      expect([app.api, app.server, backend.data.get('server')]).toEqual([
+        api,
+        serverUrl,
+        serverUrl,
+      ]);
+      expect(backend.data.has('auth_v1')).toBe(true);
+      expect(seen).toEqual([]);
+    },
+  );
+
   it('setServer with a new address drops the sign-in and the state but keeps the error', async () => {
     const backend = signedInStore();
     const { app, seen } = await start(backend);

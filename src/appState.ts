@@ -4,6 +4,7 @@ import { DEFAULT_SERVER } from '@/config';
 import { AuthVault, AuthVaultNotice, ChannelVaultCipher, type VaultCipher } from '@/data/authVault';
 import { PointsAuthStore } from '@/data/authStore';
 import { PbPointsApi } from '@/data/pbApi';
+import { serverAddress } from '@/data/inputChecks';
 import { ApiError } from '@/data/apiError';
 import type { PointsState } from '@/data/models';
 import { supportedLangs, type Lang } from '@/l10n/appLocalizations';
@@ -149,9 +150,11 @@ export class AppState {
     await this.prefs.set('pending_ref', this.pendingRef);
   }
 
+  /** Stores a new server address; a blank one, the current one or one that is no http(s) URL
+   * changes nothing. */
   async setServer(text: string): Promise<void> {
-    const next = text.trim().replace(/\/+$/, '');
-    if (next === '' || next === this.server) return;
+    const next = serverAddress(text);
+    if (next === null || next === '' || next === this.server) return;
     await this.prefs.set('server', next);
     // A save the old client queued (e.g. the re-save at start) must not land after the clear.
     await this.api.authStore.idle();

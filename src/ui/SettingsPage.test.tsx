@@ -247,9 +247,9 @@ describe('SettingsPage', () => {
     // A second tap while the question is open asks nothing more.
     tapRow();
     fireEvent.click(yes);
-    await waitFor(() => expect(row().disabled).toBe(true));
-    expect(row().getAttribute('aria-disabled')).toBe('true');
-    expect(within(row()).getByRole('progressbar', { hidden: true })).toBeTruthy();
+    // Ionic draws the disabled state a moment after the property changes.
+    await waitFor(() => expect(row().getAttribute('aria-disabled')).toBe('true'));
+    expect(await within(row()).findByRole('progressbar', { hidden: true })).toBeTruthy();
     // ...nor while the deletion runs.
     tapRow();
     await waitFor(() => expect(dialog()).toBeNull());

@@ -5,7 +5,9 @@
 import { DEFAULT_SERVER } from '@/config';
 import { AuthVault, AuthVaultNotice, ChannelVaultCipher, type VaultCipher } from '@/data/authVault';
 import { PointsAuthStore } from '@/data/authStore';
+import { cancelGiftRequest } from '@/data/giftRequests';
 import { PbPointsApi } from '@/data/pbApi';
+import { serverAddress } from '@/data/inputChecks';
 import { ApiError } from '@/data/apiError';
 import type { AttendResult, CatalogItem, PointsState, Redemption } from '@/data/models';
 import { supportedLangs, type Lang } from '@/l10n/appLocalizations';
@@ -50,7 +52,13 @@ export class AppState {
   /** Grows by one on every notification (a snapshot for `useSyncExternalStore`). */
   version = 0;
   private readonly _listeners = new Set<() => void>();
-  private _refreshing: { api: PbPointsApi; done: Promise<void> } | null = null;
+  // Every refresh and every state set takes the next turn; a refresh's answer lands only over a
+  // state of an earlier turn, so a refresh that answers late never hides a newer state.
+  private _turns = 0;
+  private _shownTurn = 0;
+  private _refreshing = 0;
+  /** The read under way that a new refresh joins. */
+  private _latestRead: { api: PbPointsApi; turn: number; done: Promise<void> } | null = null;
 
   private constructor(
     readonly prefs: Prefs,
@@ -101,43 +109,57 @@ export class AppState {
 
   /**
    * Reads the points state again. While a read is under way, another call joins it instead of
-   * sending a second request (the foreground, the day change and a pull may all ask at once).
+   * sending a second request (the foreground, the day change and a pull may all ask at once),
+   * unless a newer state has been shown since it started: its answer would be dropped.
    */
   refresh(): Promise<void> {
     const api = this.api;
     if (!api.signedIn) return Promise.resolve();
-    if (this._refreshing?.api === api) return this._refreshing.done;
-    const done = this._refresh(api).finally(() => {
-      if (this._refreshing?.done === done) this._refreshing = null;
+    const read = this._latestRead;
+    if (read && read.api === api && read.turn > this._shownTurn) return read.done;
+    const turn = ++this._turns;
+    const done = this._refresh(api, turn).finally(() => {
+      if (this._latestRead?.done === done) this._latestRead = null;
     });
-    this._refreshing = { api, done };
+    this._latestRead = { api, turn, done };
     return done;
   }
 
-  private async _refresh(api: PbPointsApi): Promise<void> {
+  private async _refresh(api: PbPointsApi, turn: number): Promise<void> {
+    this._refreshing++;
     this.loading = true;
     this._notify();
+    // An answer for a client replaced meanwhile (new server) belongs to nobody.
+    const current = () => api === this.api && turn > this._shownTurn;
     try {
       const s = await api.me();
-      // An answer for a client replaced meanwhile (new server) belongs to nobody.
-      if (api === this.api) {
+      if (current()) {
+        this._shownTurn = turn;
         this.state = s;
         this.error = null;
       }
     } catch (e) {
-      if (api === this.api) {
+      // A failure supersedes no state: an older refresh that succeeds later still shows its own.
+      if (current()) {
         this.error = e;
         if (e instanceof ApiError && e.reason === 'login_required') {
           api.signOut();
+          this._shownTurn = turn;
           this.state = null;
         }
       }
     }
-    this.loading = false;
+    this.loading = --this._refreshing > 0;
     this._notify();
   }
 
+  /** Marks the state now shown as the newest: answers of refreshes asked before it are stale. */
+  private _newTurn(): void {
+    this._shownTurn = ++this._turns;
+  }
+
   signedIn(): void {
+    this._newTurn();
     this.state = null;
     this.error = null;
     this._notify();
@@ -146,12 +168,14 @@ export class AppState {
 
   signOut(): void {
     this.api.signOut();
+    this._newTurn();
     this.state = null;
     this.error = null;
     this._notify();
   }
 
   setState(s: PointsState): void {
+    this._newTurn();
     this.state = s;
     this.error = null;
     this._notify();
@@ -168,9 +192,11 @@ export class AppState {
     await this.prefs.set('pending_ref', this.pendingRef);
   }
 
+  /** Stores a new server address; a blank one, the current one or one that is no http(s) URL
+   * changes nothing. */
   async setServer(text: string): Promise<void> {
-    const next = text.trim().replace(/\/+$/, '');
-    if (next === '' || next === this.server) return;
+    const next = serverAddress(text);
+    if (next === null || next === '' || next === this.server) return;
     await this.prefs.set('server', next);
     // A save the old client queued (e.g. the re-save at start) must not land after the clear.
     await this.api.authStore.idle();
@@ -262,9 +288,13 @@ export class AppState {
     return redemption;
   }
 
-  /** Withdraws a gift request; the fresh state is stored, the request as it now stands returned. */
-  async cancelRedemption(id: string): Promise<Redemption> {
-    const { redemption, state } = await this.api.cancelRedemption(id);
+  /**
+   * Withdraws a gift request; the fresh state is stored, the request as it now stands returned.
+   * Refused because the request moved on, it is read again and handed to `movedOn`, and the
+   * refusal passed on.
+   */
+  async cancelRedemption(id: string, movedOn: (now: Redemption) => void): Promise<Redemption> {
+    const { redemption, state } = await cancelGiftRequest(this.api, id, movedOn);
     this.setState(state);
     return redemption;
   }

@@ -5,6 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { IonApp, IonButton, IonContent, IonPage } from '@/ui/kit/ionic';
 import type { AppState } from '@/state/appState';
 import type { Prefs } from '@/platform/prefs';
+import { setTaskTitle } from '@/platform/taskTitle';
 import { DialogHost, ToastHost } from '@/ui/kit/actions';
 import {
   AppStateProvider,
@@ -169,6 +170,7 @@ function TitleAndLang() {
   useEffect(() => {
     document.title = l.appTitle;
     document.documentElement.lang = l.lang;
+    void setTaskTitle(l.appTitle);
   }, [l]);
   return null;
 }

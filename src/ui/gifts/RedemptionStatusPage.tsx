@@ -25,7 +25,7 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
   const { shown, replace } = useGiftRequest(redemption);
   const catalog = useCatalogNames();
 
-  const cancellation = useAction(() => app.cancelRedemption(shown.id), {
+  const cancellation = useAction(() => app.cancelRedemption(shown.id, replace), {
     ok: l.redeemCancelDone,
     done: replace,
   });

@@ -4,6 +4,7 @@
 import { useRef, useState } from 'react';
 import { keyOutline } from 'ionicons/icons';
 import { ApiError } from '@/data/apiError';
+import { isEmailAddress, serverAddress } from '@/data/inputChecks';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { reasonText } from '@/l10n/reasonText';
 import { noConsents, type Consents } from '@/state/appState';
@@ -23,29 +24,43 @@ export interface LoginForm {
   readonly email: string;
   readonly password: string;
   readonly consents: Consents;
+  readonly server: string;
 }
 
 /** The fields a problem of the form is shown on. */
-export type LoginField = 'email' | 'password' | 'consents';
+export type LoginField = 'email' | 'password' | 'consents' | 'server';
 
-/** The first local problem of the form (in the order the user should fix them) and where it is. */
-export function loginProblemAt(
-  l: AppLocalizations,
-  f: LoginForm,
-): { text: string; fields: readonly LoginField[] } | null {
+/**
+ * A problem of the form: its message, the field it is about when it is about one field's text
+ * (`field`), and every field that shows it (`marks`: the empty ones, the short password, the
+ * consents).
+ */
+export interface LoginProblem {
+  readonly text: string;
+  readonly field: 'email' | 'server' | null;
+  readonly marks: readonly LoginField[];
+}
+
+/** The first local problem of the form, in the order the user should fix them. */
+export function loginProblem(l: AppLocalizations, f: LoginForm): LoginProblem | null {
   const empty: LoginField[] = [];
   if (f.email.trim() === '') empty.push('email');
   if (f.password === '') empty.push('password');
-  if (empty.length > 0) return { text: l.loginFillIn, fields: empty };
-  if (f.mode === 'signIn') return null;
-  if (f.password.length < 8) return { text: l.loginPasswordShort, fields: ['password'] };
-  const consent = consentProblem(l, f.consents);
-  return consent ? { text: consent, fields: ['consents'] } : null;
-}
-
-/** The message of the first local problem of the form. */
-export function loginProblem(l: AppLocalizations, f: LoginForm): string | null {
-  return loginProblemAt(l, f)?.text ?? null;
+  if (empty.length > 0) return { text: l.loginFillIn, field: null, marks: empty };
+  if (f.mode === 'signUp') {
+    if (!isEmailAddress(f.email.trim())) {
+      return { text: l.loginEmailInvalid, field: 'email', marks: ['email'] };
+    }
+    if (f.password.length < 8) {
+      return { text: l.loginPasswordShort, field: null, marks: ['password'] };
+    }
+    const consent = consentProblem(l, f.consents);
+    if (consent !== null) return { text: consent, field: null, marks: ['consents'] };
+  }
+  if (serverAddress(f.server) === null) {
+    return { text: l.loginServerInvalid, field: 'server', marks: ['server'] };
+  }
+  return null;
 }
 
 /** The field a refusal of the server concerns, if any. */
@@ -82,6 +97,7 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const inviteRef = useRef<HTMLInputElement>(null);
+  const serverRef = useRef<HTMLDetailsElement>(null);
 
   const signUp = mode === 'signUp';
   const clear = (field: LoginField | 'invite' | 'refCode') =>
@@ -121,9 +137,11 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
 
   const submit = () => {
     if (submission.busy) return;
-    const problem = loginProblemAt(ctx.l, { mode, email, password, consents });
+    const problem = loginProblem(ctx.l, { mode, email, password, consents, server });
     if (problem) {
-      setErrors(Object.fromEntries(problem.fields.map((f) => [f, problem.text])));
+      setErrors(Object.fromEntries(problem.marks.map((f) => [f, problem.text])));
+      // The server field sits in a closed section: open it, so its mark can be seen.
+      if (problem.field === 'server' && serverRef.current) serverRef.current.open = true;
       toast(ctx, problem.text);
       return;
     }
@@ -228,7 +246,7 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
             </>
           )}
           <ActionButton {...bigButton()} action={submission} label={label} onPress={submit} />
-          <details className="acc-details">
+          <details className="acc-details" ref={serverRef}>
             <summary>{l.loginServerTitle}</summary>
             <div className="acc-details-body">
               <TextField
@@ -237,7 +255,11 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
                 type="url"
                 inputMode="url"
                 value={server}
-                onChange={setServer}
+                onChange={(v) => {
+                  setServer(v);
+                  clear('server');
+                }}
+                error={errors.server}
                 helper={l.loginServerHelp}
                 helperLines={3}
               />

@@ -23,7 +23,7 @@ import {
 import { CONTACT_EMAIL, VERSION_TEXT } from '@/config';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { copyText } from '@/platform/clipboard';
-import { ButtonProgress, confirm, toast, useAction } from '@/ui/kit/actions';
+import { ButtonProgress, confirm, once, toast, useAction } from '@/ui/kit/actions';
 import type { PageFactory, ScreenContext } from '@/ui/nav/screen';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import { useAppState } from '@/ui/kit/context';
@@ -123,12 +123,14 @@ export function SettingsPage() {
     ok: l.settingsDeleted,
     done: () => ctx.nav.popToBottom(),
   });
-  const _delete = async () => {
-    const yes = await confirm(ctx, ctx.l.settingsDeleteMessage, ctx.l.settingsDeleteYes, {
-      title: ctx.l.settingsDelete,
+  // Once from the first tap to the end: a second tap neither asks again nor deletes again.
+  const _delete = () =>
+    once('deleteAccount', async () => {
+      const yes = await confirm(ctx, ctx.l.settingsDeleteMessage, ctx.l.settingsDeleteYes, {
+        title: ctx.l.settingsDelete,
+      });
+      if (yes) await deletion.start();
     });
-    if (yes) await deletion.start();
-  };
 
   return (
     <PushedPage title={l.settingsTitle}>

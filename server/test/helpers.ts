@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runAdmin, startServer } from '../src/index.ts';
+import type { ServerOptions } from '../src/index.ts';
 
 export interface Member {
   pb: PocketBase;
@@ -18,9 +19,21 @@ let idemCounter = 0;
 export const idem = () =>
   `k${Date.now().toString(36)}${(idemCounter++).toString(36).padStart(6, '0')}`;
 
-export async function freshServer(opts: { testMode?: boolean; capacity?: number } = {}) {
+/** What the suites need of the server: quick password hashes, sign-ups without a limit. */
+export const TEST_SERVER: Partial<ServerOptions> = {
+  passwordCost: 12,
+  limits: { signUpsPerHour: 100_000 },
+};
+
+export async function freshServer(opts: Partial<ServerOptions> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'points-server-'));
-  const server = await startServer({ dir, port: 0, ...opts });
+  const server = await startServer({
+    dir,
+    port: 0,
+    ...TEST_SERVER,
+    ...opts,
+    limits: { ...TEST_SERVER.limits, ...opts.limits },
+  });
   let n = 0;
 
   const client = () => {

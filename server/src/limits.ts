@@ -115,13 +115,16 @@ export function sweepCounters(tx: Tx, nowMs = Date.now()): void {
 }
 
 /**
- * Runs password hashes a few at a time, the clients taking turns: one client's flood waits
- * behind its own requests, not in front of others'; beyond `perClient` it is refused at once.
+ * Runs password hashes a few at a time, the clients taking turns: a freed slot goes to the
+ * waiting client served longest ago, so one client's flood waits behind its own requests, not in
+ * front of others'; beyond `perClient` running or waiting it is refused at once.
  */
 export class HashQueue {
   private running = 0;
+  private turn = 0;
   private readonly waiting = new Map<string, (() => void)[]>();
   private readonly held = new Map<string, number>();
+  private readonly served = new Map<string, number>();
 
   constructor(
     private readonly slots: number,
@@ -141,6 +144,7 @@ export class HashQueue {
         });
       } else {
         this.running++;
+        this.served.set(client, this.turn++);
       }
       try {
         return await work();
@@ -150,29 +154,28 @@ export class HashQueue {
     } finally {
       const left = (this.held.get(client) ?? 1) - 1;
       if (left > 0) this.held.set(client, left);
-      else this.held.delete(client);
+      else {
+        this.held.delete(client);
+        this.served.delete(client);
+      }
     }
   }
 
-  /** Hands the freed slot to the client that has waited longest for its turn. */
+  /** Hands a freed slot to the waiting client that was served longest ago. */
   private next(): void {
-    const first = this.waiting.entries().next();
-    if (first.done) {
+    let chosen: string | undefined;
+    for (const client of this.waiting.keys()) {
+      if (chosen === undefined || (this.served.get(client) ?? -1) < (this.served.get(chosen) ?? -1))
+        chosen = client;
+    }
+    const queue = chosen === undefined ? undefined : this.waiting.get(chosen);
+    const resolve = queue?.shift();
+    if (chosen === undefined || !resolve) {
       this.running--;
       return;
     }
-    const [client, queue] = first.value;
-    const resolve = queue.shift();
-    // The client goes to the back of the turn order.
-    this.waiting.delete(client);
-    if (queue.length) this.waiting.set(client, queue);
-    resolve?.();
-  }
-
-  /** Hashes running and waiting (for tests of the turn order). */
-  get load(): { running: number; waiting: number } {
-    let waiting = 0;
-    for (const q of this.waiting.values()) waiting += q.length;
-    return { running: this.running, waiting };
+    if (!queue?.length) this.waiting.delete(chosen);
+    this.served.set(chosen, this.turn++);
+    resolve();
   }
 }

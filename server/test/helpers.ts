@@ -25,13 +25,14 @@ export const TEST_SERVER: Partial<ServerOptions> = {
   limits: { signUpsPerHour: 100_000 },
 };
 
+/** A server on a new data folder, or on `opts.dir`, which is then left for the caller to remove. */
 export async function freshServer(opts: Partial<ServerOptions> = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'points-server-'));
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'points-server-'));
   const server = await startServer({
-    dir,
     port: 0,
     ...TEST_SERVER,
     ...opts,
+    dir,
     limits: { ...TEST_SERVER.limits, ...opts.limits },
   });
   let n = 0;
@@ -94,7 +95,7 @@ export async function freshServer(opts: Partial<ServerOptions> = {}) {
     db: () => new Database(join(dir, 'points.sqlite'), { readonly: true }),
     close: async () => {
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!opts.dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runAdmin, startServer } from '../src/index.ts';
+import { runAdmin, startServer, TEST_HARNESS } from '../src/index.ts';
 import type { ServerOptions } from '../src/index.ts';
 
 export interface Member {
@@ -19,21 +19,15 @@ let idemCounter = 0;
 export const idem = () =>
   `k${Date.now().toString(36)}${(idemCounter++).toString(36).padStart(6, '0')}`;
 
-/** What the suites need of the server: quick password hashes, sign-ups without a limit. */
-export const TEST_SERVER: Partial<ServerOptions> = {
-  passwordCost: 12,
-  limits: { signUpsPerHour: 100_000 },
-};
-
 /** A server on a new data folder, or on `opts.dir`, which is then left for the caller to remove. */
 export async function freshServer(opts: Partial<ServerOptions> = {}) {
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'points-server-'));
   const server = await startServer({
     port: 0,
-    ...TEST_SERVER,
+    ...TEST_HARNESS,
     ...opts,
     dir,
-    limits: { ...TEST_SERVER.limits, ...opts.limits },
+    limits: { ...TEST_HARNESS.limits, ...opts.limits },
   });
   let n = 0;
 

@@ -29,6 +29,12 @@ const NO_TOTALS: TotalsRow = {
 // The grant terms here are those of the partial index ledger_expiry, which SQLite needs to see.
 const sql = queries((db) => ({
   totals: db.prepare<[string], TotalsRow>('SELECT * FROM totals WHERE user = ?'),
+  // What expires after the mark: by now, and by 30 days from now.
+  dueAfterMark: db.prepare<[number, string, number, number], { now: number; soon: number }>(
+    `SELECT COALESCE(SUM(amount) FILTER (WHERE expires_ms <= ?), 0) AS now, COALESCE(SUM(amount), 0) AS soon
+     FROM ledger
+     WHERE user = ? AND amount > 0 AND kind IN ('earn', 'adjust') AND expires_ms > ? AND expires_ms <= ?`,
+  ),
   grantsBetween: db.prepare<[string, number, number], { s: number }>(
     `SELECT COALESCE(SUM(amount), 0) AS s FROM ledger
      WHERE user = ? AND amount > 0 AND kind IN ('earn', 'adjust') AND expires_ms > ? AND expires_ms <= ?`,
@@ -93,6 +99,9 @@ export interface Totals {
   earnedDay: number;
   /** Ledger rows of the member. */
   rows: number;
+  /** The kept sum of grants expiring by `mark`. */
+  mark: number;
+  base: number;
 }
 
 function kept(tx: Tx, user: string): TotalsRow {
@@ -107,19 +116,39 @@ function dueBy(tx: Tx, user: string, k: TotalsRow, t: number): number {
     : k.due_base - one(q, user, t, k.due_mark_ms).s;
 }
 
+/** The points counted against the earning limits: in total, this month, today. */
+export function earned(tx: Tx, user: string): { life: number; month: number; day: number } {
+  const e = one(sql(tx.db).earned, kstDayStartOf(tx.now), user, kstMonthStart(tx.now));
+  return { life: kept(tx, user).earned, month: e.month, day: e.day };
+}
+
 export function totals(tx: Tx, user: string): Totals {
   const k = kept(tx, user);
   const now = tx.now;
-  const earned = one(sql(tx.db).earned, kstDayStartOf(now), user, kstMonthStart(now));
+  const soon = now + 30 * DAY_MS;
+  let dueNow: number;
+  let due30d: number;
+  if (now >= k.due_mark_ms) {
+    const after = one(sql(tx.db).dueAfterMark, now, user, k.due_mark_ms, soon);
+    dueNow = k.due_base + after.now;
+    due30d = k.due_base + after.soon;
+  } else {
+    // The test clock was moved back behind the mark.
+    dueNow = dueBy(tx, user, k, now);
+    due30d = dueBy(tx, user, k, soon);
+  }
+  const e = one(sql(tx.db).earned, kstDayStartOf(now), user, kstMonthStart(now));
   return {
     balance: k.balance,
     grants: k.grants,
-    dueNow: dueBy(tx, user, k, now),
-    due30d: dueBy(tx, user, k, now + 30 * DAY_MS),
+    dueNow,
+    due30d,
     earnedLife: k.earned,
-    earnedMonth: earned.month,
-    earnedDay: earned.day,
+    earnedMonth: e.month,
+    earnedDay: e.day,
     rows: k.rows,
+    mark: k.due_mark_ms,
+    base: k.due_base,
   };
 }
 
@@ -137,16 +166,14 @@ export function leftOf(t: Totals, due: number): number {
  * shown or spent holds expired points, and answers the totals after it.
  */
 export function settleTotals(tx: Tx, user: string): { expired: number; totals: Totals } {
-  const k = kept(tx, user);
-  if (k.grants > 0 && tx.now > k.due_mark_ms) {
-    const q = sql(tx.db);
-    q.moveMark.run(tx.now, one(q.grantsBetween, user, k.due_mark_ms, tx.now).s, user);
-  }
-  let t = totals(tx, user);
+  const t = totals(tx, user);
+  // The mark moves when grants have expired since it, so the next read starts from there.
+  if (tx.now > t.mark && t.dueNow !== t.base)
+    sql(tx.db).moveMark.run(tx.now, t.dueNow - t.base, user);
   const expired = leftOf(t, t.dueNow);
   if (expired > 0) {
     book(tx, user, 'expire', '', -expired);
-    t = totals(tx, user);
+    return { expired, totals: { ...t, balance: t.balance - expired, rows: t.rows + 1 } };
   }
   return { expired, totals: t };
 }
@@ -259,10 +286,10 @@ export function grant(
   }
   let amount = rule.amount;
   if (limited) {
-    const t = totals(tx, user);
-    const lifeLeft = LIMITS.life - t.earnedLife;
-    const monthLeft = LIMITS.month - t.earnedMonth;
-    const dayLeft = LIMITS.day - t.earnedDay;
+    const e = earned(tx, user);
+    const lifeLeft = LIMITS.life - e.life;
+    const monthLeft = LIMITS.month - e.month;
+    const dayLeft = LIMITS.day - e.day;
     amount = Math.min(amount, lifeLeft, monthLeft, dayLeft);
     if (amount <= 0) {
       reason(tx, user, lifeLeft <= 0 ? 'cap_life' : monthLeft <= 0 ? 'cap_month' : 'cap_day', key);

@@ -236,8 +236,9 @@ const MIGRATIONS: ((db: Db) => void)[] = [
           SUM(CASE WHEN capped = 1 THEN amount ELSE 0 END)
         FROM ledger GROUP BY user;
       CREATE TRIGGER ledger_insert AFTER INSERT ON ledger BEGIN
-        INSERT INTO totals (user) VALUES (NEW.user) ON CONFLICT(user) DO NOTHING;
-        UPDATE totals SET ${change('+', 'NEW')} WHERE user = NEW.user;
+        INSERT INTO totals (user, rows, balance, grants, earned)
+          VALUES (NEW.user, 1, NEW.amount, ${grantOf('NEW')}, ${cappedOf('NEW')})
+          ON CONFLICT(user) DO UPDATE SET ${change('+', 'NEW')};
       END;
       CREATE TRIGGER ledger_update AFTER UPDATE OF amount, kind, capped, expires_ms ON ledger BEGIN
         UPDATE totals SET ${change('-', 'OLD')} WHERE user = OLD.user;

@@ -47,12 +47,16 @@ const sql = queries((db) => ({
        COALESCE(SUM(amount), 0) AS month
      FROM ledger WHERE user = ? AND capped = 1 AND created_ms >= ?`,
   ),
-  // Bounded by the cap: counting stops at the limit.
-  ruleLife: db.prepare<[string, string, number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ledger WHERE user = ? AND kind = 'earn' AND rule = ? LIMIT ?)`,
-  ),
-  ruleSince: db.prepare<[string, string, number], { n: number }>(
-    "SELECT COUNT(*) AS n FROM ledger WHERE user = ? AND kind = 'earn' AND rule = ? AND created_ms >= ?",
+  // The count in total is bounded by the cap: counting stops at the limit (0 = not counted).
+  ruleTimes: db.prepare<
+    { user: string; rule: string; cap: number; month: number; day: number },
+    { life: number; month: number; day: number }
+  >(
+    `SELECT
+       (SELECT COUNT(*) FROM (SELECT 1 FROM ledger WHERE user = :user AND kind = 'earn' AND rule = :rule LIMIT :cap)) AS life,
+       COUNT(*) FILTER (WHERE created_ms >= :month) AS month,
+       COUNT(*) FILTER (WHERE created_ms >= :day) AS day
+     FROM ledger WHERE user = :user AND kind = 'earn' AND rule = :rule AND created_ms >= MIN(:month, :day)`,
   ),
   book: db.prepare<
     [
@@ -241,12 +245,15 @@ export function ruleTimes(
   rule: string,
   caps: { life: number; month: number; day: number },
 ): { life: number; month: number; day: number } {
-  const q = sql(tx.db);
-  return {
-    life: caps.life > 0 ? one(q.ruleLife, user, rule, caps.life).n : 0,
-    month: caps.month > 0 ? one(q.ruleSince, user, rule, kstMonthStart(tx.now)).n : 0,
-    day: caps.day > 0 ? one(q.ruleSince, user, rule, kstDayStartOf(tx.now)).n : 0,
-  };
+  // A period without a cap starts in the future, so that nothing of it is read.
+  const never = Number.MAX_SAFE_INTEGER;
+  return one(sql(tx.db).ruleTimes, {
+    user,
+    rule,
+    cap: Math.max(0, caps.life),
+    month: caps.month > 0 ? kstMonthStart(tx.now) : never,
+    day: caps.day > 0 ? kstDayStartOf(tx.now) : never,
+  });
 }
 
 /** Which of a rule's own times-per-period limits is used up, if any. */

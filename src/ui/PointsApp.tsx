@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { AppState } from '@/appState';
 import type { Prefs } from '@/platform/prefs';
+import { setTaskTitle } from '@/platform/taskTitle';
 import { DialogHost, ToastHost } from './common/actions';
 import { AppStateProvider, LocalizationProvider, chooseLang, useAppState, useL } from './common/context';
 import { NavStack } from './common/nav';
@@ -170,6 +171,7 @@ function TitleAndLang() {
   useEffect(() => {
     document.title = l.appTitle;
     document.documentElement.lang = l.lang;
+    void setTaskTitle(l.appTitle);
   }, [l]);
   return null;
 }

@@ -117,6 +117,24 @@ describe('an app that stays current', () => {
     await page.close();
   });
 
+  it('shows on an open gift status screen what the operator did, after a return', async () => {
+    const m = await member(5000);
+    const made = (await m.post('/api/points/redeem', { catalog: 'coffee_s' })) as {
+      redemption: { id: string };
+    };
+    const page = await stack.newPage();
+    await signIn(page, stack, m);
+    await page.getByRole('button', { name: 'My gift requests' }).click();
+    await top(page).getByRole('button', { name: /A cup of hot coffee/ }).click();
+    await top(page).locator('.status-pill').getByText('Requested').waitFor();
+
+    await stack.admin(['approve', made.redemption.id]);
+    await leaveAndReturn(page);
+    await top(page).locator('.status-pill').getByText('Checked').waitFor();
+    expect(await top(page).getByRole('button', { name: 'Cancel request' }).count()).toBe(0);
+    await page.close();
+  });
+
   it('enables the check-in again after the server day has moved on and the app returns', async () => {
     const m = await member();
     const page = await stack.newPage({ locale: 'ko-KR' });

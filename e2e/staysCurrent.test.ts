@@ -125,7 +125,9 @@ describe('an app that stays current', () => {
     const page = await stack.newPage();
     await signIn(page, stack, m);
     await page.getByRole('button', { name: 'My gift requests' }).click();
-    await top(page).getByRole('button', { name: /A cup of hot coffee/ }).click();
+    await top(page)
+      .getByRole('button', { name: /A cup of hot coffee/ })
+      .click();
     await top(page).locator('.status-pill').getByText('Requested').waitFor();
 
     await stack.admin(['approve', made.redemption.id]);

@@ -9,12 +9,9 @@ import { renderPage } from '@/test/renderPage';
 import { memberApp, startPointsServer, type PointsServer } from '@/test/pointsServer';
 import { FakeVaultHost } from '@/test/fakeVaultHost';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
-import { AppLocalizationsEn } from '@/l10n/appLocalizations';
-import { reasonText } from '@/ui/common/reasonText';
 import { HomePage } from '@/ui/HomePage';
+import { toasts } from '@/test/toasts';
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 
 /** An app (not signed in) holding the given points state: enough for what home shows. */
 async function appWith(
@@ -308,7 +305,7 @@ describe('check-in against the test server', () => {
     const refresh = vi.spyOn(app, 'refresh');
     fireEvent.click(screen.getByText('Check in today'));
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
-    expect(toasts()).toEqual([reasonText(AppLocalizationsEn, 'already_today')]);
+    await waitFor(() => expect(toasts()).toEqual(["You've already checked in today."]));
     await waitFor(() => expect(checkInButton().textContent).toBe('Checked in today'));
   });
 

@@ -8,6 +8,7 @@ import { PlatformException, setChannelHandler, type MethodArgs } from '@/platfor
 import { newMember, startGiftServer, type GiftServer } from '@/test/giftMember';
 import { renderPage } from '@/test/renderPage';
 import { InvitePage, shareText } from '@/ui/InvitePage';
+import { toasts } from '@/test/toasts';
 
 let srv: GiftServer;
 
@@ -24,8 +25,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 const button = (label: string) => screen.getByText(label).closest('ion-button') as HTMLElement;
 
 /** Waits until an Ionic button has drawn itself with the wanted disabled state. */

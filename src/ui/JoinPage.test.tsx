@@ -13,6 +13,7 @@ import {
 } from '@/test/accountStack';
 import type { TestServer } from '@/test/accountStack';
 import { JoinPage, consentProblem } from '@/ui/JoinPage';
+import { toasts } from '@/test/toasts';
 
 const en = AppLocalizationsEn;
 
@@ -44,8 +45,6 @@ describe('consentProblem', () => {
   });
 });
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 const startButton = () =>
   document.querySelector('ion-button.big-button') as HTMLElement & { disabled: boolean };
 const codeField = () => screen.getByLabelText("Friend's code (optional)") as HTMLInputElement;
@@ -105,7 +104,10 @@ describe('JoinPage', () => {
     await userEvent.click(box('I am 14 or older'));
     fireEvent.click(startButton());
     await waitFor(() =>
-      expect(toasts()).toEqual(['Please agree to the terms and the privacy policy.']),
+      expect(toasts()).toEqual([
+        'You must be 14 or older to sign up.',
+        'Please agree to the terms and the privacy policy.',
+      ]),
     );
     expect(join).not.toHaveBeenCalled();
   });

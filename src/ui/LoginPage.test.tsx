@@ -8,6 +8,7 @@ import { PASSWORD, newApp, startTestServer, uniqueEmail } from '@/test/accountSt
 import type { TestServer } from '@/test/accountStack';
 import { LoginPage, isInviteRefusal, loginProblem } from '@/ui/LoginPage';
 import type { LoginForm } from '@/ui/LoginPage';
+import { toasts } from '@/test/toasts';
 
 const en = AppLocalizationsEn;
 const all = { age: true, terms: true, privacy: true };
@@ -105,8 +106,6 @@ describe('isInviteRefusal', () => {
 
 // ---- the screen against the real test server ---------------------------------------------------
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 const mainButton = () =>
   document.querySelector('ion-button.big-button') as HTMLElement & { disabled: boolean };
 const inviteField = () => screen.queryByTestId('invite_field') as HTMLInputElement | null;

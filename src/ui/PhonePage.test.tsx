@@ -12,6 +12,7 @@ import {
   isMobileNumber,
   phoneDigits,
 } from '@/ui/PhonePage';
+import { toasts } from '@/test/toasts';
 
 describe('input filters and the local number check', () => {
   it.each([
@@ -46,8 +47,6 @@ describe('input filters and the local number check', () => {
   });
 });
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 const button = (text: string) =>
   screen.getByText(text, { selector: 'ion-button' }) as HTMLElement & { disabled: boolean };
 const numberField = () => screen.getByLabelText('Phone number') as HTMLInputElement;
@@ -115,7 +114,9 @@ describe('PhonePage', () => {
     const code = () => screen.getByLabelText('6-digit code') as HTMLInputElement;
     await user.type(code(), '73184');
     fireEvent.click(button('Verify'));
-    await waitFor(() => expect(toasts()).toEqual(["The code doesn't match."]));
+    await waitFor(() =>
+      expect(toasts()).toEqual(['Enter the test code.', "The code doesn't match."]),
+    );
     expect(verify).not.toHaveBeenCalled();
 
     fireEvent.click(button('Change number'));
@@ -126,7 +127,7 @@ describe('PhonePage', () => {
     await user.type(code(), '6abc7');
     expect(code().value).toBe('731846');
     fireEvent.click(button('Verify'));
-    await waitFor(() => expect(toasts()).toEqual(['Your number is verified.']));
+    await waitFor(() => expect(toasts().at(-1)).toBe('Your number is verified.'));
     expect(verify).toHaveBeenCalledWith('01023456789', '731846');
     expect(popped).toHaveBeenCalledTimes(1);
     expect((await app.api.me()).phoneVerified).toBe(true);
@@ -140,7 +141,9 @@ describe('PhonePage', () => {
     await user.type(numberField(), '01056781234{Enter}');
     await waitFor(() => expect(start).toHaveBeenCalledWith('01056781234'));
     await user.type(await screen.findByLabelText('6-digit code'), '731846{Enter}');
-    await waitFor(() => expect(toasts()).toEqual(['Your number is verified.']));
+    await waitFor(() =>
+      expect(toasts()).toEqual(['Enter the test code.', 'Your number is verified.']),
+    );
   });
 
   it('keeps the code step open when the server refuses the code', async () => {
@@ -151,7 +154,9 @@ describe('PhonePage', () => {
     const code = await screen.findByLabelText('6-digit code');
     await userEvent.type(code, '111111');
     fireEvent.click(button('Verify'));
-    await waitFor(() => expect(toasts()).toEqual(["The code doesn't match."]));
+    await waitFor(() =>
+      expect(toasts()).toEqual(['Enter the test code.', "The code doesn't match."]),
+    );
     await waitFor(() => expect(button('Verify').disabled).toBe(false));
     expect(screen.getByLabelText('6-digit code')).toBeTruthy();
     expect(app.state?.phoneVerified).toBe(false);

@@ -9,6 +9,7 @@ import { newMember, startGiftServer, type GiftServer } from '@/test/giftMember';
 import { renderPage } from '@/test/renderPage';
 import { RedeemPage, RedemptionStatusPage, RedemptionsPage } from '@/ui/RedeemPage';
 import type { AppState } from '@/appState';
+import { toasts } from '@/test/toasts';
 
 let srv: GiftServer;
 
@@ -20,8 +21,6 @@ afterAll(async () => {
   await srv?.close();
 });
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 const dialog = () =>
   ([...document.querySelectorAll('ion-modal.points-dialog')].at(-1) as HTMLElement | undefined) ??
   null;
@@ -310,7 +309,7 @@ describe('RedemptionStatusPage', () => {
     fireEvent.click(cancelButton()!);
     fireEvent.click(within(await openDialog()).getByText('Cancel request'));
     await screen.findByText('You cancelled the request. Your points have been returned.');
-    expect(toasts()).toEqual(['Cancelled. Your points have been returned.']);
+    await waitFor(() => expect(toasts()).toEqual(['Cancelled. Your points have been returned.']));
     expect(marks()).toEqual(['stopped', 'todo', 'todo']);
     expect(lines().every((l) => l === 'none' || l === 'off')).toBe(true);
     expect(cancelButton()).toBeNull();

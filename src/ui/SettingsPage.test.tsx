@@ -15,11 +15,10 @@ import {
 } from '@/test/accountStack';
 import type { TestServer } from '@/test/accountStack';
 import { SettingsPage, languageChoiceName } from '@/ui/SettingsPage';
+import { toasts } from '@/test/toasts';
 
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }));
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 const rowTitles = () =>
   [...document.querySelectorAll('.set-list ion-item h2, .set-list .section-title')].map(
     (e) => e.textContent,

@@ -4,8 +4,7 @@ import { ApiError } from '@/data/apiError';
 import { renderBare } from '@/test/renderBare';
 import type { ScreenContext } from './context';
 import { confirm, once, run, toast } from './actions';
-
-const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
+import { toasts, toastsOnScreen } from '@/test/toasts';
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;
@@ -38,7 +37,7 @@ describe('toast', () => {
     const r = renderBare(<p>page</p>);
     act(() => toast(r.screen(), 'first'));
     act(() => toast(r.screen(), 'second'));
-    await waitFor(() => expect(toasts()).toEqual(['second']));
+    await waitFor(() => expect(toastsOnScreen()).toEqual(['second']));
   });
 });
 
@@ -65,14 +64,14 @@ describe('run', () => {
     { name: 'an ApiError', error: new ApiError('cap_day', 409), en: "You've reached today's points limit.", ko: '오늘 받을 수 있는 포인트를 다 받았어요.' },
     { name: 'any other failure', error: new TypeError('boom'), en: "Can't reach the server. Check your connection and try again.", ko: '서버에 닿지 않아요. 인터넷을 확인하고 다시 해 주세요.' },
   ])('answers false and shows the message of $name', async ({ error, en, ko }) => {
-    for (const [lang, text] of [['en', en], ['ko', ko]] as const) {
+    for (const lang of ['en', 'ko'] as const) {
       const r = renderBare(<p>page</p>, { lang });
       await act(async () => {
         expect(await run(r.screen(), () => Promise.reject(error), { ok: 'never' })).toBe(false);
       });
-      expect(toasts()).toEqual([text]);
       r.unmount();
     }
+    expect(toasts()).toEqual([en, ko]);
   });
 
   it('shows nothing when the screen is gone by the time the action fails or succeeds', async () => {

@@ -2,14 +2,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonProgressBar } from '@ionic/react';
 import type { DrawInfo } from '@/data/models';
-import { useAppState, useScreen } from '@/ui/common/context';
+import { useAppState, useL } from '@/ui/common/context';
 import { PushedPage } from '@/ui/common/PushedPage';
 import './points.css';
 
 type Load = { done: false } | { done: true; info: DrawInfo | null };
 
 function SeedSection({ load }: { load: Load }) {
-  const { l } = useScreen();
+  const l = useL();
   if (!load.done)
     return (
       <IonProgressBar
@@ -42,7 +42,7 @@ function SeedSection({ load }: { load: Load }) {
 }
 
 export function DrawRulesPage() {
-  const { l } = useScreen();
+  const l = useL();
   const app = useAppState();
   const [load, setLoad] = useState<Load>({ done: false });
   const request = useRef<Promise<DrawInfo | null> | null>(null);

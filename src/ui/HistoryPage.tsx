@@ -15,7 +15,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { LedgerFeed } from '@/data/ledgerFeed';
 import type { LedgerRow } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
-import { useAppState, useScreen } from '@/ui/common/context';
+import { useAppState, useL } from '@/ui/common/context';
 import { dateText, dateTimeText, kindName, ptsSigned, ruleName } from '@/ui/common/format';
 import { Loader } from '@/ui/common/Loader';
 import { EmptyNote, ErrorRetry, NoteBox } from '@/ui/common/pieces';
@@ -64,7 +64,8 @@ function amountClass(row: RowLike, held: boolean): string {
 }
 
 export function HistoryRow({ row }: { row: RowLike & Pick<LedgerRow, 'isHeld'> }) {
-  const { l, lang } = useScreen();
+  const l = useL();
+  const lang = l.lang;
   return (
     <div className="pt-hrow" data-testid="history-row">
       <div className="pt-hrow-main">
@@ -144,7 +145,7 @@ function Rows({
   rows: readonly LedgerRow[];
   content: RefObject<HTMLIonContentElement | null>;
 }) {
-  const { l } = useScreen();
+  const l = useL();
   const scrollEl = useScrollElement(content);
   const listRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
@@ -165,6 +166,9 @@ function Rows({
     return () => ro?.disconnect();
   }, [scrollEl]);
 
+  // The virtualizer hands out fresh functions each render by design; nothing here memoizes
+  // what it returns, and the app is not built by the React Compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollEl,
@@ -209,7 +213,7 @@ function Rows({
 }
 
 export function HistoryPage() {
-  const { l } = useScreen();
+  const l = useL();
   const app = useAppState();
   const content = useRef<HTMLIonContentElement>(null);
   return (

@@ -36,7 +36,7 @@ import {
 } from 'ionicons/icons';
 import type { AppState } from '@/appState';
 import type { AttendResult, MyReferral, PointsState } from '@/data/models';
-import { useAppState, useScreen, type ScreenContext } from '@/ui/common/context';
+import { useAppState, useL, useScreen, type ScreenContext } from '@/ui/common/context';
 import { fmt, pts } from '@/ui/common/format';
 import { run, toast } from '@/ui/common/actions';
 import { InHouseNote } from '@/ui/common/InHouseNote';
@@ -55,7 +55,8 @@ export async function open(ctx: ScreenContext, app: AppState, page: PageFactory)
 }
 
 export function BalanceCard({ state }: { state: PointsState }) {
-  const { l, lang } = useScreen();
+  const l = useL();
+  const lang = l.lang;
   return (
     <IonCard className="pt-card pt-card-primary" data-testid="balance-card">
       <IonCardContent>
@@ -81,7 +82,7 @@ export function drawDays(weekDays: number): number {
 }
 
 export function DrawCard({ state, onRules }: { state: PointsState; onRules: () => void }) {
-  const { l } = useScreen();
+  const l = useL();
   const n = drawDays(state.weekDays);
   return (
     <IonCard className="pt-card" data-testid="draw-card">
@@ -114,7 +115,7 @@ export function referralProgress(r: MyReferral): number {
 }
 
 export function MyReferralCard({ referral }: { referral: MyReferral }) {
-  const { l } = useScreen();
+  const l = useL();
   const status =
     referral.status === 'valid'
       ? l.homeRefValid
@@ -181,7 +182,8 @@ type Bonus = { text: string; ok: string; done: () => void };
 
 export function HomePage() {
   const ctx = useScreen();
-  const { l, lang } = ctx;
+  const l = useL();
+  const lang = l.lang;
   const app = useAppState();
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);

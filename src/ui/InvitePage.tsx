@@ -9,7 +9,7 @@ import { copyText } from '@/platform/clipboard';
 import { SHARE_CHANNEL } from '@/platform/channelNames';
 import { MethodChannel } from '@/platform/methodChannel';
 import { toast } from '@/ui/common/actions';
-import { useAppState, useScreen } from '@/ui/common/context';
+import { useAppState, useL, useScreen } from '@/ui/common/context';
 import { fmt } from '@/ui/common/format';
 import { bigButton, NoteBox, SectionTitle } from '@/ui/common/pieces';
 import { FitText } from '@/ui/pointsPieces';
@@ -51,7 +51,8 @@ export function inviteLimitNote(
 export function InvitePage() {
   const app = useAppState();
   const ctx = useScreen();
-  const { l, lang } = ctx;
+  const l = useL();
+  const lang = l.lang;
   const [rules, setRules] = useState<readonly EarnRule[] | null>(null);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 // Joining the points service with this account: the three consents and, only now, a friend's
 // code. The consent block and the code field are shared with the sign-up form.
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -58,7 +58,7 @@ export function ConsentBlock({
   onPrivacy: (v: boolean) => void;
 }) {
   const ctx = useScreen();
-  const l = ctx.l;
+  const l = useL();
   return (
     <div className="acc-consent">
       <CheckRow label={l.joinConsentAge} checked={age} onChange={onAge} />
@@ -120,13 +120,15 @@ export function RefCodeField({
 export function JoinPage() {
   const app = useAppState();
   const ctx = useScreen();
-  const l = ctx.l;
+  const l = useL();
   const [refCode, setRefCode] = useState(() => app.pendingRef);
   const [consents, setConsents] = useState<Consents>(noConsents);
   const [busy, setBusy] = useState(false);
   // The code as it stands when the request is made, not when the button was pressed.
   const codeNow = useRef(refCode);
-  codeNow.current = refCode;
+  useLayoutEffect(() => {
+    codeNow.current = refCode;
+  });
 
   const join = async () => {
     const problem = consentProblem(ctx.l, consents);

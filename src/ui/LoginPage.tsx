@@ -1,13 +1,13 @@
 // Sign-in and sign-up in one form. Sign-up creates the account, signs in and joins in one go;
 // when first-come capacity is full the server asks for an operator's invite code, and the form
 // leads the user to that field.
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { keyOutline } from 'ionicons/icons';
 import { ApiError } from '@/data/apiError';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { run, toast } from '@/ui/common/actions';
-import { useAppState, useScreen } from '@/ui/common/context';
+import { useAppState, useL, useScreen } from '@/ui/common/context';
 import { bigButton } from '@/ui/common/pieces';
 import { reasonText } from '@/ui/common/reasonText';
 import { ButtonProgress, Chip, Segmented, TextField } from '@/ui/accountFields';
@@ -42,7 +42,7 @@ const SCROLL_MS = 250;
 export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode }) {
   const app = useAppState();
   const ctx = useScreen();
-  const l = ctx.l;
+  const l = useL();
 
   const [mode, setMode] = useState<LoginMode>(initialMode);
   const [email, setEmail] = useState('');
@@ -59,7 +59,9 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
   // What the fields hold right now: each request of a submission uses the texts as they stand
   // when it is made.
   const now = useRef({ email, password, invite, refCode, server, consents });
-  now.current = { email, password, invite, refCode, server, consents };
+  useLayoutEffect(() => {
+    now.current = { email, password, invite, refCode, server, consents };
+  });
 
   const signUp = mode === 'signUp';
 

@@ -1,10 +1,10 @@
 // Phone verification in two steps: ask for a code for a mobile number, then confirm it. The
 // server keeps only a one-way check value of the number.
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { checkmarkCircleOutline, flaskOutline, lockClosedOutline } from 'ionicons/icons';
 import { run, toast } from '@/ui/common/actions';
-import { useAppState, useScreen } from '@/ui/common/context';
+import { useAppState, useL, useScreen } from '@/ui/common/context';
 import { PushedPage } from '@/ui/common/PushedPage';
 import { NoteBox, bigButton } from '@/ui/common/pieces';
 import { TextField } from '@/ui/accountFields';
@@ -33,13 +33,15 @@ export function isMobileNumber(digits: string): boolean {
 export function PhonePage() {
   const app = useAppState();
   const ctx = useScreen();
-  const l = ctx.l;
+  const l = useL();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [sent, setSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const now = useRef({ phone, code });
-  now.current = { phone, code };
+  useLayoutEffect(() => {
+    now.current = { phone, code };
+  });
 
   // Without a loaded state the screen assumes the test build and an unverified number.
   const testMode = app.state?.testMode ?? true;

@@ -3,7 +3,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { DateTime, parseTime, type ReasonItem } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
-import { useAppState, useScreen } from '@/ui/common/context';
+import { useAppState, useL } from '@/ui/common/context';
 import { dateTimeText, ruleName } from '@/ui/common/format';
 import { Loader } from '@/ui/common/Loader';
 import { EmptyNote } from '@/ui/common/pieces';
@@ -34,7 +34,7 @@ export function reasonSubtitle(l: AppLocalizations, item: Pick<ReasonItem, 'rule
 }
 
 function ReasonsList({ items }: { items: readonly ReasonItem[] }) {
-  const { l } = useScreen();
+  const l = useL();
   return (
     <div className="pt-list">
       <p className="pt-body">{l.reasonsIntro}</p>
@@ -61,7 +61,7 @@ function ReasonsList({ items }: { items: readonly ReasonItem[] }) {
 }
 
 export function ReasonsPage() {
-  const { l } = useScreen();
+  const l = useL();
   const app = useAppState();
   return (
     <PushedPage title={l.reasonsTitle}>

@@ -229,7 +229,8 @@ function GiftCard({
   limits: GiftLimits;
   onPick: () => void;
 }) {
-  const { l, lang } = useScreen();
+  const l = useL();
+  const lang = l.lang;
   const { selectable, shortfall } = giftOffer(limits, item.points);
   const label = item.label(lang);
   const cost = pts(lang, item.points);
@@ -256,7 +257,8 @@ function GiftCard({
 export function RedeemPage() {
   const app = useAppState();
   const ctx = useScreen();
-  const { l, lang } = ctx;
+  const l = useL();
+  const lang = l.lang;
   const load = useCallback(() => app.api.catalog(), [app]);
   return (
     <PushedPage title={l.redeemTitle}>
@@ -306,7 +308,8 @@ export async function loadRequests(
 export function RedemptionsPage() {
   const app = useAppState();
   const ctx = useScreen();
-  const { l, lang } = ctx;
+  const l = useL();
+  const lang = l.lang;
   const load = useCallback(() => loadRequests(app), [app]);
   return (
     <PushedPage title={l.redeemListTitle}>
@@ -346,7 +349,7 @@ export function RedemptionsPage() {
                   >
                     <span className="gift-card-text">
                       <span className="gift-card-title">
-                        {catalogLabel(ctx, data.catalog, r.catalog)}
+                        {catalogLabel(l, data.catalog, r.catalog)}
                       </span>
                       <span className="gift-card-subtitle">{first}</span>
                       <span className="gift-card-pill">
@@ -382,7 +385,8 @@ function noteIcon(status: string, stopped: boolean): string {
 export function RedemptionStatusPage({ redemption }: { redemption: Redemption }) {
   const app = useAppState();
   const ctx = useScreen();
-  const { l, lang } = ctx;
+  const l = useL();
+  const lang = l.lang;
   const [shown, setShown] = useState(redemption);
   const [catalog, setCatalog] = useState<readonly CatalogItem[]>([]);
   const [busy, setBusy] = useState(false);
@@ -429,7 +433,7 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
       <IonContent>
         <div className="pt-list">
           <InHouseNote />
-          <p className="gift-status-name">{catalogLabel(ctx, catalog, shown.catalog)}</p>
+          <p className="gift-status-name">{catalogLabel(l, catalog, shown.catalog)}</p>
           <p className="gift-status-points">{pts(lang, shown.points)}</p>
           {at && <p className="pt-small">{l.redeemRequestedOn(dateTimeText(lang, at))}</p>}
           <Steps

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { EarnRule } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
-import { useAppState, useScreen } from '@/ui/common/context';
+import { useAppState, useL } from '@/ui/common/context';
 import { fmt, pts, ruleName } from '@/ui/common/format';
 import { Loader } from '@/ui/common/Loader';
 import { EmptyNote, NoteBox, SectionTitle } from '@/ui/common/pieces';
@@ -66,7 +66,8 @@ export function RuleTile({ name, amount, caps }: { name: string; amount: string;
 }
 
 function RulesList({ rules }: { rules: readonly EarnRule[] }) {
-  const { l, lang } = useScreen();
+  const l = useL();
+  const lang = l.lang;
   const app = useAppState();
   const { ordinary, draws } = orderRules(rules);
   const s = app.state;
@@ -98,7 +99,7 @@ function RulesList({ rules }: { rules: readonly EarnRule[] }) {
 }
 
 export function RulesPage() {
-  const { l } = useScreen();
+  const l = useL();
   const app = useAppState();
   return (
     <PushedPage title={l.rulesTitle}>

@@ -26,7 +26,7 @@ import { copyText } from '@/platform/clipboard';
 import { confirm, run, toast } from '@/ui/common/actions';
 import type { ScreenContext } from '@/ui/common/context';
 import { PushedPage } from '@/ui/common/PushedPage';
-import { useAppState, useScreen } from '@/ui/common/context';
+import { useAppState, useL, useScreen } from '@/ui/common/context';
 import type { PageFactory } from '@/ui/common/nav';
 import { SectionTitle } from '@/ui/common/pieces';
 import './account.css';
@@ -80,7 +80,7 @@ function open(ctx: ScreenContext, page: PageFactory): void {
 export function SettingsPage() {
   const app = useAppState();
   const ctx = useScreen();
-  const l = ctx.l;
+  const l = useL();
   const [langOpen, setLangOpen] = useState(false);
   const email = app.api.email;
   const s = app.state;

@@ -1,11 +1,20 @@
 // The contexts every screen reads: the one AppState, the current text set, and the screen's own
 // handle (its texts read live, whether it is still shown, and the navigation).
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactNode } from 'react';
 import type { AppState } from '@/appState';
 import { AppLocalizationsEn, loadLocalizations, supportedLangs } from '@/l10n/appLocalizations';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import type { Nav } from './nav';
+import { Cell, useCell } from './cell';
 
 const AppStateContext = createContext<AppState | null>(null);
 
@@ -43,16 +52,17 @@ export function chooseLang(locale: Lang | null | undefined, preferred: readonly 
 interface LangValue {
   readonly l: AppLocalizations;
   /** The set in force right now, for handles that outlive a render. */
-  readonly live: { current: AppLocalizations };
+  readonly live: Readonly<Cell<AppLocalizations>>;
 }
 
-const englishLive = { current: AppLocalizationsEn };
+const englishLive = new Cell(AppLocalizationsEn);
 const LangContext = createContext<LangValue>({ l: AppLocalizationsEn, live: englishLive });
 
 export function LocalizationProvider({ lang, children }: { lang: Lang; children?: ReactNode }) {
-  const live = useRef<{ current: AppLocalizations }>({ current: loadLocalizations(lang) }).current;
   const l = loadLocalizations(lang);
-  live.current = l;
+  const live = useCell(l);
+  // Before any handler of the new render can run.
+  useLayoutEffect(() => live.set(l), [live, l]);
   const value = useMemo(() => ({ l, live }), [l, live]);
   return <LangContext.Provider value={value}>{children}</LangContext.Provider>;
 }
@@ -77,24 +87,25 @@ export interface ScreenContext {
 export const ScreenCtx = createContext<ScreenContext | null>(null);
 export const NavCtx = createContext<Nav | null>(null);
 
+/** A screen handle that counts as mounted while every one of `shown` is true. */
 export function makeScreenContext(
-  live: { current: AppLocalizations },
-  mounted: () => boolean,
+  live: Readonly<Cell<AppLocalizations>>,
+  shown: readonly Readonly<Cell<boolean>>[],
   nav: Nav,
 ): ScreenContext {
   return {
     get l() {
-      return live.current;
+      return live.value;
     },
     get lang() {
-      return live.current.lang;
+      return live.value.lang;
     },
-    mounted,
+    mounted: () => shown.every((s) => s.value),
     nav,
   };
 }
 
-export function useLiveL(): { current: AppLocalizations } {
+export function useLiveL(): Readonly<Cell<AppLocalizations>> {
   return useContext(LangContext).live;
 }
 
@@ -112,13 +123,11 @@ export function useScreen(): ScreenContext {
   const nav = useContext(NavCtx) ?? noNav;
   const live = useLiveL();
   // Outside any page (rare): a handle tied to this component's own lifetime.
-  const alive = useRef(false);
+  const alive = useCell(false);
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const fallback = useMemo(() => makeScreenContext(live, () => alive.current, nav), [live, nav]);
+    alive.set(true);
+    return () => alive.set(false);
+  }, [alive]);
+  const fallback = useMemo(() => makeScreenContext(live, [alive], nav), [live, alive, nav]);
   return own ?? fallback;
 }

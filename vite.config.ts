@@ -24,7 +24,8 @@ function pointsThemeCss(): Plugin {
   };
 }
 
-const ionicPure = /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|ionicons\/(icons|components))\/.*\.js$/;
+const ionicPure =
+  /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|ionicons\/(icons|components))\/.*\.js$/;
 
 export default defineConfig({
   plugins: [react(), bundledLicenses(), pointsThemeCss()],

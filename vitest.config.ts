@@ -13,7 +13,9 @@ const inline = [
 
 // Under Node, @lit/react resolves to its server-rendering build, which never attaches the
 // components' event listeners (onIonInput, onIonRefresh, …); component tests need the browser one.
-const litReactBrowser = fileURLToPath(new URL('./node_modules/@lit/react/index.js', import.meta.url));
+const litReactBrowser = fileURLToPath(
+  new URL('./node_modules/@lit/react/index.js', import.meta.url),
+);
 
 export default mergeConfig(
   viteConfig,

@@ -46,7 +46,10 @@ interface Run {
 }
 
 async function coldStart(browser: Browser, url: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -57,11 +60,17 @@ async function coldStart(browser: Browser, url: string): Promise<Run> {
     if (r.url().endsWith('.js')) jsFiles.push(new URL(r.url()).pathname);
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  const ms = await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen);
+  await page.waitForFunction(
+    () => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined,
+    null,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
+  const ms = await page.evaluate(
+    () => (window as unknown as { __firstScreen: number }).__firstScreen,
+  );
   await context.close();
   return { ms, jsFiles };
 }
@@ -74,14 +83,17 @@ const median = (xs: number[]) => {
 
 function gzipKb(dir: string, files: string[]): number {
   let bytes = 0;
-  for (const f of new Set(files)) bytes += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length;
+  for (const f of new Set(files))
+    bytes += gzipSync(readFileSync(join(dir, f)), { level: 9 }).length;
   return bytes / 1024;
 }
 
 /** The scripts index.html loads at once: the entry and its module preloads. */
 function initialScripts(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  return [
+    ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g),
+  ].map((m) => m[1]);
 }
 
 const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
@@ -108,14 +120,26 @@ try {
   const appMs = median(appRuns.map((r) => r.ms));
   const emptyMs = median(emptyRuns.map((r) => r.ms));
   const fmt = (n: number) => n.toFixed(0).padStart(6);
-  console.log(`cold start to the first screen, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs`);
-  console.log(`  app (sign-in page)      ${fmt(appMs)} ms   (runs ${appRuns.map((r) => r.ms.toFixed(0)).join(', ')})`);
-  console.log(`  empty Ionic React page  ${fmt(emptyMs)} ms   (runs ${emptyRuns.map((r) => r.ms.toFixed(0)).join(', ')})`);
+  console.log(
+    `cold start to the first screen, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs`,
+  );
+  console.log(
+    `  app (sign-in page)      ${fmt(appMs)} ms   (runs ${appRuns.map((r) => r.ms.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  empty Ionic React page  ${fmt(emptyMs)} ms   (runs ${emptyRuns.map((r) => r.ms.toFixed(0)).join(', ')})`,
+  );
   console.log(`  ratio app / empty        ${(appMs / emptyMs).toFixed(2)}`);
   console.log('JavaScript, gzip -9');
-  console.log(`  app initial (entry + preloads)   ${gzipKb(appDir, initialScripts(appDir)).toFixed(1)} KiB`);
-  console.log(`  app up to the first screen       ${gzipKb(appDir, appRuns[0].jsFiles).toFixed(1)} KiB (${new Set(appRuns[0].jsFiles).size} files)`);
-  console.log(`  empty page initial               ${gzipKb(emptyDir, initialScripts(emptyDir)).toFixed(1)} KiB`);
+  console.log(
+    `  app initial (entry + preloads)   ${gzipKb(appDir, initialScripts(appDir)).toFixed(1)} KiB`,
+  );
+  console.log(
+    `  app up to the first screen       ${gzipKb(appDir, appRuns[0].jsFiles).toFixed(1)} KiB (${new Set(appRuns[0].jsFiles).size} files)`,
+  );
+  console.log(
+    `  empty page initial               ${gzipKb(emptyDir, initialScripts(emptyDir)).toFixed(1)} KiB`,
+  );
 } finally {
   await browser?.close();
   for (const s of servers) await s.close();

@@ -5,14 +5,24 @@
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { runAdmin, startServer } from '../server/src/index.ts';
 
-export const distDir = resolve(process.env.POINTS_DIST_DIR || resolve(import.meta.dirname, '..', 'dist'));
+export const distDir = resolve(
+  process.env.POINTS_DIST_DIR || resolve(import.meta.dirname, '..', 'dist'),
+);
 
 /** The system Chromium: CHROMIUM_PATH, or the first Chromium on PATH. */
 export function chromiumPath(): string {

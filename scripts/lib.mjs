@@ -16,7 +16,8 @@ export function sh(cmd, args, opts = {}) {
 export function ensureInstalled() {
   const lock = join(root, 'package-lock.json');
   const marker = join(root, 'node_modules', '.package-lock.json');
-  const stale = !existsSync(marker) || (existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs);
+  const stale =
+    !existsSync(marker) || (existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs);
   if (!stale) return;
   console.log('Installing npm packages (npm ci)…');
   const code = sh('npm', ['ci', '--no-audit', '--no-fund']);
@@ -54,7 +55,9 @@ export function findChromium({ install = false } = {}) {
   if (install && process.getuid?.() === 0 && onPath('apt-get')) {
     console.log('Installing Chromium through apt…');
     sh('apt-get', ['update', '-qq']);
-    sh('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    sh('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     for (const n of names) {
       const p = onPath(n);
       if (p) return p;

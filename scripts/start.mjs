@@ -20,7 +20,10 @@ if (existsSync(serverMain)) {
   const dir = process.env.DATA_DIR ?? join(root, '.data', 'server');
   mkdirSync(dir, { recursive: true });
   children.push(
-    spawn(bin('tsx'), [serverMain, `--http=${host}:${serverPort}`, `--dir=${dir}`], { stdio: 'inherit', cwd: root }),
+    spawn(bin('tsx'), [serverMain, `--http=${host}:${serverPort}`, `--dir=${dir}`], {
+      stdio: 'inherit',
+      cwd: root,
+    }),
   );
 }
 
@@ -50,4 +53,5 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const c of children) c.on('exit', (code) => code && code !== 0 && console.error(`a child exited with ${code}`));
+for (const c of children)
+  c.on('exit', (code) => code && code !== 0 && console.error(`a child exited with ${code}`));

@@ -33,6 +33,7 @@ const step = (name, cmd, args) => {
 step('typecheck (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('typecheck (node, tests, server)', bin('tsc'), ['-p', 'tsconfig.node.json', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+step('formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 const built = step('build', bin('vite'), ['build', '--logLevel', 'warn']);
 
 // Vitest: every project; counts come from its JSON report.
@@ -40,18 +41,24 @@ console.log('\n== vitest (unit, dom, e2e)');
 const report = join(root, '.vitest-results.json');
 rmSync(report, { force: true });
 const projects = built && chromium ? [] : ['--project', 'unit', '--project', 'dom'];
-if (!chromium) console.error('!! end-to-end journeys skipped: no Chromium (counted as one failure)');
+if (!chromium)
+  console.error('!! end-to-end journeys skipped: no Chromium (counted as one failure)');
 if (!chromium) failed++;
-const vt = spawnSync(bin('vitest'), ['run', ...projects, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
-  stdio: 'inherit',
-  cwd: root,
-  env,
-});
+const vt = spawnSync(
+  bin('vitest'),
+  ['run', ...projects, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+  {
+    stdio: 'inherit',
+    cwd: root,
+    env,
+  },
+);
 if (existsSync(report)) {
   const r = JSON.parse(readFileSync(report, 'utf8'));
   passed += r.numPassedTests ?? 0;
   failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0) - 0;
-  if ((vt.status ?? 1) !== 0 && (r.numFailedTests ?? 0) === 0 && (r.numFailedTestSuites ?? 0) === 0) failed++;
+  if ((vt.status ?? 1) !== 0 && (r.numFailedTests ?? 0) === 0 && (r.numFailedTestSuites ?? 0) === 0)
+    failed++;
 } else {
   failed++;
   console.error('!! vitest wrote no report');

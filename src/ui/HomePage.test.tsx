@@ -12,7 +12,6 @@ import { browserTransport, setChannelTransport } from '@/platform/methodChannel'
 import { HomePage } from '@/ui/HomePage';
 import { toasts } from '@/test/toasts';
 
-
 /** An app (not signed in) holding the given points state: enough for what home shows. */
 async function appWith(
   state: Record<string, unknown>,

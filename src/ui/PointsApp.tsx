@@ -2,11 +2,26 @@
 // navigation stack and the rule that picks its bottom page from the application state.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import type { AppState } from '@/appState';
 import type { Prefs } from '@/platform/prefs';
 import { DialogHost, ToastHost } from './common/actions';
-import { AppStateProvider, LocalizationProvider, chooseLang, useAppState, useL } from './common/context';
+import {
+  AppStateProvider,
+  LocalizationProvider,
+  chooseLang,
+  useAppState,
+  useL,
+} from './common/context';
 import { NavStack } from './common/nav';
 import { ErrorRetry, TitleText } from './common/pieces';
 import { VaultNoticeFrame } from './VaultNotice';
@@ -135,7 +150,13 @@ function usePreferredLanguages(): string[] {
  * navigation with `bottom` at its base, and the toast and dialog hosts. The test renderer uses it
  * with a page of its own at the bottom.
  */
-export function AppShell({ app, bottom }: { app: AppState; bottom: (app: AppState) => { key: string; page: ReactNode } }) {
+export function AppShell({
+  app,
+  bottom,
+}: {
+  app: AppState;
+  bottom: (app: AppState) => { key: string; page: ReactNode };
+}) {
   return (
     <AppStateProvider state={app}>
       <Shell bottom={bottom} />

@@ -124,17 +124,17 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
   const syncHistory = useRef(() => {});
   useLayoutEffect(() => {
     syncHistory.current = () => {
-    if (!shownRef.current) return;
-    const depth = stack.current.filter((e) => e.phase !== 'leaving').length;
-    while (histDepth.current < depth) {
-      histDepth.current += 1;
-      history.pushState({ pointsNav: histDepth.current }, '');
-    }
-    if (histDepth.current > depth) {
-      ignorePops.current += 1;
-      history.go(depth - histDepth.current);
-      histDepth.current = depth;
-    }
+      if (!shownRef.current) return;
+      const depth = stack.current.filter((e) => e.phase !== 'leaving').length;
+      while (histDepth.current < depth) {
+        histDepth.current += 1;
+        history.pushState({ pointsNav: histDepth.current }, '');
+      }
+      if (histDepth.current > depth) {
+        ignorePops.current += 1;
+        history.go(depth - histDepth.current);
+        histDepth.current = depth;
+      }
     };
   });
   useEffect(() => syncHistory.current());

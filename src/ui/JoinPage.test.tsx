@@ -144,6 +144,23 @@ describe('JoinPage', () => {
     expect(app.state?.joined).toBe(false);
   });
 
+  it('disables the start button while joining', async () => {
+    const app = await signedInApp(server.url, { join: false });
+    const real = app.api.join.bind(app.api);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(app.api, 'join').mockImplementation(async (...args) => {
+      await gate;
+      return real(...args);
+    });
+    renderPage(<JoinPage />, { app });
+    await tickAll();
+    fireEvent.click(startButton());
+    await waitFor(() => expect(startButton().disabled).toBe(true));
+    release();
+    await waitFor(() => expect(app.state?.joined).toBe(true));
+  });
+
   it('opens the terms on top and keeps the ticks on coming back', async () => {
     const app = await signedInApp(server.url, { join: false });
     const r = renderPage(<JoinPage />, { app });

@@ -325,6 +325,28 @@ describe('LoginPage', () => {
     expect(app.api.email).toBe(email);
   });
 
+  it('signs in with the e-mail trimmed and the password exactly as typed', async () => {
+    const email = uniqueEmail('blanks');
+    const setup = await newApp(server.url);
+    await setup.api.signUp(email, PASSWORD, 'en', '');
+
+    const app = await newApp(server.url);
+    const signedIn = vi.spyOn(app, 'signedIn');
+    await show(app);
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email'), `  ${email} `);
+    await user.type(screen.getByLabelText('Password'), ` ${PASSWORD} `);
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(toasts()).toEqual(['The email or password is wrong.']));
+    expect(signedIn).not.toHaveBeenCalled();
+
+    await user.clear(screen.getByLabelText('Password'));
+    await user.type(screen.getByLabelText('Password'), PASSWORD);
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(signedIn).toHaveBeenCalledTimes(1));
+    expect(app.api.email).toBe(email);
+  });
+
   it('submits with Enter in a field, as the main button does', async () => {
     const email = uniqueEmail('enter');
     const setup = await newApp(server.url);

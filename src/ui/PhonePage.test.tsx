@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ApiError } from '@/data/apiError';
 import { PointsState } from '@/data/models';
 import { renderPage } from '@/test/renderPage';
 import { newApp, signedInApp, startTestServer } from '@/test/accountStack';
@@ -160,6 +161,35 @@ describe('PhonePage', () => {
     await waitFor(() => expect(button('Verify').disabled).toBe(false));
     expect(screen.getByLabelText('6-digit code')).toBeTruthy();
     expect(app.state?.phoneVerified).toBe(false);
+  });
+
+  it('stays on the number step when the code request fails', async () => {
+    const app = await signedInApp(server.url);
+    vi.spyOn(app.api, 'phoneStart').mockRejectedValue(new ApiError('phone_rate', 429));
+    renderPage(<PhonePage />, { app });
+    await userEvent.type(numberField(), '01045671234');
+    fireEvent.click(button('Get a code'));
+    await waitFor(() =>
+      expect(toasts()).toEqual(["You can't try again today. Please try tomorrow."]),
+    );
+    await waitFor(() => expect(button('Get a code').disabled).toBe(false));
+    expect(screen.queryByLabelText('6-digit code')).toBeNull();
+    expect(numberField().readOnly).toBe(false);
+  });
+
+  it('disables "Verify" and "Change number" while the code is being checked', async () => {
+    const app = await signedInApp(server.url);
+    let answer!: (s: PointsState) => void;
+    vi.spyOn(app.api, 'phoneVerify').mockImplementation(() => new Promise((r) => (answer = r)));
+    renderPage(<PhonePage />, { app });
+    await userEvent.type(numberField(), '01045672345');
+    fireEvent.click(button('Get a code'));
+    await userEvent.type(await screen.findByLabelText('6-digit code'), '731846');
+    fireEvent.click(button('Verify'));
+    await waitFor(() => expect(button('Verify').disabled).toBe(true));
+    expect(button('Change number').disabled).toBe(true);
+    answer(PointsState.of({ joined: true, phone_verified: true }));
+    await waitFor(() => expect(toasts().at(-1)).toBe('Your number is verified.'));
   });
 
   it('disables the buttons of the step while a request runs, keeping their labels', async () => {

@@ -228,6 +228,21 @@ describe('SettingsPage', () => {
     });
   });
 
+  it('stays on the page and signed in when the deletion fails', async () => {
+    const app = await signedInApp(server.url);
+    vi.spyOn(app.api, 'deleteAccount').mockRejectedValue(new TypeError('offline'));
+    const r = renderPage(<SettingsPage />, { app });
+    const popToBottom = vi.spyOn(r.nav, 'popToBottom');
+    await deleteFlow('Delete');
+    await waitFor(() =>
+      expect(toasts()).toEqual(["Can't reach the server. Check your connection and try again."]),
+    );
+    expect(popToBottom).not.toHaveBeenCalled();
+    expect(app.api.signedIn).toBe(true);
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(screen.getByText('Delete account', { selector: 'ion-item h2' })).toBeTruthy();
+  });
+
   it('opens the guide and the licence page on top', async () => {
     const app = await signedInApp(server.url);
     const r = renderPage(<SettingsPage />, { app });

@@ -84,6 +84,20 @@ describe('run', () => {
     expect(toasts()).toEqual([en, ko]);
   });
 
+  it('speaks the language in force when the action started', async () => {
+    const r = renderBare(<p>page</p>, { lang: 'ko' });
+    const d = deferred();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = run(r.screen(), () => d.promise);
+    });
+    r.setLang('en');
+    await waitFor(() => expect(r.screen().l.commonCancel).toBe('Cancel'));
+    await act(async () => d.reject(new ApiError('cap_day', 409)));
+    expect(await answer).toBe(false);
+    expect(toasts()).toEqual(['오늘 받을 수 있는 포인트를 다 받았어요.']);
+  });
+
   it('shows nothing when the screen is gone by the time the action fails or succeeds', async () => {
     const r = renderBare(<p>page</p>);
     for (const outcome of ['fail', 'succeed'] as const) {
@@ -161,6 +175,12 @@ describe('confirm', () => {
     expect(await screen.findByText('Request this gift?')).toBeTruthy();
     expect(screen.getByText('Gift')).toBeTruthy();
     expect(screen.getByText('extra part')).toBeTruthy();
+    // The dismissing button first, the confirming one filled and last.
+    const buttons = [...document.querySelectorAll('.points-dialog-actions ion-button')];
+    expect(buttons.map((b) => [b.textContent, b.getAttribute('fill')])).toEqual([
+      ['Not now', 'clear'],
+      ['Request', 'solid'],
+    ]);
     fireEvent.click(screen.getByText(press === 'yes' ? 'Request' : 'Not now'));
     expect(await p).toBe(answer);
   });

@@ -137,6 +137,17 @@ describe('LoginPage', () => {
   });
   afterAll(() => server.close());
 
+  /** The sign-in screen of a fresh install, and an account that exists on the server. */
+  async function signInScreen(tag: string) {
+    const email = uniqueEmail(tag);
+    const setup = await newApp(server.url);
+    await setup.api.signUp(email, PASSWORD, 'en', '');
+    const app = await newApp(server.url);
+    const signedIn = vi.spyOn(app, 'signedIn');
+    await show(app);
+    return { email, app, signedIn, user: userEvent.setup() };
+  }
+
   it('shows the sign-in form: brand, chip, mode selector, fields and the collapsed server section', async () => {
     const app = await newApp(server.url);
     await show(app);
@@ -303,14 +314,7 @@ describe('LoginPage', () => {
   });
 
   it('signs in: a wrong password keeps the form, the right one hands over to the state', async () => {
-    const email = uniqueEmail('signin');
-    const setup = await newApp(server.url);
-    await setup.api.signUp(email, PASSWORD, 'en', '');
-
-    const app = await newApp(server.url);
-    const signedIn = vi.spyOn(app, 'signedIn');
-    await show(app);
-    const user = userEvent.setup();
+    const { email, app, signedIn, user } = await signInScreen('signin');
     await user.type(screen.getByLabelText('Email'), email);
     await user.type(screen.getByLabelText('Password'), 'wrong');
     fireEvent.click(mainButton());
@@ -326,14 +330,7 @@ describe('LoginPage', () => {
   });
 
   it('signs in with the e-mail trimmed and the password exactly as typed', async () => {
-    const email = uniqueEmail('blanks');
-    const setup = await newApp(server.url);
-    await setup.api.signUp(email, PASSWORD, 'en', '');
-
-    const app = await newApp(server.url);
-    const signedIn = vi.spyOn(app, 'signedIn');
-    await show(app);
-    const user = userEvent.setup();
+    const { email, app, signedIn, user } = await signInScreen('blanks');
     await user.type(screen.getByLabelText('Email'), `  ${email} `);
     await user.type(screen.getByLabelText('Password'), ` ${PASSWORD} `);
     fireEvent.click(mainButton());
@@ -348,14 +345,7 @@ describe('LoginPage', () => {
   });
 
   it('submits with Enter in a field, as the main button does', async () => {
-    const email = uniqueEmail('enter');
-    const setup = await newApp(server.url);
-    await setup.api.signUp(email, PASSWORD, 'en', '');
-
-    const app = await newApp(server.url);
-    const signedIn = vi.spyOn(app, 'signedIn');
-    await show(app);
-    const user = userEvent.setup();
+    const { email, signedIn, user } = await signInScreen('enter');
     await user.type(screen.getByLabelText('Email'), email);
     await user.type(screen.getByLabelText('Password'), `${PASSWORD}{Enter}`);
     await waitFor(() => expect(signedIn).toHaveBeenCalledTimes(1));

@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './apiError';
 import { PointsAuthStore } from './authStore';
 import { EarnRule, PointsState, Redemption } from './models';
@@ -123,15 +123,30 @@ describe('_post', () => {
 
   it('gives "network" after three unanswered sends, waiting 600 ms and then 1200 ms', async () => {
     handler = () => 'drop';
-    const { api } = makeApi();
-    api._delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+    const { api, waits } = makeApi();
     const e = await failure(api.phoneStart('01012345678'));
     expect(e).toBeInstanceOf(ApiError);
     expect([(e as ApiError).reason, (e as ApiError).status]).toEqual(['network', 0]);
     expect(seen).toHaveLength(3);
-    // Gaps between arrivals include the waits; a millisecond of slack for timer rounding.
-    expect(seen[1]!.at - seen[0]!.at).toBeGreaterThanOrEqual(599);
-    expect(seen[2]!.at - seen[1]!.at).toBeGreaterThanOrEqual(1199);
+    expect(waits).toEqual([600, 1200]);
+  });
+
+  it('waits for real between repeats: the wait asked for, not less', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const api = new PbPointsApi(
+        base,
+        new PointsAuthStore({ save: async () => {}, clear: async () => {} }),
+      );
+      let over = false;
+      void api._delay(600).then(() => (over = true));
+      await vi.advanceTimersByTimeAsync(599);
+      expect(over).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(over).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

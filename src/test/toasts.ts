@@ -1,7 +1,7 @@
 // Every message the app's toast showed during the current test, in order. Recorded as each toast
 // appears, so a check does not depend on catching it in the seconds before it hides itself.
 let shown: string[] = [];
-let seen = new WeakSet<Element>();
+let seen = new Set<Element>();
 let observer: MutationObserver | null = null;
 
 const record = (node: Node) => {
@@ -25,7 +25,7 @@ const take = (changes: MutationRecord[]) => {
 /** Starts a fresh record; run before each component test. */
 export function startToastCapture(): void {
   shown = [];
-  seen = new WeakSet();
+  seen = new Set();
   observer?.disconnect();
   observer = new MutationObserver(take);
   observer.observe(document.body, {
@@ -34,6 +34,16 @@ export function startToastCapture(): void {
     attributes: true,
     attributeFilter: ['message'],
   });
+}
+
+/**
+ * Takes down every toast of the test, on screen or already replaced: each keeps a timer to hide
+ * itself, which must not fire once the test's document is gone.
+ */
+export async function dismissToasts(): Promise<void> {
+  const all = [...seen] as (Element & { dismiss?: () => Promise<boolean> })[];
+  seen = new Set();
+  await Promise.all(all.map((t) => t.dismiss?.().catch(() => false)));
 }
 
 /** The messages shown so far in this test. */

@@ -5,7 +5,7 @@ import { AppState } from '@/appState';
 import { PointsState } from '@/data/models';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
-import { renderPage } from '@/test/renderPage';
+import { renderPage, settle } from '@/test/renderPage';
 import { memberApp, startPointsServer, type PointsServer } from '@/test/pointsServer';
 import { FakeVaultHost } from '@/test/fakeVaultHost';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
@@ -203,7 +203,7 @@ describe('pull to refresh', () => {
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
     });
     expect(refresh).toHaveBeenCalledTimes(1);
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(complete).not.toHaveBeenCalled();
     await act(async () => finish());
     expect(complete).toHaveBeenCalledTimes(1);
@@ -257,7 +257,7 @@ describe('opening screens', () => {
     await waitFor(() => expect(document.querySelectorAll('.points-page-frame')).toHaveLength(3));
     act(() => r.nav.popToBottom());
     await push.mock.results[0]!.value;
-    await new Promise((res) => setTimeout(res, 20));
+    await settle();
     expect(refresh).not.toHaveBeenCalled();
   });
 });
@@ -336,7 +336,7 @@ describe('check-in against the test server', () => {
     fireEvent.click(await screen.findByText('Check in today'));
     act(() => r.nav.pop());
     await answered;
-    await new Promise((res) => setTimeout(res, 50));
+    await settle();
     expect(toasts()).toEqual([]);
     expect(app.state?.balance).toBe(50);
     // the same flow with home still shown does show its message (the host is listening)

@@ -6,7 +6,7 @@ import { EarnRule, PointsState } from '@/data/models';
 import { SHARE_CHANNEL } from '@/platform/channelNames';
 import { PlatformException, setChannelHandler, type MethodArgs } from '@/platform/methodChannel';
 import { newMember, startGiftServer, type GiftServer } from '@/test/giftMember';
-import { renderPage } from '@/test/renderPage';
+import { renderPage, settle } from '@/test/renderPage';
 import { InvitePage, shareText } from '@/ui/InvitePage';
 import { toasts } from '@/test/toasts';
 
@@ -74,7 +74,7 @@ describe('InvitePage', () => {
     const { app } = await newMember(srv, { lang: 'ko' });
     vi.spyOn(app.api, 'rules').mockRejectedValue(new Error('offline'));
     renderPage(<InvitePage />, { app });
-    await act(async () => new Promise((res) => setTimeout(res, 20)));
+    await settle();
     expect(
       screen.getByText(
         '친구가 내 코드로 가입하고 2주 안에 5일 쓰면, 나는 1,000P, 친구는 500P를 받아요.',
@@ -161,7 +161,7 @@ describe('InvitePage', () => {
         title: 'Invite friends',
       },
     ]);
-    await act(async () => new Promise((res) => setTimeout(res, 20)));
+    await settle();
     expect(toasts()).toEqual([]);
   });
 

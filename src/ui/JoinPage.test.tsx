@@ -22,22 +22,22 @@ describe('consentProblem', () => {
     {
       name: 'nothing ticked: only the age message',
       c: { age: false, terms: false, privacy: false },
-      want: en.joinAgeRequired,
+      want: 'You must be 14 or older to sign up.',
     },
     {
       name: 'age missing alone',
       c: { age: false, terms: true, privacy: true },
-      want: en.joinAgeRequired,
+      want: 'You must be 14 or older to sign up.',
     },
     {
       name: 'terms missing',
       c: { age: true, terms: false, privacy: true },
-      want: en.joinTermsRequired,
+      want: 'Please agree to the terms and the privacy policy.',
     },
     {
       name: 'privacy missing',
       c: { age: true, terms: true, privacy: false },
-      want: en.joinTermsRequired,
+      want: 'Please agree to the terms and the privacy policy.',
     },
     { name: 'all given', c: { age: true, terms: true, privacy: true }, want: null },
   ])('$name', ({ c, want }) => {

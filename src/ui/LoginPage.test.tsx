@@ -22,8 +22,8 @@ const form = (f: Partial<LoginForm>): LoginForm => ({
 
 describe('loginProblem', () => {
   it.each([
-    { name: 'blank e-mail', f: form({ email: '   ' }), want: en.loginFillIn },
-    { name: 'empty password', f: form({ password: '' }), want: en.loginFillIn },
+    { name: 'blank e-mail', f: form({ email: '   ' }), want: 'Please fill in the empty fields.' },
+    { name: 'empty password', f: form({ password: '' }), want: 'Please fill in the empty fields.' },
     {
       name: 'blank e-mail wins over everything',
       f: form({
@@ -31,33 +31,33 @@ describe('loginProblem', () => {
         password: 'x',
         consents: { age: false, terms: false, privacy: false },
       }),
-      want: en.loginFillIn,
+      want: 'Please fill in the empty fields.',
     },
     { name: 'spaces are a password', f: form({ password: '        ' }), want: null },
     {
       name: 'short password in sign-up',
       f: form({ password: '1234567' }),
-      want: en.loginPasswordShort,
+      want: 'The password needs at least 8 characters.',
     },
     {
       name: 'short password before consents',
       f: form({ password: 'short', consents: { age: false, terms: false, privacy: false } }),
-      want: en.loginPasswordShort,
+      want: 'The password needs at least 8 characters.',
     },
     {
       name: 'age before terms',
       f: form({ consents: { age: false, terms: false, privacy: true } }),
-      want: en.joinAgeRequired,
+      want: 'You must be 14 or older to sign up.',
     },
     {
       name: 'terms missing',
       f: form({ consents: { age: true, terms: false, privacy: true } }),
-      want: en.joinTermsRequired,
+      want: 'Please agree to the terms and the privacy policy.',
     },
     {
       name: 'privacy missing',
       f: form({ consents: { age: true, terms: true, privacy: false } }),
-      want: en.joinTermsRequired,
+      want: 'Please agree to the terms and the privacy policy.',
     },
     { name: 'complete sign-up', f: form({}), want: null },
     {
@@ -72,7 +72,7 @@ describe('loginProblem', () => {
     {
       name: 'sign-in still needs both fields',
       f: form({ mode: 'signIn', email: '' }),
-      want: en.loginFillIn,
+      want: 'Please fill in the empty fields.',
     },
     {
       name: 'an e-mail without an at sign is not checked',

@@ -6,7 +6,7 @@ import { ApiError } from '@/data/apiError';
 import { Redemption } from '@/data/models';
 import type { RedeemResult } from '@/data/pbApi';
 import { newMember, startGiftServer, type GiftServer } from '@/test/giftMember';
-import { renderPage } from '@/test/renderPage';
+import { renderPage, settle } from '@/test/renderPage';
 import { RedeemPage, RedemptionStatusPage, RedemptionsPage } from '@/ui/RedeemPage';
 import type { AppState } from '@/appState';
 import { toasts } from '@/test/toasts';
@@ -171,7 +171,7 @@ describe('RedeemPage', () => {
     await openDialog();
     fireEvent.click(giftButton(/Cinema ticket/));
     fireEvent.click(giftButton(/Neighbourhood bakery/));
-    await act(async () => new Promise((res) => setTimeout(res, 50)));
+    await settle();
     expect(document.querySelectorAll('ion-modal.points-dialog').length).toBe(1);
     expect(screen.getByText(/^A cup of hot coffee · 3,000P/)).toBeTruthy();
 
@@ -202,7 +202,7 @@ describe('RedeemPage', () => {
     await waitFor(() => expect(screen.queryByText('Get a gift')).toBeNull());
     release();
     await waitFor(() => expect(app.state?.balance).toBe(17000));
-    await act(async () => new Promise((res) => setTimeout(res, 50)));
+    await settle();
     expect(toasts()).toEqual([]);
     expect(screen.queryByText('Gift status')).toBeNull();
   });

@@ -157,8 +157,16 @@ describe('pillLook', () => {
 describe('statusNote', () => {
   it.each([
     { status: 'sent', env: 'live', want: 'Ready. Show this barcode at the store.' },
-    { status: 'sent', env: 'test', want: AppLocalizationsEn.redeemNoteSentTest },
-    { status: 'sent', env: '', want: AppLocalizationsEn.redeemNoteSentTest },
+    {
+      status: 'sent',
+      env: 'test',
+      want: 'This is an in-house test build, so there is no real gift. In the released app the barcode and number appear here.',
+    },
+    {
+      status: 'sent',
+      env: '',
+      want: 'This is an in-house test build, so there is no real gift. In the released app the barcode and number appear here.',
+    },
     {
       status: 'approved',
       env: 'live',

@@ -1,10 +1,8 @@
 // A fresh test server per suite: random loopback port, temporary data folder, SDK clients.
 import PocketBase from 'pocketbase';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runAdmin, startServer } from '../src/index.ts';
+import { startTestServer } from './testServer.ts';
 
 export interface Member {
   pb: PocketBase;
@@ -19,8 +17,8 @@ export const idem = () =>
   `k${Date.now().toString(36)}${(idemCounter++).toString(36).padStart(6, '0')}`;
 
 export async function freshServer(opts: { testMode?: boolean; capacity?: number } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'points-server-'));
-  const server = await startServer({ dir, port: 0, ...opts });
+  const server = await startTestServer(opts);
+  const { dir } = server;
   let n = 0;
 
   const client = () => {
@@ -76,13 +74,10 @@ export async function freshServer(opts: { testMode?: boolean; capacity?: number 
     signUp,
     signIn,
     member,
-    admin: (...args: string[]) => runAdmin(dir, args),
+    admin: (...args: string[]) => server.admin(args),
     /** The data file, for checks the HTTP contract cannot make (nothing changed). */
     db: () => new Database(join(dir, 'points.sqlite'), { readonly: true }),
-    close: async () => {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => server.close(),
   };
 }
 

@@ -5,6 +5,7 @@ import { ApiError } from './apiError';
 import { PointsAuthStore } from './authStore';
 import { EarnRule, PointsState, Redemption } from './models';
 import { PbPointsApi, newIdem } from './pbApi';
+import { jwt, tokenPart as b64url } from '@/test/jwt';
 
 // ---- a loopback server that records every request and can drop a connection unanswered ----
 
@@ -66,9 +67,7 @@ beforeEach(() => {
 
 // ---- helpers ----
 
-const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-const tokenWithExp = (exp: unknown) =>
-  `${b64url({ alg: 'HS256' })}.${b64url({ exp, id: 'u1' })}.sig`;
+const tokenWithExp = (exp: unknown) => jwt({ exp, id: 'u1' });
 const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
 const user = { id: 'u1', collectionId: 'c1', collectionName: 'users', email: 'a@b.c' };
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { PointsState } from '@/data/models';
 import { renderPage, settle } from '@/test/renderPage';
-import { signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
+import { fixtureApp, startFixture, type Fixture } from '@/test/pointsFixture';
 import { DrawRulesPage } from '@/ui/DrawRulesPage';
 import { toasts } from '@/test/toasts';
 
@@ -66,7 +66,7 @@ describe('draw rules', () => {
     { name: 'an answer that is not an object', body: ['odd'], seeds: [] },
   ])('$name', async ({ body, seeds }) => {
     fx.answers.set(DRAW, { status: 200, body });
-    renderPage(<DrawRulesPage />, { app: await signedInApp(fx.url) });
+    renderPage(<DrawRulesPage />, { app: await fixtureApp(fx.url) });
     await waitFor(() => expect(document.querySelector('ion-progress-bar')).toBeNull());
     expect(bodyTexts()).toEqual(paragraphs);
     expect(seedTexts()).toEqual(seeds);
@@ -80,7 +80,7 @@ describe('draw rules', () => {
     },
     { name: 'no server at all', url: () => 'http://127.0.0.1:9' },
   ])('$name reads as nothing published, without a message', async ({ url }) => {
-    renderPage(<DrawRulesPage />, { app: await signedInApp(url()) });
+    renderPage(<DrawRulesPage />, { app: await fixtureApp(url()) });
     await screen.findByText(noSeed, undefined, { timeout: 5000 });
     expect(bodyTexts()).toEqual(paragraphs);
     expect(toasts()).toHaveLength(0);
@@ -95,7 +95,7 @@ describe('draw rules', () => {
     });
     const asked = () => fx.requests.filter((r) => r.startsWith(DRAW)).length;
     const before = asked();
-    const app = await signedInApp(fx.url, 'ko');
+    const app = await fixtureApp(fx.url, 'ko');
     renderPage(<DrawRulesPage />, { app });
     await waitFor(() => expect(asked()).toBe(before + 1));
     expect(document.querySelector('ion-progress-bar')).not.toBeNull();

@@ -6,7 +6,7 @@ import { PointsState } from '@/data/models';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
 import { renderPage, settle } from '@/test/renderPage';
-import { memberApp, startPointsServer, type PointsServer } from '@/test/pointsServer';
+import { signedInApp, startTestServer, type TestServer } from '@/test/accountStack';
 import { FakeVaultHost } from '@/test/fakeVaultHost';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
 import { HomePage } from '@/ui/HomePage';
@@ -263,14 +263,14 @@ describe('opening screens', () => {
 });
 
 describe('check-in against the test server', () => {
-  let server: PointsServer;
+  let server: TestServer;
   beforeAll(async () => {
-    server = await startPointsServer();
+    server = await startTestServer();
   });
   afterAll(() => server.close());
 
   it('checks in: the message with the granted points, the button and balance follow', async () => {
-    const app = await memberApp(server.url);
+    const app = await signedInApp(server.url);
     renderPage(<HomePage />, { app });
     fireEvent.click(screen.getByText('Check in today'));
     await waitFor(() => expect(toasts()).toEqual(['Checked in today (+50P)']));
@@ -281,7 +281,7 @@ describe('check-in against the test server', () => {
   });
 
   it('the seventh day in a row brings the streak dialog after the message, in Korean', async () => {
-    const app = await memberApp(server.url, 'ko');
+    const app = await signedInApp(server.url, { lang: 'ko' });
     for (let d = 0; d < 6; d++) {
       await app.api.attend();
       await server.admin(['clock', 'move', '1d']);
@@ -298,7 +298,7 @@ describe('check-in against the test server', () => {
   });
 
   it('a refused check-in shows its reason and refreshes to the server view', async () => {
-    const app = await memberApp(server.url);
+    const app = await signedInApp(server.url);
     await app.api.attend(); // elsewhere: the state held here still says not checked in
     renderPage(<HomePage />, { app });
     const refresh = vi.spyOn(app, 'refresh');
@@ -309,7 +309,7 @@ describe('check-in against the test server', () => {
   });
 
   it('keeps the button disabled while the request runs, and runs one request', async () => {
-    const app = await memberApp(server.url);
+    const app = await signedInApp(server.url);
     renderPage(<HomePage />, { app });
     const attend = vi.spyOn(app.api, 'attend');
     fireEvent.click(checkInButton());
@@ -322,7 +322,7 @@ describe('check-in against the test server', () => {
   });
 
   it('shows nothing once home is gone, but keeps the fresh state', async () => {
-    const app = await memberApp(server.url);
+    const app = await signedInApp(server.url);
     const r = renderPage(<p>bottom</p>, { app });
     act(() => void r.nav.push(() => <HomePage />));
     const answered = new Promise<void>((resolve) => {

@@ -5,15 +5,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { EarnRule, PointsState } from '@/data/models';
 import { SHARE_CHANNEL } from '@/platform/channelNames';
 import { PlatformException, setChannelHandler, type MethodArgs } from '@/platform/methodChannel';
-import { newMember, startGiftServer, type GiftServer } from '@/test/giftMember';
+import { startTestServer, type TestServer } from '@/test/accountStack';
+import { newMember } from '@/test/giftMember';
 import { renderPage, settle } from '@/test/renderPage';
 import { InvitePage, shareText } from '@/ui/InvitePage';
 import { toasts } from '@/test/toasts';
 
-let srv: GiftServer;
+let srv: TestServer;
 
 beforeAll(async () => {
-  srv = await startGiftServer();
+  srv = await startTestServer();
 });
 
 afterAll(async () => {

@@ -5,16 +5,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ApiError } from '@/data/apiError';
 import { Redemption } from '@/data/models';
 import type { RedeemResult } from '@/data/pbApi';
-import { newMember, startGiftServer, type GiftServer } from '@/test/giftMember';
+import { startTestServer, type TestServer } from '@/test/accountStack';
+import { newMember } from '@/test/giftMember';
 import { renderPage, settle } from '@/test/renderPage';
 import { RedeemPage, RedemptionStatusPage, RedemptionsPage } from '@/ui/RedeemPage';
 import type { AppState } from '@/appState';
 import { toasts } from '@/test/toasts';
 
-let srv: GiftServer;
+let srv: TestServer;
 
 beforeAll(async () => {
-  srv = await startGiftServer();
+  srv = await startTestServer();
 });
 
 afterAll(async () => {

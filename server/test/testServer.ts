@@ -15,7 +15,7 @@ export interface TestServer {
 
 /** Test mode (fixed phone code, clock control) is on unless told otherwise, as in the server. */
 export async function startTestServer(
-  opts: { testMode?: boolean; capacity?: number } = {},
+  opts: { testMode?: boolean; capacity?: number; log?: (line: string) => void } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'points-test-server-'));
   const server = await startServer({
@@ -24,6 +24,7 @@ export async function startTestServer(
     host: '127.0.0.1',
     testMode: opts.testMode ?? true,
     ...(opts.capacity !== undefined ? { capacity: opts.capacity } : {}),
+    ...(opts.log ? { log: opts.log } : {}),
   });
   return {
     url: server.url,

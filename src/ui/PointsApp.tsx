@@ -14,6 +14,7 @@ import {
 } from '@ionic/react';
 import type { AppState } from '@/appState';
 import type { Prefs } from '@/platform/prefs';
+import { setTaskTitle } from '@/platform/taskTitle';
 import { DialogHost, ToastHost } from './common/actions';
 import {
   AppStateProvider,
@@ -191,6 +192,7 @@ function TitleAndLang() {
   useEffect(() => {
     document.title = l.appTitle;
     document.documentElement.lang = l.lang;
+    void setTaskTitle(l.appTitle);
   }, [l]);
   return null;
 }

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { DateTime } from '@/data/models';
+import { DateTime, parseTime } from '@/data/models';
 import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
 import {
   dateText,
@@ -42,9 +42,9 @@ describe('Korea time', () => {
     process.env.TZ = savedTz;
   });
 
-  it('moves a UTC time 9 hours on and keeps it marked UTC; local time is unchanged', () => {
+  it("gives a UTC time's Korea clock fields, same instant; a time without a zone is unchanged", () => {
     const t = utc('2025-02-28T15:30:00Z');
-    expect(kst(t)).toEqual(new DateTime(t.epochMs + 32_400_000, true));
+    expect(kst(t)).toEqual(new DateTime(t.epochMs, false, Date.parse('2025-03-01T00:30:00Z')));
     const local = new DateTime(t.epochMs, false);
     expect(kst(local)).toBe(local);
   });
@@ -80,6 +80,32 @@ describe('Korea time', () => {
       expect(dateText('en', local)).toBe('Mar 1, 2025');
     },
   );
+
+  // Each text is a wall-clock time that falls into (or, the last, repeats in) a daylight-saving
+  // change of one of the zones; every zone must show the fields as written.
+  const gapZones = [
+    'UTC',
+    'Asia/Seoul',
+    'America/Los_Angeles',
+    'America/New_York',
+    'Europe/London',
+    'Europe/Berlin',
+    'Australia/Sydney',
+  ];
+  it.each([
+    { at: '2025-03-09 02:30:00.000', ko: '2025년 3월 9일 02:30', en: 'Mar 9, 2025 02:30' },
+    { at: '2025-03-30 01:45:00', ko: '2025년 3월 30일 01:45', en: 'Mar 30, 2025 01:45' },
+    { at: '2025-03-30 02:30', ko: '2025년 3월 30일 02:30', en: 'Mar 30, 2025 02:30' },
+    { at: '2025-10-05 02:10:00', ko: '2025년 10월 5일 02:10', en: 'Oct 5, 2025 02:10' },
+    { at: '2025-11-02 01:30:00', ko: '2025년 11월 2일 01:30', en: 'Nov 2, 2025 01:30' },
+  ])('shows the fields of the time without a zone $at in every phone zone', ({ at, ko, en }) => {
+    for (const zone of gapZones) {
+      process.env.TZ = zone;
+      const t = parseTime(at)!;
+      expect([zone, dateTimeText('ko', t), dateTimeText('en', t)]).toEqual([zone, ko, en]);
+      expect([zone, dateText('en', t)]).toEqual([zone, en.slice(0, -6)]);
+    }
+  });
 
   it('follows a change of the phone zone for a local time just after midnight', () => {
     for (const zone of ['UTC', 'Asia/Seoul', 'America/Los_Angeles']) {

@@ -5,20 +5,11 @@
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import {
-  accessSync,
-  constants,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { runAdmin, startServer, TEST_HARNESS } from '../server/src/index.ts';
+import { startTestServer } from '../server/test/testServer.ts';
 
 export const distDir = resolve(
   process.env.POINTS_DIST_DIR || resolve(import.meta.dirname, '..', 'dist'),
@@ -107,15 +98,9 @@ export interface Stack {
 export async function startStack(
   opts: { testMode?: boolean; capacity?: number } = {},
 ): Promise<Stack> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'points-e2e-'));
   const app = await serveStatic(distDir);
-  const server = await startServer({
-    ...TEST_HARNESS,
-    dir: dataDir,
-    host: '127.0.0.1',
-    port: 0,
-    ...opts,
-  });
+  const server = await startTestServer(opts);
+  const dataDir = server.dir;
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
 
@@ -123,7 +108,7 @@ export async function startStack(
     serverUrl: server.url,
     appUrl: app.url,
     dataDir,
-    admin: (args) => runAdmin(dataDir, args),
+    admin: (args) => server.admin(args),
     async newPage(o: NewPageOptions = {}) {
       const context = await browser.newContext({
         locale: o.locale ?? 'en-US',
@@ -146,7 +131,6 @@ export async function startStack(
       await browser.close().catch(() => {});
       await server.close();
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

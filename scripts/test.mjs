@@ -33,6 +33,7 @@ const step = (name, cmd, args) => {
 step('typecheck (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('typecheck (node, tests, server)', bin('tsc'), ['-p', 'tsconfig.node.json', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+step('formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 const built = step('build', bin('vite'), ['build', '--logLevel', 'warn']);
 
 // Vitest: every project; counts come from its JSON report.

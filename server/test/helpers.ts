@@ -1,11 +1,9 @@
 // A fresh test server per suite: random loopback port, temporary data folder, SDK clients.
 import PocketBase from 'pocketbase';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runAdmin, startServer, TEST_HARNESS } from '../src/index.ts';
 import type { ServerOptions } from '../src/index.ts';
+import { startTestServer } from './testServer.ts';
 
 export interface Member {
   pb: PocketBase;
@@ -21,14 +19,8 @@ export const idem = () =>
 
 /** A server on a new data folder, or on `opts.dir`, which is then left for the caller to remove. */
 export async function freshServer(opts: Partial<ServerOptions> = {}) {
-  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'points-server-'));
-  const server = await startServer({
-    port: 0,
-    ...TEST_HARNESS,
-    ...opts,
-    dir,
-    limits: { ...TEST_HARNESS.limits, ...opts.limits },
-  });
+  const server = await startTestServer(opts);
+  const { dir } = server;
   let n = 0;
 
   const client = () => {
@@ -84,13 +76,10 @@ export async function freshServer(opts: Partial<ServerOptions> = {}) {
     signUp,
     signIn,
     member,
-    admin: (...args: string[]) => runAdmin(dir, args),
+    admin: (...args: string[]) => server.admin(args),
     /** The data file, for checks the HTTP contract cannot make (nothing changed). */
     db: () => new Database(join(dir, 'points.sqlite'), { readonly: true }),
-    close: async () => {
-      await server.close();
-      if (!opts.dir) rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => server.close(),
   };
 }
 

@@ -1,14 +1,10 @@
 import PocketBase from 'pocketbase';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { startServer } from '../src/index.ts';
+import { startTestServer } from './testServer.ts';
 
 it('logs one line per request with method, path and status, never a password, token or body', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'points-log-'));
   const lines: string[] = [];
-  const server = await startServer({ dir, port: 0, log: (l) => lines.push(l) });
+  const server = await startTestServer({ log: (l) => lines.push(l) });
   try {
     const password = 'secret-Pa55word';
     const pb = new PocketBase(server.url);
@@ -49,6 +45,5 @@ it('logs one line per request with method, path and status, never a password, to
     }
   } finally {
     await server.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jwt, tokenPart as b64url } from '@/test/jwt';
 import { PointsAuthStore, decodeStoredRecord, encodeStoredRecord, tokenValid } from './authStore';
 
-const b64url = (v: unknown) =>
-  Buffer.from(typeof v === 'string' ? v : JSON.stringify(v)).toString('base64url');
-const jwt = (payload: unknown) => `${b64url({ alg: 'HS256' })}.${b64url(payload)}.sig`;
 const now = Date.UTC(2026, 0, 1);
 const sec = now / 1000;
 

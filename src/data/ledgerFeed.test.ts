@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '@/data/apiError';
 import { LedgerFeed } from '@/data/ledgerFeed';
-import { listAnswer, signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
+import { listAnswer, fixtureApp, startFixture, type Fixture } from '@/test/pointsFixture';
 
 const LEDGER = '/api/collections/points_ledger/records';
 const rows = (n: number) =>
@@ -31,7 +31,7 @@ describe('LedgerFeed', () => {
   it('settles with the first page, then reads the rest in the server order', async () => {
     fx.answers.set(LEDGER, listAnswer(rows(1200)));
     fx.requests.length = 0;
-    const app = await signedInApp(fx.url);
+    const app = await fixtureApp(fx.url);
     const feed = await LedgerFeed.start(app.api);
     expect(feed.rows).toHaveLength(500);
     expect(feed.done).toBe(false);
@@ -50,7 +50,7 @@ describe('LedgerFeed', () => {
       '-created',
       'true',
     ]);
-    expect(q.get('filter')).toContain('u1');
+    expect(q.get('filter')).toContain('user1');
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('LedgerFeed', () => {
     { name: 'a page short of full', n: 499 },
   ])('is done at once for $name', async ({ n }) => {
     fx.answers.set(LEDGER, listAnswer(rows(n)));
-    const feed = await LedgerFeed.start((await signedInApp(fx.url)).api);
+    const feed = await LedgerFeed.start((await fixtureApp(fx.url)).api);
     expect(feed.done).toBe(true);
     expect(feed.rows).toHaveLength(n);
   });
@@ -69,7 +69,7 @@ describe('LedgerFeed', () => {
   ])('reads on past $name', async ({ n, pages }) => {
     fx.answers.set(LEDGER, listAnswer(rows(n)));
     fx.requests.length = 0;
-    const feed = await LedgerFeed.start((await signedInApp(fx.url)).api);
+    const feed = await LedgerFeed.start((await fixtureApp(fx.url)).api);
     expect(feed.done).toBe(false);
     feed.resume();
     await notified(feed, n > 500 ? 2 : 1);
@@ -80,9 +80,7 @@ describe('LedgerFeed', () => {
 
   it('fails as the ledger read does when the first page fails', async () => {
     fx.answers.set(LEDGER, { status: 403, body: { message: 'login_required' } });
-    await expect(LedgerFeed.start((await signedInApp(fx.url)).api)).rejects.toBeInstanceOf(
-      ApiError,
-    );
+    await expect(LedgerFeed.start((await fixtureApp(fx.url)).api)).rejects.toBeInstanceOf(ApiError);
   });
 
   it('keeps the rows read and holds the error of a later page', async () => {
@@ -94,7 +92,7 @@ describe('LedgerFeed', () => {
           ? all(url)
           : all,
     );
-    const feed = await LedgerFeed.start((await signedInApp(fx.url)).api);
+    const feed = await LedgerFeed.start((await fixtureApp(fx.url)).api);
     feed.resume();
     await notified(feed, 1);
     expect(feed.error).toBeInstanceOf(ApiError);
@@ -111,7 +109,7 @@ describe('LedgerFeed', () => {
       return typeof all === 'function' ? all(url) : all;
     });
     fx.requests.length = 0;
-    const feed = await LedgerFeed.start((await signedInApp(fx.url)).api);
+    const feed = await LedgerFeed.start((await fixtureApp(fx.url)).api);
     let notices = 0;
     feed.subscribe(() => notices++);
     feed.resume();

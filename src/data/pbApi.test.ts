@@ -1,10 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './apiError';
 import { PointsAuthStore } from './authStore';
 import { PointsState, Redemption, type EarnRule } from './models';
 import { PbPointsApi, newIdem } from './pbApi';
+import { jwt, tokenPart as b64url } from '@/test/jwt';
 
 // ---- a loopback server that records every request and can drop a connection unanswered ----
 
@@ -77,9 +78,7 @@ beforeEach(() => {
 
 // ---- helpers ----
 
-const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
-const tokenWithExp = (exp: unknown) =>
-  `${b64url({ alg: 'HS256' })}.${b64url({ exp, id: 'u1' })}.sig`;
+const tokenWithExp = (exp: unknown) => jwt({ exp, id: 'u1' });
 const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
 const user = { id: 'u1', collectionId: 'c1', collectionName: 'users', email: 'a@b.c' };
 
@@ -134,15 +133,30 @@ describe('_post', () => {
 
   it('gives "network" after three unanswered sends, waiting 600 ms and then 1200 ms', async () => {
     handler = () => 'drop';
-    const { api } = makeApi();
-    api._delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+    const { api, waits } = makeApi();
     const e = await failure(api.phoneStart('01012345678'));
     expect(e).toBeInstanceOf(ApiError);
     expect([(e as ApiError).reason, (e as ApiError).status]).toEqual(['network', 0]);
     expect(seen).toHaveLength(3);
-    // Gaps between arrivals include the waits; a millisecond of slack for timer rounding.
-    expect(seen[1]!.at - seen[0]!.at).toBeGreaterThanOrEqual(599);
-    expect(seen[2]!.at - seen[1]!.at).toBeGreaterThanOrEqual(1199);
+    expect(waits).toEqual([600, 1200]);
+  });
+
+  it('waits for real between repeats: the wait asked for, not less', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const api = new PbPointsApi(
+        base,
+        new PointsAuthStore({ save: async () => {}, clear: async () => {} }),
+      );
+      let over = false;
+      void api._delay(600).then(() => (over = true));
+      await vi.advanceTimersByTimeAsync(599);
+      expect(over).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(over).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

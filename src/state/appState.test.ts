@@ -11,6 +11,7 @@ import { browserTransport, setChannelTransport } from '@/platform/methodChannel'
 import { Prefs } from '@/platform/prefs';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { FakeVaultHost } from '@/test/fakeVaultHost';
+import { testToken } from '@/test/jwt';
 
 setChannelTransport(browserTransport);
 
@@ -59,9 +60,7 @@ beforeEach(() => {
 });
 afterEach(() => FakeVaultHost.uninstall());
 
-const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
-const token = (expInSeconds = 3600) =>
-  `${b64({ alg: 'HS256' })}.${b64({ id: 'u1', exp: Math.floor(Date.now() / 1000) + expInSeconds })}.sig`;
+const token = (expInSeconds = 3600) => testToken(expInSeconds, 'u1');
 const record = (tok = token()) =>
   encodeStoredRecord(tok, {
     id: 'u1',

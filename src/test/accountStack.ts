@@ -1,40 +1,14 @@
 // The real in-house test server in a fresh data folder, and app states pointed at it, for the
 // component tests of the account screens.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppState } from '@/state/appState';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
 import { FakeVaultHost } from './fakeVaultHost';
-import { runAdmin, startServer, TEST_HARNESS } from '../../server/src/index.ts';
 
-export interface TestServer {
-  readonly url: string;
-  admin(args: string[]): Promise<string>;
-  close(): Promise<void>;
-}
-
-export async function startTestServer(opts: { capacity?: number } = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'account-screens-'));
-  const server = await startServer({
-    ...TEST_HARNESS,
-    dir,
-    port: 0,
-    host: '127.0.0.1',
-    testMode: true,
-    ...opts,
-  });
-  return {
-    url: server.url,
-    admin: (args) => runAdmin(dir, args),
-    close: async () => {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
+export { startTestServer, type TestServer } from '../../server/test/testServer.ts';
 
 let vaultHost: FakeVaultHost | null = null;
 
@@ -52,13 +26,17 @@ let users = 0;
 export const uniqueEmail = (tag = 'user') => `${tag}${++users}-${Date.now()}@example.com`;
 export const PASSWORD = 'correct-horse-1';
 
-/** An app signed in with a new account; joined (and its state loaded) unless told otherwise. */
+/**
+ * An app signed in with a new account, in `lang` (English unless told); joined (and its state
+ * loaded) unless told otherwise.
+ */
 export async function signedInApp(
   serverUrl: string,
-  opts: { join?: boolean; prefs?: Record<string, string>; email?: string } = {},
+  opts: { join?: boolean; prefs?: Record<string, string>; email?: string; lang?: 'en' | 'ko' } = {},
 ): Promise<AppState> {
-  const app = await newApp(serverUrl, opts.prefs);
-  await app.api.signUp(opts.email ?? uniqueEmail(), PASSWORD, 'en', '');
+  const lang = opts.lang ?? 'en';
+  const app = await newApp(serverUrl, { ...(opts.lang ? { locale: lang } : {}), ...opts.prefs });
+  await app.api.signUp(opts.email ?? uniqueEmail(), PASSWORD, lang, '');
   if (opts.join ?? true) app.setState(await app.api.join(true, app.deviceId, '', true));
   else await app.refresh();
   return app;

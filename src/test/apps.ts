@@ -4,21 +4,13 @@ import { AppState } from '@/state/appState';
 import type { VaultCipher } from '@/data/authVault';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
+import { testToken } from './jwt';
 
 export const reversibleCipher: VaultCipher = {
   ready: async () => true,
   seal: async (plain) => `E1:${btoa(encodeURIComponent(plain))}`,
   open: async (sealed) => decodeURIComponent(atob(sealed.slice(3))),
 };
-
-const b64url = (v: object) =>
-  btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-
-/** An unsigned JWT-shaped token that expires `seconds` from now. */
-export function testToken(seconds = 3600, id = 'user1'): string {
-  const exp = Math.floor(Date.now() / 1000) + seconds;
-  return `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url({ id, type: 'auth', exp })}.c2ln`;
-}
 
 /** The stored-record JSON of a signed-in user. */
 export function storedSignIn(id = 'user1', email = 'tester@example.com'): string {

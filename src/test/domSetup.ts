@@ -1,8 +1,13 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { dismissToasts, startToastCapture } from './toasts';
 
-// findBy/waitFor wait for what a user would see; on a loaded machine a screen that reads the
-// real test server can take longer than the default second to show it.
+// Waits end when the awaited state shows up; the limit only bounds a wait that never would, and
+// has to outlast a machine busy with other suites.
 configure({ asyncUtilTimeout: 10_000 });
 
-afterEach(() => cleanup());
+beforeEach(() => startToastCapture());
+afterEach(async () => {
+  await dismissToasts();
+  cleanup();
+});

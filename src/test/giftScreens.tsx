@@ -1,15 +1,13 @@
 // The gift screens against the real test server, in component tests: the server, a member's
-// pages pushed over a stand-in home, and the dialogs, toasts and buttons the tests read.
+// pages pushed over a stand-in home, and the dialogs and buttons the tests read.
 import { act, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { ReactElement } from 'react';
 import type { AppState } from '@/state/appState';
 import { renderPage } from '@/test/renderPage';
-import type { GiftServer } from '@/test/giftMember';
+import type { TestServer } from '@/test/accountStack';
 import type { PageFactory } from '@/ui/nav/types';
 
-export const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 export const dialog = () =>
   ([...document.querySelectorAll('ion-modal.points-dialog')].at(-1) as HTMLElement | undefined) ??
   null;
@@ -48,7 +46,7 @@ export async function pushed(app: AppState, page: () => ReactElement | PageFacto
 }
 
 /** The first request id the operator tool lists for a member. */
-export async function requestId(srv: GiftServer, email: string): Promise<string> {
+export async function requestId(srv: TestServer, email: string): Promise<string> {
   const line = (await srv.admin(['requests'])).split('\n').find((l) => l.includes(email));
   if (!line) throw new Error(`no request of ${email}`);
   return line.split(/\s+/)[0]!;

@@ -2,11 +2,8 @@
 // can be shown records of shapes the real server never sends. The app's real client talks to it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AppState } from '@/state/appState';
-import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
-import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
-import { Prefs } from '@/platform/prefs';
-import { FakeVaultHost } from './fakeVaultHost';
+import type { AppState } from '@/state/appState';
+import { makeApp } from './apps';
 
 type Reply = { status: number; body: unknown };
 export type Answer = Reply | ((url: URL) => Reply | Promise<Reply>);
@@ -62,21 +59,7 @@ export function listAnswer(items: unknown[]): Answer {
   };
 }
 
-const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
-
 /** An app signed in to `url` with a token the app takes as valid (the fixture checks none). */
-export async function signedInApp(url: string, lang: 'ko' | 'en' = 'en'): Promise<AppState> {
-  setChannelTransport(browserTransport);
-  new FakeVaultHost().install();
-  const app = await AppState.load(
-    await Prefs.open(new MemoryPrefsBackend({ server: url, locale: lang })),
-  );
-  const token = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ id: 'u1', type: 'auth', exp: Math.floor(Date.now() / 1000) + 3600 })}.sig`;
-  app.api.authStore.save(token, {
-    id: 'u1',
-    collectionId: '_pb_users_auth_',
-    collectionName: 'users',
-    email: 'u1@example.com',
-  });
-  return app;
+export async function fixtureApp(url: string, lang: 'ko' | 'en' = 'en'): Promise<AppState> {
+  return (await makeApp({ server: url, locale: lang, signedIn: true })).app;
 }

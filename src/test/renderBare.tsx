@@ -15,7 +15,7 @@ import { setupIonicForTests } from './renderPage';
 export function renderBare(
   element: ReactElement,
   { lang = 'en' }: { lang?: Lang } = {},
-): RenderResult & { screen: () => ScreenContext } {
+): RenderResult & { screen: () => ScreenContext; setLang: (lang: Lang) => void } {
   setupIonicForTests();
   const holder: { ctx?: ScreenContext } = {};
   function Grab() {
@@ -40,5 +40,8 @@ export function renderBare(
     </LocalizationProvider>
   );
   const result = render(tree(lang));
-  return Object.assign(result, { screen: () => holder.ctx! });
+  return Object.assign(result, {
+    screen: () => holder.ctx!,
+    setLang: (l: Lang) => result.rerender(tree(l)),
+  });
 }

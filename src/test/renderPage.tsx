@@ -1,6 +1,6 @@
 // Renders one page the way the app shows it (providers, banner frame, Ionic, navigation, toast
 // and dialog hosts) with the page at the bottom of the stack, for component tests in jsdom.
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { setupIonicReact } from '@ionic/react';
@@ -44,4 +44,12 @@ export function renderPage(element: ReactElement, { app }: { app: AppState }): R
     />,
   );
   return Object.assign(result, { nav: holder.nav! });
+}
+
+/**
+ * Lets every reaction already queued run (promise callbacks, React updates), so that a check of
+ * what did not happen comes after what would have made it happen. Waits for no time.
+ */
+export async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }

@@ -81,13 +81,13 @@ async function start(opts: Parameters<typeof makeApp>[0], refresh = true) {
 }
 
 describe('root screen', () => {
-  it('1: shows the sign-in page while not signed in', async () => {
+  it('shows the sign-in page while not signed in', async () => {
     await start({ server: url });
     expect(await screen.findByText('login page')).toBeTruthy();
     expect(meCalls).toBe(0);
   });
 
-  it('2, 5: a signed-in start shows progress, then home for a joined state', async () => {
+  it('a signed-in start shows progress, then home for a joined state', async () => {
     answer = { status: 200, body: joined };
     const { app } = await start({ server: url, signedIn: true });
     expect(app.loading).toBe(true);
@@ -96,7 +96,7 @@ describe('root screen', () => {
     expect(meCalls).toBe(1);
   });
 
-  it('3: the join page for a state that has not joined; home once joining hands over a joined state', async () => {
+  it('the join page for a state that has not joined; home once joining hands over a joined state', async () => {
     answer = { status: 200, body: { joined: false } };
     const { app } = await start({ server: url, signedIn: true });
     expect(await screen.findByText('join page')).toBeTruthy();
@@ -104,7 +104,7 @@ describe('root screen', () => {
     expect(await screen.findByText('home page')).toBeTruthy();
   });
 
-  it('4: a failed first refresh shows the error page; "Sign out" leads to the sign-in page', async () => {
+  it('a failed first refresh shows the error page; "Sign out" leads to the sign-in page', async () => {
     const { app } = await start({ server: 'http://127.0.0.1:9', signedIn: true, locale: 'ko' });
     expect(
       await screen.findByText('서버에 닿지 않아요. 인터넷을 확인하고 다시 해 주세요.'),
@@ -115,7 +115,7 @@ describe('root screen', () => {
     expect(app.api.signedIn).toBe(false);
   });
 
-  it('4: "Try again" on the error page refreshes again', async () => {
+  it('"Try again" on the error page refreshes again', async () => {
     answer = { status: 503, body: { message: 'down' } };
     const { app } = await start({ server: url, signedIn: true });
     await screen.findByText('Try again');
@@ -144,7 +144,7 @@ describe('root screen', () => {
     expect(document.querySelector('.root-progress')).toBeNull();
   });
 
-  it('6: signed in with nothing loaded and nothing running, it starts the refresh itself', async () => {
+  it('signed in with nothing loaded and nothing running, it starts the refresh itself', async () => {
     answer = { status: 200, body: joined };
     await start({ server: url, signedIn: true }, false);
     expect(await screen.findByText('home page')).toBeTruthy();

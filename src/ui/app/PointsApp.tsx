@@ -175,7 +175,7 @@ function TitleAndLang() {
   return null;
 }
 
-/** Rule 6: signed in, nothing loaded, nothing failed, nothing running: refresh after this frame. */
+/** Signed in, nothing loaded, nothing failed, nothing running: refresh after this frame. */
 function useIdleRefresh(app: AppState, kind: RootKind) {
   const idle = kind === 'progress' && !app.loading;
   useEffect(() => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import type { AppState } from '@/state/appState';
-import { renderPage } from '@/test/renderPage';
+import { renderPage, settle } from '@/test/renderPage';
 import { newApp, servePackagedFiles } from '@/test/accountStack';
 import { DocPage, PrivacyPage, TermsPage, _blocks, docAsset, docTitle } from '@/ui/docs/DocPage';
 
@@ -189,7 +189,7 @@ describe('DocPage', () => {
   it('keeps the progress under an empty title when the file is missing', async () => {
     const r = renderPage(<DocPage name="missing" />, { app });
     await waitFor(() => expect(fetched).toContain('/assets/docs/missing_en.md'));
-    await new Promise((done) => setTimeout(done, 50));
+    await settle();
     expect(r.container.querySelector('ion-spinner')).not.toBeNull();
     expect(r.container.querySelector('.title-text')!.textContent).toBe('');
     expect(r.container.querySelector('.doc-body')).toBeNull();

@@ -2,11 +2,10 @@
 // serves, its earning and gift limits, the draw's winner counts and the test phone code. Read
 // from the running server and its own constants, so a changed rule fails here until the
 // documents follow it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, TEST_HARNESS } from '../../../server/src/index.ts';
+import { startTestServer, type TestServer } from '../../../server/test/testServer.ts';
 import { REDEEM } from '../../../server/src/gifts.ts';
 import { LIMITS } from '../../../server/src/ledger.ts';
 import { TEST_PHONE_CODE } from '../../../server/src/phone.ts';
@@ -28,23 +27,17 @@ const doc = (name: string, lang: Lang) =>
     'utf8',
   );
 
-let dir: string;
-let close: () => Promise<void>;
+let server: TestServer | undefined;
 let rules: Map<string, Rule>;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'points-docs-'));
-  const server = await startServer({ ...TEST_HARNESS, dir, host: '127.0.0.1', port: 0 });
-  close = server.close;
+  server = await startTestServer();
   const res = await fetch(`${server.url}/api/collections/points_rules/records?perPage=500`);
   const body = (await res.json()) as { items: Rule[] };
   rules = new Map(body.items.map((r) => [r.key, r]));
 });
 
-afterAll(async () => {
-  await close?.();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => server?.close());
 
 const amount = (key: string) => {
   const r = rules.get(key);

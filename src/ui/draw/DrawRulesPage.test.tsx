@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { PointsState } from '@/data/models';
-import { AppLocalizationsEn } from '@/l10n/appLocalizations';
-import { renderPage } from '@/test/renderPage';
-import { signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
+import { renderPage, settle } from '@/test/renderPage';
+import { fixtureApp, startFixture, type Fixture } from '@/test/pointsFixture';
 import { DrawRulesPage } from '@/ui/draw/DrawRulesPage';
+import { toasts } from '@/test/toasts';
 
 let fx: Fixture;
 beforeAll(async () => {
@@ -13,14 +13,13 @@ beforeAll(async () => {
 afterAll(() => fx.close());
 
 const DRAW = '/api/points/draw';
-const toasts = () => [...document.querySelectorAll('ion-toast')];
 const paragraphs = [
-  AppLocalizationsEn.drawEntry,
-  AppLocalizationsEn.drawWinners,
-  AppLocalizationsEn.drawClosing,
-  AppLocalizationsEn.drawOdds,
-  AppLocalizationsEn.drawFairness,
-  AppLocalizationsEn.drawSeparate,
+  'Entry: check in on 3 or more days in a week (Monday to Sunday, Korea time) and you are entered automatically. Entry is free, and points can never be used to enter.',
+  'Winners: each week we pick 1 person for 5,000P and 5 people for 1,000P. In weeks with fewer than 30 entrants, we pick only 3 people for 1,000P.',
+  'Closing: Sunday 23:59 (Korea time). Announcement: the following Monday. Prize points appear in your history.',
+  "Odds: with N entrants and K winners, each person's chance is K ÷ N. Example: 6 winners among 60 entrants is 6 ÷ 60 = 10%.",
+  'Fairness: at the start of each week we publish the hash of a random seed, and after the draw we publish the seed itself, so anyone can recompute the same result.',
+  'Draw prizes are counted separately from the daily and monthly earning limits.',
 ];
 const bodyTexts = () =>
   [...document.querySelectorAll('.pt-list > p.pt-body')].map((p) => p.textContent);
@@ -67,7 +66,7 @@ describe('draw rules', () => {
     { name: 'an answer that is not an object', body: ['odd'], seeds: [] },
   ])('$name', async ({ body, seeds }) => {
     fx.answers.set(DRAW, { status: 200, body });
-    renderPage(<DrawRulesPage />, { app: await signedInApp(fx.url) });
+    renderPage(<DrawRulesPage />, { app: await fixtureApp(fx.url) });
     await waitFor(() => expect(document.querySelector('ion-progress-bar')).toBeNull());
     expect(bodyTexts()).toEqual(paragraphs);
     expect(seedTexts()).toEqual(seeds);
@@ -81,7 +80,7 @@ describe('draw rules', () => {
     },
     { name: 'no server at all', url: () => 'http://127.0.0.1:9' },
   ])('$name reads as nothing published, without a message', async ({ url }) => {
-    renderPage(<DrawRulesPage />, { app: await signedInApp(url()) });
+    renderPage(<DrawRulesPage />, { app: await fixtureApp(url()) });
     await screen.findByText(noSeed, undefined, { timeout: 5000 });
     expect(bodyTexts()).toEqual(paragraphs);
     expect(toasts()).toHaveLength(0);
@@ -96,7 +95,7 @@ describe('draw rules', () => {
     });
     const asked = () => fx.requests.filter((r) => r.startsWith(DRAW)).length;
     const before = asked();
-    const app = await signedInApp(fx.url, 'ko');
+    const app = await fixtureApp(fx.url, 'ko');
     renderPage(<DrawRulesPage />, { app });
     await waitFor(() => expect(asked()).toBe(before + 1));
     expect(document.querySelector('ion-progress-bar')).not.toBeNull();
@@ -106,7 +105,7 @@ describe('draw rules', () => {
     await screen.findByText('이번 주(2026-W51) 씨앗 해시');
     expect(document.querySelector('ion-progress-bar')).toBeNull();
     act(() => app.setState(PointsState.of({ joined: true, balance: 5 })));
-    await new Promise((r) => setTimeout(r, 30));
+    await settle();
     expect(asked()).toBe(before + 1);
   });
 });

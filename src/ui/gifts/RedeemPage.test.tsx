@@ -3,13 +3,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { RedeemResult } from '@/data/pbApi';
 import { RedeemPage } from '@/ui/gifts/RedeemPage';
-import { newMember, startGiftServer, type GiftServer } from '@/test/giftMember';
-import { toasts, dialog, openDialog, pushed } from '@/test/giftScreens';
+import { startTestServer, type TestServer } from '@/test/accountStack';
+import { newMember } from '@/test/giftMember';
+import { dialog, openDialog, pushed } from '@/test/giftScreens';
+import { toasts } from '@/test/toasts';
+import { settle } from '@/test/renderPage';
 
-let srv: GiftServer;
+let srv: TestServer;
 
 beforeAll(async () => {
-  srv = await startGiftServer();
+  srv = await startTestServer();
 });
 
 afterAll(async () => {
@@ -124,7 +127,7 @@ describe('RedeemPage', () => {
     await openDialog();
     fireEvent.click(giftButton(/Cinema ticket/));
     fireEvent.click(giftButton(/Neighbourhood bakery/));
-    await act(async () => new Promise((res) => setTimeout(res, 50)));
+    await settle();
     expect(document.querySelectorAll('ion-modal.points-dialog').length).toBe(1);
     expect(screen.getByText(/^A cup of hot coffee · 3,000P/)).toBeTruthy();
 
@@ -155,7 +158,7 @@ describe('RedeemPage', () => {
     await waitFor(() => expect(screen.queryByText('Get a gift')).toBeNull());
     release();
     await waitFor(() => expect(app.state?.balance).toBe(17000));
-    await act(async () => new Promise((res) => setTimeout(res, 50)));
+    await settle();
     expect(toasts()).toEqual([]);
     expect(screen.queryByText('Gift status')).toBeNull();
   });

@@ -4,22 +4,15 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Redemption } from '@/data/models';
 import { RedemptionStatusPage } from '@/ui/gifts/RedemptionStatusPage';
 import { ApiError } from '@/data/apiError';
-import { newMember, startGiftServer, type GiftServer } from '@/test/giftMember';
-import {
-  toasts,
-  dialog,
-  openDialog,
-  cancelButton,
-  expectDisabled,
-  findCancel,
-  pushed,
-  requestId,
-} from '@/test/giftScreens';
+import { startTestServer, type TestServer } from '@/test/accountStack';
+import { newMember } from '@/test/giftMember';
+import { dialog, openDialog, cancelButton, expectDisabled, findCancel, pushed, requestId } from '@/test/giftScreens';
+import { toasts } from '@/test/toasts';
 
-let srv: GiftServer;
+let srv: TestServer;
 
 beforeAll(async () => {
-  srv = await startGiftServer();
+  srv = await startTestServer();
 });
 
 afterAll(async () => {
@@ -61,7 +54,7 @@ describe('RedemptionStatusPage', () => {
     fireEvent.click(cancelButton()!);
     fireEvent.click(within(await openDialog()).getByText('Cancel request'));
     await screen.findByText('You cancelled the request. Your points have been returned.');
-    expect(toasts()).toEqual(['Cancelled. Your points have been returned.']);
+    await waitFor(() => expect(toasts()).toEqual(['Cancelled. Your points have been returned.']));
     expect(marks()).toEqual(['stopped', 'todo', 'todo']);
     expect(lines().every((l) => l === 'none' || l === 'off')).toBe(true);
     expect(cancelButton()).toBeNull();

@@ -3,13 +3,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiError } from '@/data/apiError';
 import { RedemptionsPage } from '@/ui/gifts/RedemptionsPage';
-import { newMember, startGiftServer, type GiftServer } from '@/test/giftMember';
-import { toasts, openDialog, cancelButton, pushed } from '@/test/giftScreens';
+import { startTestServer, type TestServer } from '@/test/accountStack';
+import { newMember } from '@/test/giftMember';
+import { openDialog, cancelButton, pushed } from '@/test/giftScreens';
+import { toasts } from '@/test/toasts';
 
-let srv: GiftServer;
+let srv: TestServer;
 
 beforeAll(async () => {
-  srv = await startGiftServer();
+  srv = await startTestServer();
 });
 
 afterAll(async () => {

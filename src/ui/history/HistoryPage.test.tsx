@@ -4,7 +4,7 @@ import { LedgerRow } from '@/data/models';
 import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
 import { LocalizationProvider } from '@/ui/kit/context';
 import { renderPage } from '@/test/renderPage';
-import { listAnswer, signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
+import { listAnswer, fixtureApp, startFixture, type Fixture } from '@/test/pointsFixture';
 import { HistoryPage, HistoryRow, historyTimeLine, historyTitle } from '@/ui/history/HistoryPage';
 
 const row = (m: Record<string, unknown>) => LedgerRow.of(m);
@@ -216,7 +216,7 @@ describe('HistoryPage', () => {
 
   it('says so when there is no history', async () => {
     fx.answers.set(LEDGER, listAnswer([]));
-    renderPage(<HistoryPage />, { app: await signedInApp(fx.url) });
+    renderPage(<HistoryPage />, { app: await fixtureApp(fx.url) });
     await screen.findByText('No history yet.');
     expect(screen.queryByText(heldNote)).toBeNull();
     expect(screen.getByText('History')).toBeTruthy();
@@ -232,7 +232,7 @@ describe('HistoryPage', () => {
         rec('expire', 'attend', -50, '2025-03-04 00:00:00.000Z'),
       ]),
     );
-    renderPage(<HistoryPage />, { app: await signedInApp(fx.url) });
+    renderPage(<HistoryPage />, { app: await fixtureApp(fx.url) });
     const note = await screen.findByText(heldNote);
     expect(screen.getAllByText(heldNote)).toHaveLength(1);
     expect(shownTitles()).toEqual(['Gift', 'Check-in', 'Gift', 'Expired']);
@@ -242,7 +242,7 @@ describe('HistoryPage', () => {
 
   it('shows a failed load with its retry, then the rows', async () => {
     fx.answers.set(LEDGER, { status: 500, body: { message: 'boom' } });
-    renderPage(<HistoryPage />, { app: await signedInApp(fx.url, 'ko') });
+    renderPage(<HistoryPage />, { app: await fixtureApp(fx.url, 'ko') });
     const retry = await screen.findByText('다시 시도');
     fx.answers.set(LEDGER, listAnswer([rec('earn', 'streak7', 300, '2025-03-03 00:00:00.000Z')]));
     fireEvent.click(retry);
@@ -264,7 +264,7 @@ describe('HistoryPage', () => {
           : all,
     );
     fakeLayout();
-    renderPage(<HistoryPage />, { app: await signedInApp(fx.url) });
+    renderPage(<HistoryPage />, { app: await fixtureApp(fx.url) });
     await screen.findByText('+1P');
     const retry = await screen.findByText('Try again', undefined, { timeout: 5000 });
     expect(screen.queryByText('+1P')).toBeNull();
@@ -286,7 +286,7 @@ describe('HistoryPage', () => {
       return this.matches('[data-index]') ? 64 : 800;
     });
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(360);
-    renderPage(<HistoryPage />, { app: await signedInApp(fx.url) });
+    renderPage(<HistoryPage />, { app: await fixtureApp(fx.url) });
     await screen.findByText('+1P');
     const drawn = screen.getAllByTestId('history-row');
     expect(drawn.length).toBeGreaterThan(5);

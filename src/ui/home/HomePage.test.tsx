@@ -5,16 +5,12 @@ import { AppState } from '@/state/appState';
 import { PointsState } from '@/data/models';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
-import { renderPage } from '@/test/renderPage';
-import { memberApp, startPointsServer, type PointsServer } from '@/test/pointsServer';
+import { renderPage, settle } from '@/test/renderPage';
+import { signedInApp, startTestServer, type TestServer } from '@/test/accountStack';
 import { FakeVaultHost } from '@/test/fakeVaultHost';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
-import { AppLocalizationsEn } from '@/l10n/appLocalizations';
-import { reasonText } from '@/l10n/reasonText';
 import { HomePage } from '@/ui/home/HomePage';
-
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
+import { toasts } from '@/test/toasts';
 
 /** An app (not signed in) holding the given points state: enough for what home shows. */
 async function appWith(
@@ -211,7 +207,7 @@ describe('pull to refresh', () => {
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
     });
     expect(refresh).toHaveBeenCalledTimes(1);
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(complete).not.toHaveBeenCalled();
     await act(async () => finish());
     expect(complete).toHaveBeenCalledTimes(1);
@@ -269,20 +265,20 @@ describe('opening screens', () => {
     await waitFor(() => expect(document.querySelectorAll('.points-page-frame')).toHaveLength(3));
     act(() => r.nav.popToBottom());
     await push.mock.results[0]!.value;
-    await new Promise((res) => setTimeout(res, 20));
+    await settle();
     expect(refresh).not.toHaveBeenCalled();
   });
 });
 
 describe('check-in against the test server', () => {
-  let server: PointsServer;
+  let server: TestServer;
   beforeAll(async () => {
-    server = await startPointsServer();
+    server = await startTestServer();
   });
   afterAll(() => server.close());
 
   it('checks in: the message with the granted points, the button and balance follow', async () => {
-    const app = await memberApp(server.url);
+    const app = await signedInApp(server.url);
     renderPage(<HomePage />, { app });
     fireEvent.click(screen.getByText('Check in today'));
     await waitFor(() => expect(toasts()).toEqual(['Checked in today (+50P)']));
@@ -293,7 +289,7 @@ describe('check-in against the test server', () => {
   });
 
   it('the seventh day in a row brings the streak dialog after the message, in Korean', async () => {
-    const app = await memberApp(server.url, 'ko');
+    const app = await signedInApp(server.url, { lang: 'ko' });
     for (let d = 0; d < 6; d++) {
       await app.api.attend();
       await server.admin(['clock', 'move', '1d']);
@@ -310,18 +306,18 @@ describe('check-in against the test server', () => {
   });
 
   it('a refused check-in shows its reason and refreshes to the server view', async () => {
-    const app = await memberApp(server.url);
+    const app = await signedInApp(server.url);
     await app.api.attend(); // elsewhere: the state held here still says not checked in
     renderPage(<HomePage />, { app });
     const refresh = vi.spyOn(app, 'refresh');
     fireEvent.click(screen.getByText('Check in today'));
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
-    expect(toasts()).toEqual([reasonText(AppLocalizationsEn, 'already_today')]);
+    await waitFor(() => expect(toasts()).toEqual(["You've already checked in today."]));
     await waitFor(() => expect(checkInButton().textContent).toBe('Checked in today'));
   });
 
   it('shows its progress while the request runs, and runs one request', async () => {
-    const app = await memberApp(server.url);
+    const app = await signedInApp(server.url);
     renderPage(<HomePage />, { app });
     const attend = vi.spyOn(app.api, 'attend');
     fireEvent.click(checkInButton());
@@ -335,7 +331,7 @@ describe('check-in against the test server', () => {
   });
 
   it('shows nothing once home is gone, but keeps the fresh state', async () => {
-    const app = await memberApp(server.url);
+    const app = await signedInApp(server.url);
     const r = renderPage(<p>bottom</p>, { app });
     act(() => void r.nav.push(() => <HomePage />));
     const answered = new Promise<void>((resolve) => {
@@ -349,7 +345,7 @@ describe('check-in against the test server', () => {
     fireEvent.click(await screen.findByText('Check in today'));
     act(() => r.nav.pop());
     await answered;
-    await new Promise((res) => setTimeout(res, 50));
+    await settle();
     expect(toasts()).toEqual([]);
     expect(app.state?.balance).toBe(50);
     // the same flow with home still shown does show its message (the host is listening)

@@ -5,14 +5,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { EarnRule, PointsState } from '@/data/models';
 import { SHARE_CHANNEL } from '@/platform/channelNames';
 import { PlatformException, setChannelHandler, type MethodArgs } from '@/platform/methodChannel';
-import { newMember, startGiftServer, type GiftServer } from '@/test/giftMember';
-import { renderPage } from '@/test/renderPage';
+import { startTestServer, type TestServer } from '@/test/accountStack';
+import { newMember } from '@/test/giftMember';
+import { renderPage, settle } from '@/test/renderPage';
 import { InvitePage, shareText } from '@/ui/invite/InvitePage';
+import { toasts } from '@/test/toasts';
 
-let srv: GiftServer;
+let srv: TestServer;
 
 beforeAll(async () => {
-  srv = await startGiftServer();
+  srv = await startTestServer();
 });
 
 afterAll(async () => {
@@ -24,8 +26,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 const button = (label: string) => screen.getByText(label).closest('ion-button') as HTMLElement;
 
 /** Waits until an Ionic button has drawn itself with the wanted disabled state. */
@@ -75,7 +75,7 @@ describe('InvitePage', () => {
     const { app } = await newMember(srv, { lang: 'ko' });
     vi.spyOn(app.api, 'rules').mockRejectedValue(new Error('offline'));
     renderPage(<InvitePage />, { app });
-    await act(async () => new Promise((res) => setTimeout(res, 20)));
+    await settle();
     expect(
       screen.getByText(
         '친구가 내 코드로 가입하고 2주 안에 5일 쓰면, 나는 1,000P, 친구는 500P를 받아요.',
@@ -162,7 +162,7 @@ describe('InvitePage', () => {
         title: 'Invite friends',
       },
     ]);
-    await act(async () => new Promise((res) => setTimeout(res, 20)));
+    await settle();
     expect(toasts()).toEqual([]);
   });
 

@@ -14,6 +14,7 @@ import {
 import type { TestServer } from '@/test/accountStack';
 import { JoinPage } from '@/ui/join/JoinPage';
 import { consentProblem } from '@/ui/join/joinPieces';
+import { toasts } from '@/test/toasts';
 
 const en = AppLocalizationsEn;
 
@@ -22,22 +23,22 @@ describe('consentProblem', () => {
     {
       name: 'nothing ticked: only the age message',
       c: { age: false, terms: false, privacy: false },
-      want: en.joinAgeRequired,
+      want: 'You must be 14 or older to sign up.',
     },
     {
       name: 'age missing alone',
       c: { age: false, terms: true, privacy: true },
-      want: en.joinAgeRequired,
+      want: 'You must be 14 or older to sign up.',
     },
     {
       name: 'terms missing',
       c: { age: true, terms: false, privacy: true },
-      want: en.joinTermsRequired,
+      want: 'Please agree to the terms and the privacy policy.',
     },
     {
       name: 'privacy missing',
       c: { age: true, terms: true, privacy: false },
-      want: en.joinTermsRequired,
+      want: 'Please agree to the terms and the privacy policy.',
     },
     { name: 'all given', c: { age: true, terms: true, privacy: true }, want: null },
   ])('$name', ({ c, want }) => {
@@ -45,8 +46,6 @@ describe('consentProblem', () => {
   });
 });
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 const startButton = () =>
   document.querySelector('ion-button.big-button') as HTMLElement & { disabled: boolean };
 const codeField = () => screen.getByLabelText("Friend's code (optional)") as HTMLInputElement;
@@ -106,7 +105,10 @@ describe('JoinPage', () => {
     await userEvent.click(box('I am 14 or older'));
     fireEvent.click(startButton());
     await waitFor(() =>
-      expect(toasts()).toEqual(['Please agree to the terms and the privacy policy.']),
+      expect(toasts()).toEqual([
+        'You must be 14 or older to sign up.',
+        'Please agree to the terms and the privacy policy.',
+      ]),
     );
     expect(join).not.toHaveBeenCalled();
   });
@@ -141,6 +143,23 @@ describe('JoinPage', () => {
     expect(box('I am 14 or older').checked).toBe(true);
     expect(app.pendingRef).toBe('ZZZZ9999');
     expect(app.state?.joined).toBe(false);
+  });
+
+  it('disables the start button while joining', async () => {
+    const app = await signedInApp(server.url, { join: false });
+    const real = app.api.join.bind(app.api);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(app.api, 'join').mockImplementation(async (...args) => {
+      await gate;
+      return real(...args);
+    });
+    renderPage(<JoinPage />, { app });
+    await tickAll();
+    fireEvent.click(startButton());
+    await waitFor(() => expect(startButton().disabled).toBe(true));
+    release();
+    await waitFor(() => expect(app.state?.joined).toBe(true));
   });
 
   it('opens the terms on top and keeps the ticks on coming back', async () => {

@@ -4,9 +4,7 @@ import { ApiError } from '@/data/apiError';
 import { renderBare } from '@/test/renderBare';
 import type { ScreenContext } from '@/ui/nav/screen';
 import { confirm, once, run, toast } from '@/ui/kit/actions';
-
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
+import { toasts, toastsOnScreen } from '@/test/toasts';
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;
@@ -39,7 +37,7 @@ describe('toast', () => {
     const r = renderBare(<p>page</p>);
     act(() => toast(r.screen(), 'first'));
     act(() => toast(r.screen(), 'second'));
-    await waitFor(() => expect(toasts()).toEqual(['second']));
+    await waitFor(() => expect(toastsOnScreen()).toEqual(['second']));
   });
 });
 
@@ -76,32 +74,43 @@ describe('run', () => {
       ko: '서버에 닿지 않아요. 인터넷을 확인하고 다시 해 주세요.',
     },
   ])('answers false and shows the message of $name', async ({ error, en, ko }) => {
-    for (const [lang, text] of [
-      ['en', en],
-      ['ko', ko],
-    ] as const) {
+    for (const lang of ['en', 'ko'] as const) {
       const r = renderBare(<p>page</p>, { lang });
       await act(async () => {
         expect(await run(r.screen(), () => Promise.reject(error), { ok: 'never' })).toBe(false);
       });
-      expect(toasts()).toEqual([text]);
       r.unmount();
     }
+    expect(toasts()).toEqual([en, ko]);
+  });
+
+  it('speaks the language in force when the action started', async () => {
+    const r = renderBare(<p>page</p>, { lang: 'ko' });
+    const d = deferred();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = run(r.screen(), () => d.promise);
+    });
+    r.setLang('en');
+    await waitFor(() => expect(r.screen().l.commonCancel).toBe('Cancel'));
+    await act(async () => d.reject(new ApiError('cap_day', 409)));
+    expect(await answer).toBe(false);
+    expect(toasts()).toEqual(['오늘 받을 수 있는 포인트를 다 받았어요.']);
   });
 
   it('takes the message of an earlier action off the screen as soon as it starts', async () => {
     const r = renderBare(<p>page</p>);
     act(() => toast(r.screen(), 'Checked in today (+50P)'));
-    await waitFor(() => expect(toasts()).toEqual(['Checked in today (+50P)']));
+    await waitFor(() => expect(toastsOnScreen()).toEqual(['Checked in today (+50P)']));
     const d = deferred();
     let answer: Promise<boolean> | undefined;
     act(() => {
       answer = run(r.screen(), () => d.promise);
     });
-    await waitFor(() => expect(toasts()).toEqual([]));
+    await waitFor(() => expect(toastsOnScreen()).toEqual([]));
     await act(async () => d.reject(new ApiError('already_today', 409)));
     expect(await answer).toBe(false);
-    expect(toasts()).toEqual(["You've already checked in today."]);
+    await waitFor(() => expect(toastsOnScreen()).toEqual(["You've already checked in today."]));
   });
 
   it('shows nothing when the screen is gone by the time the action fails or succeeds', async () => {
@@ -181,6 +190,12 @@ describe('confirm', () => {
     expect(await screen.findByText('Request this gift?')).toBeTruthy();
     expect(screen.getByText('Gift')).toBeTruthy();
     expect(screen.getByText('extra part')).toBeTruthy();
+    // The dismissing button first, the confirming one filled and last.
+    const buttons = [...document.querySelectorAll('.points-dialog-actions ion-button')];
+    expect(buttons.map((b) => [b.textContent, b.getAttribute('fill')])).toEqual([
+      ['Not now', 'clear'],
+      ['Request', 'solid'],
+    ]);
     fireEvent.click(screen.getByText(press === 'yes' ? 'Request' : 'Not now'));
     expect(await p).toBe(answer);
   });

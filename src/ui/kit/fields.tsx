@@ -31,7 +31,7 @@ export interface TextFieldProps {
 }
 
 /** An outlined text field with its label on the border, optional helper and error lines. */
-export function TextField(p: TextFieldProps) {
+export function TextField({ inputRef, ...p }: TextFieldProps) {
   const id = useId();
   const helpId = `${id}-help`;
   const errId = `${id}-err`;
@@ -66,7 +66,7 @@ export function TextField(p: TextFieldProps) {
           value={p.value}
           aria-describedby={described}
           aria-invalid={p.error ? true : undefined}
-          ref={p.inputRef}
+          ref={inputRef}
           onChange={(e) => {
             let v = e.target.value;
             if (p.filter) v = p.filter(v);

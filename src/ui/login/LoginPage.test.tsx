@@ -10,6 +10,7 @@ import { PASSWORD, newApp, startTestServer, uniqueEmail } from '@/test/accountSt
 import type { TestServer } from '@/test/accountStack';
 import { LoginPage, isInviteRefusal, loginProblem } from '@/ui/login/LoginPage';
 import type { LoginForm } from '@/ui/login/LoginPage';
+import { toasts } from '@/test/toasts';
 
 const en = AppLocalizationsEn;
 const all = { age: true, terms: true, privacy: true };
@@ -24,8 +25,8 @@ const form = (f: Partial<LoginForm>): LoginForm => ({
 
 describe('loginProblem', () => {
   it.each([
-    { name: 'blank e-mail', f: form({ email: '   ' }), want: en.loginFillIn },
-    { name: 'empty password', f: form({ password: '' }), want: en.loginFillIn },
+    { name: 'blank e-mail', f: form({ email: '   ' }), want: 'Please fill in the empty fields.' },
+    { name: 'empty password', f: form({ password: '' }), want: 'Please fill in the empty fields.' },
     {
       name: 'blank e-mail wins over everything',
       f: form({
@@ -33,33 +34,33 @@ describe('loginProblem', () => {
         password: 'x',
         consents: { age: false, terms: false, privacy: false },
       }),
-      want: en.loginFillIn,
+      want: 'Please fill in the empty fields.',
     },
     { name: 'spaces are a password', f: form({ password: '        ' }), want: null },
     {
       name: 'short password in sign-up',
       f: form({ password: '1234567' }),
-      want: en.loginPasswordShort,
+      want: 'The password needs at least 8 characters.',
     },
     {
       name: 'short password before consents',
       f: form({ password: 'short', consents: { age: false, terms: false, privacy: false } }),
-      want: en.loginPasswordShort,
+      want: 'The password needs at least 8 characters.',
     },
     {
       name: 'age before terms',
       f: form({ consents: { age: false, terms: false, privacy: true } }),
-      want: en.joinAgeRequired,
+      want: 'You must be 14 or older to sign up.',
     },
     {
       name: 'terms missing',
       f: form({ consents: { age: true, terms: false, privacy: true } }),
-      want: en.joinTermsRequired,
+      want: 'Please agree to the terms and the privacy policy.',
     },
     {
       name: 'privacy missing',
       f: form({ consents: { age: true, terms: true, privacy: false } }),
-      want: en.joinTermsRequired,
+      want: 'Please agree to the terms and the privacy policy.',
     },
     { name: 'complete sign-up', f: form({}), want: null },
     {
@@ -74,7 +75,7 @@ describe('loginProblem', () => {
     {
       name: 'sign-in still needs both fields',
       f: form({ mode: 'signIn', email: '' }),
-      want: en.loginFillIn,
+      want: 'Please fill in the empty fields.',
     },
   ])('$name', ({ f, want }) => {
     expect(loginProblem(en, f)?.text ?? null).toBe(want);
@@ -147,8 +148,6 @@ describe('isInviteRefusal', () => {
 
 // ---- the screen against the real test server ---------------------------------------------------
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 const mainButton = () =>
   document.querySelector('ion-button.big-button') as HTMLElement & { disabled: boolean };
 const inviteField = () => screen.queryByTestId('invite_field') as HTMLInputElement | null;
@@ -179,6 +178,17 @@ describe('LoginPage', () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
+
+  /** The sign-in screen of a fresh install, and an account that exists on the server. */
+  async function signInScreen(tag: string) {
+    const email = uniqueEmail(tag);
+    const setup = await newApp(server.url);
+    await setup.api.signUp(email, PASSWORD, 'en', '');
+    const app = await newApp(server.url);
+    const signedIn = vi.spyOn(app, 'signedIn');
+    await show(app);
+    return { email, app, signedIn, user: userEvent.setup() };
+  }
 
   it('shows the sign-in form: brand, chip, mode selector, fields and the collapsed server section', async () => {
     const app = await newApp(server.url);
@@ -381,20 +391,28 @@ describe('LoginPage', () => {
   });
 
   it('signs in: a wrong password keeps the form, the right one hands over to the state', async () => {
-    const email = uniqueEmail('signin');
-    const setup = await newApp(server.url);
-    await setup.api.signUp(email, PASSWORD, 'en', '');
-
-    const app = await newApp(server.url);
-    const signedIn = vi.spyOn(app, 'signedIn');
-    await show(app);
-    const user = userEvent.setup();
+    const { email, app, signedIn, user } = await signInScreen('signin');
     await user.type(screen.getByLabelText('Email'), email);
     await user.type(screen.getByLabelText('Password'), 'wrong');
     fireEvent.click(mainButton());
     await waitFor(() => expect(toasts()).toEqual(['The email or password is wrong.']));
     expect(signedIn).not.toHaveBeenCalled();
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe(email);
+
+    await user.clear(screen.getByLabelText('Password'));
+    await user.type(screen.getByLabelText('Password'), PASSWORD);
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(signedIn).toHaveBeenCalledTimes(1));
+    expect(app.api.email).toBe(email);
+  });
+
+  it('signs in with the e-mail trimmed and the password exactly as typed', async () => {
+    const { email, app, signedIn, user } = await signInScreen('blanks');
+    await user.type(screen.getByLabelText('Email'), `  ${email} `);
+    await user.type(screen.getByLabelText('Password'), ` ${PASSWORD} `);
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(toasts()).toEqual(['The email or password is wrong.']));
+    expect(signedIn).not.toHaveBeenCalled();
 
     await user.clear(screen.getByLabelText('Password'));
     await user.type(screen.getByLabelText('Password'), PASSWORD);
@@ -430,14 +448,7 @@ describe('LoginPage', () => {
   });
 
   it('submits with Enter in a field, as the main button does', async () => {
-    const email = uniqueEmail('enter');
-    const setup = await newApp(server.url);
-    await setup.api.signUp(email, PASSWORD, 'en', '');
-
-    const app = await newApp(server.url);
-    const signedIn = vi.spyOn(app, 'signedIn');
-    await show(app);
-    const user = userEvent.setup();
+    const { email, signedIn, user } = await signInScreen('enter');
     await user.type(screen.getByLabelText('Email'), email);
     await user.type(screen.getByLabelText('Password'), `${PASSWORD}{Enter}`);
     await waitFor(() => expect(signedIn).toHaveBeenCalledTimes(1));

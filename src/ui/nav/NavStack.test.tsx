@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { useEffect } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { renderBare } from '@/test/renderBare';
@@ -9,7 +10,10 @@ import { BackButton } from '@/ui/nav/NavStack';
 const handles: Record<string, ScreenContext> = {};
 
 function Page({ name }: { name: string }) {
-  handles[name] = useScreen();
+  const handle = useScreen();
+  useEffect(() => {
+    handles[name] = handle;
+  }, [name, handle]);
   return (
     <IonPage>
       <IonHeader>

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { ApiError } from '@/data/apiError';
 import { PointsState } from '@/data/models';
 import { renderPage } from '@/test/renderPage';
 import { newApp, signedInApp, startTestServer } from '@/test/accountStack';
@@ -12,6 +13,7 @@ import {
   isMobileNumber,
   phoneDigits,
 } from '@/ui/phone/PhonePage';
+import { toasts } from '@/test/toasts';
 
 describe('input filters and the local number check', () => {
   it.each([
@@ -46,8 +48,6 @@ describe('input filters and the local number check', () => {
   });
 });
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 /** A button by its name: its text, or its label while it shows its progress instead. */
 const button = (text: string) =>
   (screen.queryByText(text, { selector: 'ion-button' }) ??
@@ -119,7 +119,9 @@ describe('PhonePage', () => {
     const code = () => screen.getByLabelText('6-digit code') as HTMLInputElement;
     await user.type(code(), '73184');
     fireEvent.click(button('Verify'));
-    await waitFor(() => expect(toasts()).toEqual(["The code doesn't match."]));
+    await waitFor(() =>
+      expect(toasts()).toEqual(['Enter the test code.', "The code doesn't match."]),
+    );
     expect(verify).not.toHaveBeenCalled();
 
     fireEvent.click(button('Change number'));
@@ -130,7 +132,7 @@ describe('PhonePage', () => {
     await user.type(code(), '6abc7');
     expect(code().value).toBe('731846');
     fireEvent.click(button('Verify'));
-    await waitFor(() => expect(toasts()).toEqual(['Your number is verified.']));
+    await waitFor(() => expect(toasts().at(-1)).toBe('Your number is verified.'));
     expect(verify).toHaveBeenCalledWith('01023456789', '731846');
     expect(popped).toHaveBeenCalledTimes(1);
     expect((await app.api.me()).phoneVerified).toBe(true);
@@ -144,7 +146,9 @@ describe('PhonePage', () => {
     await user.type(numberField(), '01056781234{Enter}');
     await waitFor(() => expect(start).toHaveBeenCalledWith('01056781234'));
     await user.type(await screen.findByLabelText('6-digit code'), '731846{Enter}');
-    await waitFor(() => expect(toasts()).toEqual(['Your number is verified.']));
+    await waitFor(() =>
+      expect(toasts()).toEqual(['Enter the test code.', 'Your number is verified.']),
+    );
   });
 
   it('keeps the code step open when the server refuses the code', async () => {
@@ -155,10 +159,41 @@ describe('PhonePage', () => {
     const code = await screen.findByLabelText('6-digit code');
     await userEvent.type(code, '111111');
     fireEvent.click(button('Verify'));
-    await waitFor(() => expect(toasts()).toEqual(["The code doesn't match."]));
+    await waitFor(() =>
+      expect(toasts()).toEqual(['Enter the test code.', "The code doesn't match."]),
+    );
     await waitFor(() => expect(button('Verify').disabled).toBe(false));
     expect(screen.getByLabelText('6-digit code')).toBeTruthy();
     expect(app.state?.phoneVerified).toBe(false);
+  });
+
+  it('stays on the number step when the code request fails', async () => {
+    const app = await signedInApp(server.url);
+    vi.spyOn(app.api, 'phoneStart').mockRejectedValue(new ApiError('phone_rate', 429));
+    renderPage(<PhonePage />, { app });
+    await userEvent.type(numberField(), '01045671234');
+    fireEvent.click(button('Get a code'));
+    await waitFor(() =>
+      expect(toasts()).toEqual(["You can't try again today. Please try tomorrow."]),
+    );
+    await waitFor(() => expect(button('Get a code').disabled).toBe(false));
+    expect(screen.queryByLabelText('6-digit code')).toBeNull();
+    expect(numberField().readOnly).toBe(false);
+  });
+
+  it('disables "Verify" and "Change number" while the code is being checked', async () => {
+    const app = await signedInApp(server.url);
+    let answer!: (s: PointsState) => void;
+    vi.spyOn(app.api, 'phoneVerify').mockImplementation(() => new Promise((r) => (answer = r)));
+    renderPage(<PhonePage />, { app });
+    await userEvent.type(numberField(), '01045672345');
+    fireEvent.click(button('Get a code'));
+    await userEvent.type(await screen.findByLabelText('6-digit code'), '731846');
+    fireEvent.click(button('Verify'));
+    await waitFor(() => expect(button('Verify').disabled).toBe(true));
+    expect(button('Change number').disabled).toBe(true);
+    answer(PointsState.of({ joined: true, phone_verified: true }));
+    await waitFor(() => expect(toasts().at(-1)).toBe('Your number is verified.'));
   });
 
   it('shows the progress of the step while its request runs, and takes no second tap', async () => {

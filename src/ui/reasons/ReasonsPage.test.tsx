@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
 import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
 import { renderPage } from '@/test/renderPage';
-import { signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
+import { fixtureApp, startFixture, type Fixture } from '@/test/pointsFixture';
 import { reasonText } from '@/l10n/reasonText';
 import { ReasonsPage, _at, reasonSubtitle } from '@/ui/reasons/ReasonsPage';
 
@@ -108,7 +108,7 @@ describe('ReasonsPage', () => {
         ],
       },
     });
-    renderPage(<ReasonsPage />, { app: await signedInApp(fx.url) });
+    renderPage(<ReasonsPage />, { app: await fixtureApp(fx.url) });
     await screen.findByText('Why points were not given or put on hold in the last 30 days.');
     const got = rows();
     expect(got).toHaveLength(3);
@@ -131,7 +131,7 @@ describe('ReasonsPage', () => {
     { name: 'items that are not a list', body: { items: 'none' } },
   ])('says nothing was missed for $name, in Korean', async ({ body }) => {
     fx.answers.set(REASONS, { status: 200, body });
-    renderPage(<ReasonsPage />, { app: await signedInApp(fx.url, 'ko') });
+    renderPage(<ReasonsPage />, { app: await fixtureApp(fx.url, 'ko') });
     await screen.findByText('최근 30일 동안 못 받은 포인트가 없어요.');
     expect(
       screen.getByText('최근 30일 동안 포인트를 받지 못했거나 보류된 까닭이에요.'),
@@ -141,7 +141,7 @@ describe('ReasonsPage', () => {
 
   it('shows a failed load with its retry', async () => {
     fx.answers.set(REASONS, { status: 503, body: { message: 'boom' } });
-    renderPage(<ReasonsPage />, { app: await signedInApp(fx.url) });
+    renderPage(<ReasonsPage />, { app: await fixtureApp(fx.url) });
     await screen.findByText('Try again');
     expect(
       screen.queryByText('Why points were not given or put on hold in the last 30 days.'),

@@ -3,8 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { EarnRule, PointsState } from '@/data/models';
 import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
 import { renderPage } from '@/test/renderPage';
-import { listAnswer, signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
-import { memberApp, startPointsServer, type PointsServer } from '@/test/pointsServer';
+import { listAnswer, fixtureApp, startFixture, type Fixture } from '@/test/pointsFixture';
+import { signedInApp, startTestServer, type TestServer } from '@/test/accountStack';
 import {
   RulesPage,
   RuleTile,
@@ -120,9 +120,9 @@ describe('RuleTile', () => {
 
 describe('RulesPage', () => {
   let fx: Fixture;
-  let server: PointsServer;
+  let server: TestServer;
   beforeAll(async () => {
-    [fx, server] = await Promise.all([startFixture(), startPointsServer()]);
+    [fx, server] = await Promise.all([startFixture(), startTestServer()]);
   });
   afterAll(() => Promise.all([fx.close(), server.close()]));
 
@@ -145,7 +145,7 @@ describe('RulesPage', () => {
   ];
 
   it("shows the test server's rules in rank order, the draw prizes combined, and the member's limits", async () => {
-    const app = await memberApp(server.url);
+    const app = await signedInApp(server.url);
     renderPage(<RulesPage />, { app });
     await screen.findByText('Limits');
     expect(tiles()).toEqual([
@@ -182,7 +182,7 @@ describe('RulesPage', () => {
     },
   ])('$name', async ({ items, state, empty, limits }) => {
     fx.answers.set(RULES, listAnswer(items));
-    const app = await signedInApp(fx.url);
+    const app = await fixtureApp(fx.url);
     if (state) app.setState(PointsState.of(state));
     renderPage(<RulesPage />, { app });
     await screen.findByText('Limits');
@@ -194,7 +194,7 @@ describe('RulesPage', () => {
 
   it('in Korean, with a failed load shown with its retry and no limits', async () => {
     fx.answers.set(RULES, { status: 500, body: { message: 'boom' } });
-    renderPage(<RulesPage />, { app: await signedInApp(fx.url, 'ko') });
+    renderPage(<RulesPage />, { app: await fixtureApp(fx.url, 'ko') });
     const retry = await screen.findByText('다시 시도');
     expect(screen.queryByText('받을 수 있는 한도')).toBeNull();
     fx.answers.set(

@@ -15,11 +15,10 @@ import {
 } from '@/test/accountStack';
 import type { TestServer } from '@/test/accountStack';
 import { SettingsPage, languageChoiceName } from '@/ui/settings/SettingsPage';
+import { toasts } from '@/test/toasts';
 
 vi.mock('@/platform/clipboard', () => ({ copyText: vi.fn(async () => {}) }));
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 const rowTitles = () =>
   [...document.querySelectorAll('.set-list ion-item h2, .set-list .section-title')].map(
     (e) => e.textContent,
@@ -229,6 +228,21 @@ describe('SettingsPage', () => {
     await expect(again.api.signIn(email, PASSWORD)).rejects.toMatchObject({
       reason: 'auth_failed',
     });
+  });
+
+  it('stays on the page and signed in when the deletion fails', async () => {
+    const app = await signedInApp(server.url);
+    vi.spyOn(app.api, 'deleteAccount').mockRejectedValue(new TypeError('offline'));
+    const r = renderPage(<SettingsPage />, { app });
+    const popToBottom = vi.spyOn(r.nav, 'popToBottom');
+    await deleteFlow('Delete');
+    await waitFor(() =>
+      expect(toasts()).toEqual(["Can't reach the server. Check your connection and try again."]),
+    );
+    expect(popToBottom).not.toHaveBeenCalled();
+    expect(app.api.signedIn).toBe(true);
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(screen.getByText('Delete account', { selector: 'ion-item h2' })).toBeTruthy();
   });
 
   it('asks once and deletes once, showing the row busy while the deletion runs', async () => {

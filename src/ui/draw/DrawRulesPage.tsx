@@ -3,12 +3,12 @@ import { IonContent, IonProgressBar } from '@/ui/kit/ionic';
 import type { DrawInfo } from '@/data/models';
 import type { Query } from '@/ui/kit/query';
 import { useDraw } from './drawQueries';
-import { useScreen } from '@/ui/nav/screen';
+import { useL } from '@/ui/kit/context';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import './draw.css';
 
 function SeedSection({ draw }: { draw: Query<DrawInfo> }) {
-  const { l } = useScreen();
+  const l = useL();
   if (draw.outcome.kind === 'none')
     return (
       <IonProgressBar
@@ -42,7 +42,7 @@ function SeedSection({ draw }: { draw: Query<DrawInfo> }) {
 }
 
 export function DrawRulesPage() {
-  const { l } = useScreen();
+  const l = useL();
   const draw = useDraw();
 
   return (

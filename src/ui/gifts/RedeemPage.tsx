@@ -5,7 +5,7 @@ import { CatalogItem } from '@/data/models';
 import { fmt, pts } from '@/l10n/format';
 import { giftOffer, type GiftLimits } from '@/state/points';
 import { ButtonProgress, confirm, once, useAction } from '@/ui/kit/actions';
-import { useAppState } from '@/ui/kit/context';
+import { useAppState, useL } from '@/ui/kit/context';
 import { InHouseNote } from '@/ui/kit/InHouseNote';
 import { IonContent, IonIcon } from '@/ui/kit/ionic';
 import { Loader } from '@/ui/kit/Loader';
@@ -20,7 +20,8 @@ import './gifts.css';
 export function RedeemPage() {
   const app = useAppState();
   const ctx = useScreen();
-  const { l, lang } = ctx;
+  const l = useL();
+  const lang = l.lang;
   // The header shows the server's balance, not the one stored before the screen opened.
   const s = useFreshPoints();
   const catalog = useCatalog();
@@ -104,7 +105,8 @@ function GiftCard({
   locked: boolean;
   onPick: () => void;
 }) {
-  const { l, lang } = useScreen();
+  const l = useL();
+  const lang = l.lang;
   const { selectable, shortfall } = giftOffer(limits, item.points);
   const label = CatalogItem.label(item, lang);
   const cost = pts(lang, item.points);

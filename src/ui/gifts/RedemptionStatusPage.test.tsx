@@ -6,7 +6,15 @@ import { RedemptionStatusPage } from '@/ui/gifts/RedemptionStatusPage';
 import { ApiError } from '@/data/apiError';
 import { startTestServer, type TestServer } from '@/test/accountStack';
 import { newMember } from '@/test/giftMember';
-import { dialog, openDialog, cancelButton, expectDisabled, findCancel, pushed, requestId } from '@/test/giftScreens';
+import {
+  dialog,
+  openDialog,
+  cancelButton,
+  expectDisabled,
+  findCancel,
+  pushed,
+  requestId,
+} from '@/test/giftScreens';
 import { toasts } from '@/test/toasts';
 
 let srv: TestServer;

@@ -5,7 +5,7 @@ import { closeOutline } from 'ionicons/icons';
 import type { Redemption } from '@/data/models';
 import { dateTimeText, pts } from '@/l10n/format';
 import { ActionButton, confirm, useAction } from '@/ui/kit/actions';
-import { useAppState } from '@/ui/kit/context';
+import { useAppState, useL } from '@/ui/kit/context';
 import { InHouseNote } from '@/ui/kit/InHouseNote';
 import { IonContent, IonIcon } from '@/ui/kit/ionic';
 import { NoteBox } from '@/ui/kit/pieces';
@@ -20,7 +20,8 @@ import './gifts.css';
 export function RedemptionStatusPage({ redemption }: { redemption: Redemption }) {
   const app = useAppState();
   const ctx = useScreen();
-  const { l, lang } = ctx;
+  const l = useL();
+  const lang = l.lang;
   useFreshPoints();
   const { shown, replace } = useGiftRequest(redemption);
   const catalog = useCatalogNames();

@@ -8,6 +8,7 @@ import { Loader } from '@/ui/kit/Loader';
 import { DotLine, EmptyNote } from '@/ui/kit/pieces';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import { useScreen } from '@/ui/nav/screen';
+import { useL } from '@/ui/kit/context';
 import { pages } from '@/ui/pages';
 import { StatusPill } from './giftPieces';
 import { useGiftRequests } from './giftQueries';
@@ -16,7 +17,7 @@ import './gifts.css';
 
 export function RedemptionsPage() {
   const ctx = useScreen();
-  const { l } = ctx;
+  const l = useL();
   const requests = useGiftRequests();
   return (
     <PushedPage title={l.redeemListTitle}>
@@ -56,7 +57,8 @@ function RequestCard({
   onOpen: () => Promise<void>;
 }) {
   const ctx = useScreen();
-  const { l, lang } = ctx;
+  const l = useL();
+  const lang = l.lang;
   const at = requestedTime(r);
   const cost = pts(lang, r.points);
   return (

@@ -15,7 +15,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LedgerFeed } from '@/data/ledgerFeed';
 import type { LedgerRow } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
-import { useScreen } from '@/ui/nav/screen';
+import { useL } from '@/ui/kit/context';
 import { dateText, dateTimeText, kindName, ptsSigned, ruleName } from '@/l10n/format';
 import { Loader } from '@/ui/kit/Loader';
 import { useLedger } from './ledgerQueries';
@@ -65,7 +65,8 @@ function amountClass(row: RowLike, held: boolean): string {
 }
 
 export function HistoryRow({ row }: { row: RowLike & Pick<LedgerRow, 'isHeld'> }) {
-  const { l, lang } = useScreen();
+  const l = useL();
+  const lang = l.lang;
   return (
     <div className="pt-hrow" data-testid="history-row">
       <div className="pt-hrow-main">
@@ -145,7 +146,7 @@ function Rows({
   rows: readonly LedgerRow[];
   content: RefObject<HTMLIonContentElement | null>;
 }) {
-  const { l } = useScreen();
+  const l = useL();
   const scrollEl = useScrollElement(content);
   const listRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
@@ -166,6 +167,9 @@ function Rows({
     return () => ro?.disconnect();
   }, [scrollEl]);
 
+  // The virtualizer hands out fresh functions each render by design; nothing here memoizes
+  // what it returns, and the app is not built by the React Compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollEl,
@@ -210,7 +214,7 @@ function Rows({
 }
 
 export function HistoryPage() {
-  const { l } = useScreen();
+  const l = useL();
   const ledger = useLedger();
   const content = useRef<HTMLIonContentElement>(null);
   return (

@@ -35,7 +35,7 @@ import { fmt, pts } from '@/l10n/format';
 import type { AppState } from '@/state/appState';
 import { drawProgress, referralProgress } from '@/state/points';
 import { ActionButton, useAction } from '@/ui/kit/actions';
-import { useAppState } from '@/ui/kit/context';
+import { useAppState, useL } from '@/ui/kit/context';
 import { FitText } from '@/ui/kit/FitText';
 import { PointsDialog } from '@/ui/kit/PointsDialog';
 import { InHouseNote } from '@/ui/kit/InHouseNote';
@@ -56,7 +56,8 @@ async function open(ctx: ScreenContext, app: AppState, page: PageFactory): Promi
 }
 
 function BalanceCard({ state }: { state: PointsState }) {
-  const { l, lang } = useScreen();
+  const l = useL();
+  const lang = l.lang;
   return (
     <IonCard className="pt-card pt-card-primary" data-testid="balance-card">
       <IonCardContent>
@@ -78,7 +79,7 @@ function BalanceCard({ state }: { state: PointsState }) {
 }
 
 function DrawCard({ state, onRules }: { state: PointsState; onRules: () => void }) {
-  const { l } = useScreen();
+  const l = useL();
   const { days: n, entered } = drawProgress(state);
   return (
     <IonCard className="pt-card" data-testid="draw-card">
@@ -106,7 +107,7 @@ function DrawCard({ state, onRules }: { state: PointsState; onRules: () => void 
 }
 
 function MyReferralCard({ referral }: { referral: MyReferral }) {
-  const { l } = useScreen();
+  const l = useL();
   const status =
     referral.status === 'valid'
       ? l.homeRefValid
@@ -161,7 +162,8 @@ type Bonus = { text: string; ok: string; done: () => void };
 
 export function HomePage() {
   const ctx = useScreen();
-  const { l, lang } = ctx;
+  const l = useL();
+  const lang = l.lang;
   const app = useAppState();
   const [bonus, setBonus] = useState<Bonus | null>(null);
   const attend = useAction(() => app.attend(), {

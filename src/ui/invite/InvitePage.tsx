@@ -8,7 +8,7 @@ import { MethodChannel } from '@/platform/methodChannel';
 import { fmt } from '@/l10n/format';
 import { inviteLimit, referralAmounts } from '@/state/points';
 import { toast } from '@/ui/kit/actions';
-import { useAppState } from '@/ui/kit/context';
+import { useAppState, useL } from '@/ui/kit/context';
 import { FitText } from '@/ui/kit/FitText';
 import { DotLine, NoteBox, Progress, SectionTitle, bigButton } from '@/ui/kit/pieces';
 import { PushedPage } from '@/ui/kit/PushedPage';
@@ -31,7 +31,8 @@ export async function shareText(text: string, title: string): Promise<boolean> {
 export function InvitePage() {
   const app = useAppState();
   const ctx = useScreen();
-  const { l, lang } = ctx;
+  const l = useL();
+  const lang = l.lang;
   // Until the rules are in, or when they cannot be read, the amounts are the usual ones.
   const rules = dataOr(useRules(), null);
   const { inviter, invitee } = referralAmounts(rules);

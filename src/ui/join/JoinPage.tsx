@@ -5,7 +5,7 @@ import { ApiError } from '@/data/apiError';
 import { reasonText } from '@/l10n/reasonText';
 import { noConsents, type Consents } from '@/state/appState';
 import { ActionButton, toast, useAction } from '@/ui/kit/actions';
-import { useAppState } from '@/ui/kit/context';
+import { useAppState, useL } from '@/ui/kit/context';
 import { Chip } from '@/ui/kit/fields';
 import { IonButton, IonContent } from '@/ui/kit/ionic';
 import { bigButton } from '@/ui/kit/pieces';
@@ -16,7 +16,7 @@ import { ConsentBlock, RefCodeField, consentProblem, isRefCodeRefusal } from './
 export function JoinPage() {
   const app = useAppState();
   const ctx = useScreen();
-  const l = ctx.l;
+  const l = useL();
   const [refCode, setRefCode] = useState(() => app.pendingRef);
   const [consents, setConsents] = useState<Consents>(noConsents);
   const [consentError, setConsentError] = useState<string | null>(null);

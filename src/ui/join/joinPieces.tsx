@@ -45,7 +45,7 @@ export function ConsentBlock({
   error?: string | null;
 }) {
   const ctx = useScreen();
-  const l = ctx.l;
+  const l = useL();
   return (
     <div className={error ? 'acc-consent acc-consent-error' : 'acc-consent'}>
       <CheckRow label={l.joinConsentAge} checked={age} onChange={onAge} />

@@ -4,14 +4,15 @@ import {
   createContext,
   useCallback,
   useContext,
+  useLayoutEffect,
   useMemo,
-  useRef,
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
 import type { AppState } from '@/state/appState';
 import { AppLocalizationsEn, loadLocalizations, supportedLangs } from '@/l10n/appLocalizations';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
+import { Cell, useCell } from './cell';
 
 const AppStateContext = createContext<AppState | null>(null);
 
@@ -49,16 +50,17 @@ export function chooseLang(locale: Lang | null | undefined, preferred: readonly 
 interface LangValue {
   readonly l: AppLocalizations;
   /** The set in force right now, for handles that outlive a render. */
-  readonly live: { current: AppLocalizations };
+  readonly live: Readonly<Cell<AppLocalizations>>;
 }
 
-const englishLive = { current: AppLocalizationsEn };
+const englishLive = new Cell(AppLocalizationsEn);
 const LangContext = createContext<LangValue>({ l: AppLocalizationsEn, live: englishLive });
 
 export function LocalizationProvider({ lang, children }: { lang: Lang; children?: ReactNode }) {
-  const live = useRef<{ current: AppLocalizations }>({ current: loadLocalizations(lang) }).current;
   const l = loadLocalizations(lang);
-  live.current = l;
+  const live = useCell(l);
+  // Before any handler of the new render can run; renders read `useL()`.
+  useLayoutEffect(() => live.set(l), [live, l]);
   const value = useMemo(() => ({ l, live }), [l, live]);
   return <LangContext.Provider value={value}>{children}</LangContext.Provider>;
 }
@@ -71,6 +73,6 @@ export function useLang(): Lang {
   return useContext(LangContext).l.lang;
 }
 
-export function useLiveL(): { current: AppLocalizations } {
+export function useLiveL(): Readonly<Cell<AppLocalizations>> {
   return useContext(LangContext).live;
 }

@@ -9,7 +9,7 @@ import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { reasonText } from '@/l10n/reasonText';
 import { noConsents, type Consents } from '@/state/appState';
 import { ActionButton, toast, useAction } from '@/ui/kit/actions';
-import { useAppState } from '@/ui/kit/context';
+import { useAppState, useL } from '@/ui/kit/context';
 import { Chip, Segmented, TextField } from '@/ui/kit/fields';
 import { IonContent, IonPage } from '@/ui/kit/ionic';
 import { bigButton } from '@/ui/kit/pieces';
@@ -82,7 +82,7 @@ const SCROLL_MS = 250;
 export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode }) {
   const app = useAppState();
   const ctx = useScreen();
-  const l = ctx.l;
+  const l = useL();
 
   const [mode, setMode] = useState<LoginMode>(initialMode);
   const [email, setEmail] = useState('');

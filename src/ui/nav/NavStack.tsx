@@ -7,6 +7,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useL, useLiveL } from '@/ui/kit/context';
 import { NavCtx, ScreenCtx, makeScreenContext, useNav } from './screen';
 import type { Nav, PageFactory } from './types';
+import { Cell, useCell } from '@/ui/kit/cell';
 
 export type { Nav, PageFactory } from './types';
 export { useNav } from './screen';
@@ -16,8 +17,13 @@ interface Entry {
   readonly element: ReactElement;
   readonly settle: (result: unknown) => void;
   /** False from the moment the page is popped, before its exit animation ends. */
-  readonly alive: { current: boolean };
+  readonly alive: Cell<boolean>;
   phase: 'entering' | 'shown' | 'leaving';
+}
+
+interface EntryView {
+  readonly entry: Entry;
+  readonly phase: Entry['phase'];
 }
 
 let nextId = 1;
@@ -31,9 +37,10 @@ interface BackButtonDetail {
 
 export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKey: string }) {
   const stack = useRef<Entry[]>([]);
-  const [, setVersion] = useState(0);
+  // What the last change left on the stack, for rendering (the entries change in place).
+  const [shown, setShown] = useState<readonly EntryView[]>([]);
   const shownRef = useRef(true);
-  const rerender = () => setVersion((v) => v + 1);
+  const rerender = () => setShown(stack.current.map((entry) => ({ entry, phase: entry.phase })));
 
   const nav = useMemo<Nav>(() => {
     const liveEntries = () => stack.current.filter((e) => e.phase !== 'leaving');
@@ -41,11 +48,11 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
       id: nextId++,
       element,
       settle,
-      alive: { current: true },
+      alive: new Cell(true),
       phase: 'entering',
     });
     const leave = (e: Entry, result: unknown) => {
-      e.alive.current = false;
+      e.alive.set(false);
       e.phase = 'leaving';
       e.settle(result);
     };
@@ -66,7 +73,7 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
           void api.push(() => element);
           return;
         }
-        top.alive.current = false;
+        top.alive.set(false);
         const next = add(element, top.settle);
         stack.current = stack.current.map((e) => (e === top ? next : e));
         rerender();
@@ -85,7 +92,7 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
         for (const e of [...live].reverse()) {
           if (e === top) leave(e, undefined);
           else {
-            e.alive.current = false;
+            e.alive.set(false);
             e.settle(undefined);
           }
         }
@@ -102,19 +109,21 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
   const histDepth = useRef(0);
   const ignorePops = useRef(0);
   const syncHistory = useRef(() => {});
-  syncHistory.current = () => {
-    if (!shownRef.current) return;
-    const depth = stack.current.filter((e) => e.phase !== 'leaving').length;
-    while (histDepth.current < depth) {
-      histDepth.current += 1;
-      history.pushState({ pointsNav: histDepth.current }, '');
-    }
-    if (histDepth.current > depth) {
-      ignorePops.current += 1;
-      history.go(depth - histDepth.current);
-      histDepth.current = depth;
-    }
-  };
+  useLayoutEffect(() => {
+    syncHistory.current = () => {
+      if (!shownRef.current) return;
+      const depth = stack.current.filter((e) => e.phase !== 'leaving').length;
+      while (histDepth.current < depth) {
+        histDepth.current += 1;
+        history.pushState({ pointsNav: histDepth.current }, '');
+      }
+      if (histDepth.current > depth) {
+        ignorePops.current += 1;
+        history.go(depth - histDepth.current);
+        histDepth.current = depth;
+      }
+    };
+  });
   useEffect(() => syncHistory.current());
 
   useEffect(() => {
@@ -158,14 +167,13 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
       shownRef.current = false;
       document.removeEventListener('ionBackButton', onBack);
       for (const e of stack.current) {
-        e.alive.current = false;
+        e.alive.set(false);
         if (e.phase !== 'leaving') e.settle(undefined);
       }
     };
   }, [nav]);
 
-  const entries = stack.current;
-  const live = entries.filter((e) => e.phase !== 'leaving');
+  const live = shown.filter((v) => v.phase !== 'leaving');
   const top = live.at(-1);
   // Visible: the top page, the page under it while the top is still sliding in, and pages on
   // their way out.
@@ -178,20 +186,21 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
         <PageFrame key={`bottom:${bottomKey}`} visible={bottomVisible} nav={nav}>
           {bottom}
         </PageFrame>
-        {entries.map((e) => (
+        {shown.map((v) => (
           <PageFrame
-            key={e.id}
+            key={v.entry.id}
             nav={nav}
-            alive={e.alive}
-            visible={e === top || e === under || e.phase === 'leaving'}
-            motion={e.phase === 'entering' ? 'in' : e.phase === 'leaving' ? 'out' : undefined}
+            alive={v.entry.alive}
+            visible={v === top || v === under || v.phase === 'leaving'}
+            motion={v.phase === 'entering' ? 'in' : v.phase === 'leaving' ? 'out' : undefined}
             onMotionEnd={() => {
+              const e = v.entry;
               if (e.phase === 'entering') e.phase = 'shown';
               else if (e.phase === 'leaving') stack.current = stack.current.filter((x) => x !== e);
               rerender();
             }}
           >
-            {e.element}
+            {v.entry.element}
           </PageFrame>
         ))}
       </div>
@@ -213,25 +222,26 @@ function PageFrame({
   children: ReactNode;
   nav: Nav;
   visible: boolean;
-  alive?: { current: boolean };
+  alive?: Cell<boolean>;
   motion?: 'in' | 'out' | undefined;
   onMotionEnd?: () => void;
 }) {
   const live = useLiveL();
-  const own = useRef(false);
+  const own = useCell(false);
   const ref = useRef<HTMLDivElement>(null);
   const endRef = useRef(onMotionEnd);
-  endRef.current = onMotionEnd;
+  // Declared before the motion effect, which may call it at once.
+  useLayoutEffect(() => {
+    endRef.current = onMotionEnd;
+  });
   const ctx = useMemo(
-    () => makeScreenContext(live, () => own.current && (alive?.current ?? true), nav),
-    [live, nav, alive],
+    () => makeScreenContext(live, alive ? [own, alive] : [own], nav),
+    [live, nav, own, alive],
   );
   useEffect(() => {
-    own.current = true;
-    return () => {
-      own.current = false;
-    };
-  }, []);
+    own.set(true);
+    return () => own.set(false);
+  }, [own]);
 
   // Material's fade-through-and-rise for pages entering, its reverse for pages leaving.
   useLayoutEffect(() => {

@@ -1,8 +1,9 @@
 // The handle of the screen a component stands on: its texts read live, whether it is still
 // shown, and the navigation it sits in. Provided by the stack around each page.
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo } from 'react';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { useL, useLiveL } from '@/ui/kit/context';
+import { useCell, type Cell } from '@/ui/kit/cell';
 import type { Nav, ScreenContext } from './types';
 
 export type { Nav, PageFactory, ScreenContext } from './types';
@@ -10,19 +11,20 @@ export type { Nav, PageFactory, ScreenContext } from './types';
 export const ScreenCtx = createContext<ScreenContext | null>(null);
 export const NavCtx = createContext<Nav | null>(null);
 
+/** A screen handle that counts as mounted while every one of `shown` is true. */
 export function makeScreenContext(
-  live: { current: AppLocalizations },
-  mounted: () => boolean,
+  live: Readonly<Cell<AppLocalizations>>,
+  shown: readonly Readonly<Cell<boolean>>[],
   nav: Nav,
 ): ScreenContext {
   return {
     get l() {
-      return live.current;
+      return live.value;
     },
     get lang() {
-      return live.current.lang;
+      return live.value.lang;
     },
-    mounted,
+    mounted: () => shown.every((s) => s.value),
     nav,
   };
 }
@@ -47,13 +49,11 @@ export function useScreen(): ScreenContext {
   const nav = useContext(NavCtx) ?? noNav;
   const live = useLiveL();
   // Outside any page (rare): a handle tied to this component's own lifetime.
-  const alive = useRef(false);
+  const alive = useCell(false);
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const fallback = useMemo(() => makeScreenContext(live, () => alive.current, nav), [live, nav]);
+    alive.set(true);
+    return () => alive.set(false);
+  }, [alive]);
+  const fallback = useMemo(() => makeScreenContext(live, [alive], nav), [live, alive, nav]);
   return own ?? fallback;
 }

@@ -6,7 +6,7 @@ import { checkmarkCircleOutline, flaskOutline, lockClosedOutline } from 'ionicon
 import { ApiError } from '@/data/apiError';
 import { reasonText } from '@/l10n/reasonText';
 import { ActionButton, toast, useAction } from '@/ui/kit/actions';
-import { useAppState } from '@/ui/kit/context';
+import { useAppState, useL } from '@/ui/kit/context';
 import { useScreen } from '@/ui/nav/screen';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import { NoteBox, bigButton } from '@/ui/kit/pieces';
@@ -39,7 +39,7 @@ const numberRefusals = new Set(['phone_invalid', 'phone_used', 'phone_rate', 'sm
 export function PhonePage() {
   const app = useAppState();
   const ctx = useScreen();
-  const l = ctx.l;
+  const l = useL();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [sent, setSent] = useState(false);

@@ -3,7 +3,7 @@ import { IonContent, IonIcon } from '@/ui/kit/ionic';
 import { informationCircleOutline } from 'ionicons/icons';
 import { DateTime, parseTime, type ReasonItem } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
-import { useScreen } from '@/ui/nav/screen';
+import { useL } from '@/ui/kit/context';
 import { dateTimeText, ruleName } from '@/l10n/format';
 import { Loader } from '@/ui/kit/Loader';
 import { useReasons } from './reasonQueries';
@@ -29,7 +29,7 @@ export function reasonSubtitle(l: AppLocalizations, item: Pick<ReasonItem, 'rule
 }
 
 function ReasonsList({ items }: { items: readonly ReasonItem[] }) {
-  const { l } = useScreen();
+  const l = useL();
   return (
     <div className="pt-list">
       <p className="pt-body">{l.reasonsIntro}</p>
@@ -56,7 +56,7 @@ function ReasonsList({ items }: { items: readonly ReasonItem[] }) {
 }
 
 export function ReasonsPage() {
-  const { l } = useScreen();
+  const l = useL();
   const reasons = useReasons();
   return (
     <PushedPage title={l.reasonsTitle}>

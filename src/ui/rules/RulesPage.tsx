@@ -3,8 +3,7 @@ import { IonContent } from '@/ui/kit/ionic';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { EarnRule } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
-import { useAppState } from '@/ui/kit/context';
-import { useScreen } from '@/ui/nav/screen';
+import { useAppState, useL } from '@/ui/kit/context';
 import { fmt, pts, ruleName } from '@/l10n/format';
 import { earningLimits } from '@/state/points';
 import { Loader } from '@/ui/kit/Loader';
@@ -69,7 +68,8 @@ export function RuleTile({ name, amount, caps }: { name: string; amount: string;
 }
 
 function RulesList({ rules }: { rules: readonly EarnRule[] }) {
-  const { l, lang } = useScreen();
+  const l = useL();
+  const lang = l.lang;
   const app = useAppState();
   const { ordinary, draws } = orderRules(rules);
   const limits = earningLimits(app.state);
@@ -104,7 +104,7 @@ function RulesList({ rules }: { rules: readonly EarnRule[] }) {
 }
 
 export function RulesPage() {
-  const { l } = useScreen();
+  const l = useL();
   const rules = useRules();
   return (
     <PushedPage title={l.rulesTitle}>

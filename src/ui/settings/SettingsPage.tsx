@@ -26,7 +26,7 @@ import { copyText } from '@/platform/clipboard';
 import { ButtonProgress, confirm, once, toast, useAction } from '@/ui/kit/actions';
 import type { PageFactory, ScreenContext } from '@/ui/nav/screen';
 import { PushedPage } from '@/ui/kit/PushedPage';
-import { useAppState } from '@/ui/kit/context';
+import { useAppState, useL } from '@/ui/kit/context';
 import { useScreen } from '@/ui/nav/screen';
 import { SectionTitle } from '@/ui/kit/pieces';
 import { openLicenses } from '@/ui/docs/openLicenses';
@@ -92,7 +92,7 @@ function open(ctx: ScreenContext, page: PageFactory): void {
 export function SettingsPage() {
   const app = useAppState();
   const ctx = useScreen();
-  const l = ctx.l;
+  const l = useL();
   const [langOpen, setLangOpen] = useState(false);
   const email = app.api.email;
   const s = app.state;

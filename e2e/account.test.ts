@@ -1,11 +1,10 @@
 // Journeys through the account screens in Chromium against the test server: signing up (with
 // and without a friend's code, and once the first-come spots are full), joining after a refused
 // code, signing in and out, phone verification, the language switch and account deletion.
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import PocketBase from 'pocketbase';
 import type { Page } from 'playwright-core';
 import { startStack } from './harness';
+import { newMember } from './members';
 import type { Stack } from './harness';
 
 const PASSWORD = 'account-pass-1';
@@ -24,20 +23,9 @@ afterAll(async () => {
 
 /** A member made through the server's own routes; answers the e-mail and referral code. */
 async function member(): Promise<{ email: string; code: string }> {
-  const email = newEmail('member');
-  const pb = new PocketBase(stack.serverUrl);
-  pb.autoCancellation(false);
-  await pb
-    .collection('users')
-    .create({ email, password: PASSWORD, passwordConfirm: PASSWORD, lang: 'en', app: 'points' });
-  await pb.collection('users').authWithPassword(email, PASSWORD);
-  const idem = () => randomBytes(12).toString('hex');
-  await pb.send('/api/points/join', {
-    method: 'POST',
-    body: { age14: true, terms: true, idem: idem() },
-  });
-  const me = (await pb.send('/api/points/me', { method: 'GET' })) as { code: string };
-  return { email, code: me.code };
+  const m = await newMember(stack, { password: PASSWORD });
+  const me = await m.pb.send<{ code: string }>('/api/points/me', { method: 'GET' });
+  return { email: m.email, code: me.code };
 }
 
 async function open(s: Stack, opts: Parameters<Stack['newPage']>[0] = {}): Promise<Page> {

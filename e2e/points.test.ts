@@ -62,9 +62,8 @@ describe('home screen journeys', () => {
     for (let day = 1; day <= 7; day++) {
       if (day > 1) await nextDay(page);
       await checkInButton(page).click();
-      await page
-        .getByText(day === 7 ? 'Checked in today (+50P)' : 'Checked in today (+50P)')
-        .waitFor();
+      // Every day grants the same 50P; the seventh adds its bonus in the dialog below.
+      await page.getByText('Checked in today (+50P)').waitFor();
       await expect
         .poll(() => doneButton(page).innerText())
         .toBe(day >= 2 ? `Checked in today · Day ${day} in a row` : 'Checked in today');

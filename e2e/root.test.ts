@@ -1,10 +1,10 @@
 // The shell in Chromium: the language of the first screen, the vault banner above the pages, the
 // error page, dialogs and the back button.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import PocketBase from 'pocketbase';
 import type { Locator, Page } from 'playwright-core';
 import { pointsTheme } from '../src/ui/app/theme';
 import { startStack } from './harness';
+import { newMember, signIn } from './members';
 import type { Stack } from './harness';
 
 let stack: Stack;
@@ -153,36 +153,6 @@ describe('vault banner', () => {
   });
 });
 
-const PASSWORD = 'shell-pass-1';
-let members = 0;
-
-/** A member who has joined, made through the server's own routes. */
-async function newMember(): Promise<string> {
-  const email = `shell${++members}-${Date.now()}@example.com`;
-  const pb = new PocketBase(stack.serverUrl);
-  pb.autoCancellation(false);
-  await pb
-    .collection('users')
-    .create({ email, password: PASSWORD, passwordConfirm: PASSWORD, lang: 'en', app: 'points' });
-  await pb.collection('users').authWithPassword(email, PASSWORD);
-  await pb.send('/api/points/join', {
-    method: 'POST',
-    body: { age14: true, terms: true, idem: `shell${members}join${Date.now()}` },
-  });
-  return email;
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(stack.appUrl);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page
-    .locator('ion-button')
-    .filter({ hasText: /^Sign in$/ })
-    .click();
-  await page.getByRole('button', { name: 'Settings' }).waitFor();
-}
-
 /** Waits until the open dialog has come in: its backdrop takes taps only from then on. */
 const dialogIn = (page: Page) =>
   page.waitForFunction(() => {
@@ -198,7 +168,11 @@ const hardwareBack = (page: Page) =>
 describe('signed in', () => {
   it('a first refresh that gets no answer shows the error page; Sign out leads to the sign-in page', async () => {
     const page = await stack.newPage();
-    await signIn(page, await newMember());
+    await signIn(
+      page,
+      stack,
+      await newMember(stack, { password: 'shell-pass-1', prefix: 'shell' }),
+    );
     // The server address now points nowhere; the stored sign-in stays.
     await page.evaluate(() =>
       localStorage.setItem('CapacitorStorage.server', 'http://127.0.0.1:9'),
@@ -231,7 +205,11 @@ describe('signed in', () => {
 
   it('a dialog answers no when closed by a tap outside or by back; back then pops the page', async () => {
     const page = await stack.newPage();
-    await signIn(page, await newMember());
+    await signIn(
+      page,
+      stack,
+      await newMember(stack, { password: 'shell-pass-1', prefix: 'shell' }),
+    );
     await page.getByRole('button', { name: 'Settings' }).click();
     const deleteItem = page.locator('ion-item, ion-button').filter({ hasText: 'Delete account' });
     const dialog = page.getByRole('dialog', { name: 'Delete account' });

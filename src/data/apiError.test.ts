@@ -6,13 +6,12 @@ const clientError = (status: number, response: unknown, extra: Record<string, un
   new ClientResponseError({ status, response, ...extra });
 
 describe('knownReasons', () => {
-  it('holds both lists in order, the server list first', () => {
-    expect(knownReasons).toHaveLength(53);
-    expect(knownReasons[0]).toBe('idem_required');
-    expect(knownReasons[44]).toBe('rate_limited');
-    expect(knownReasons[45]).toBe('invite_required');
-    expect(knownReasons[52]).toBe('filter_not_allowed');
-    expect(new Set(knownReasons).size).toBe(53);
+  it('are each found as themselves, alone or named inside a message', () => {
+    for (const code of knownReasons) {
+      expect(ApiError.reasonOf(code), code).toBe(code);
+      expect(ApiError.reasonOf(`Refused: ${code}.`), code).toBe(code);
+      expect(ApiError.reasonOf(`Refused (${code})`), code).toBe(code);
+    }
   });
 });
 

@@ -40,15 +40,9 @@ const record = {
 };
 
 describe('stored-record JSON', () => {
-  it('writes token, then the record with its system members first and the rest in order', () => {
-    const text = encodeStoredRecord('tok', record);
-    expect(text).toBe(
-      '{"token":"tok","model":{"id":"u1","created":"2025-12-31 00:00:00.000Z",' +
-        '"updated":"2026-01-01 00:00:00.000Z","collectionId":"_pb_users_auth_",' +
-        '"collectionName":"users","expand":{},"email":"a@b.c","verified":true,' +
-        '"emailVisibility":false,"name":"Kim"}}',
-    );
-    expect(encodeStoredRecord('', null)).toBe('{"token":"","model":null}');
+  it('writes the token and every member of the record', () => {
+    expect(JSON.parse(encodeStoredRecord('tok', record))).toEqual({ token: 'tok', model: record });
+    expect(JSON.parse(encodeStoredRecord('', null))).toEqual({ token: '', model: null });
   });
 
   it('fills the system members a record lacks', () => {
@@ -173,7 +167,8 @@ describe('PointsAuthStore', () => {
     store.save('c', record);
     store.clear();
     await store.idle();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Unhandled rejections are reported once the promise jobs have run.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(calls).toEqual(['a', 'b', 'c', 'clear']);
     expect(unhandled).toEqual([]);
   });

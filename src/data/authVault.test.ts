@@ -424,10 +424,6 @@ describe('AuthVault', () => {
       vault.notice = N.none;
       expect(changes()).toBe(2);
     });
-
-    it('orders the notices as the banner reads them', () => {
-      expect([N.none, N.plaintextFallback, N.unreadableKept, N.keyLost]).toEqual([0, 1, 2, 3]);
-    });
   });
 });
 

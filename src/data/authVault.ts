@@ -4,7 +4,7 @@ import { MethodChannel, PlatformException } from '@/platform/methodChannel';
 import type { Prefs } from '@/platform/prefs';
 import { VAULT_CHANNEL } from '@/platform/channelNames';
 
-/** What the user should be told about the stored sign-in; the order is used by the banner. */
+/** What the user should be told about the stored sign-in. */
 export enum AuthVaultNotice {
   none,
   plaintextFallback,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/data/apiError';
 import { LedgerFeed } from '@/data/ledgerFeed';
 import { listAnswer, fixtureApp, startFixture, type Fixture } from '@/test/pointsFixture';
@@ -10,6 +10,9 @@ const pagesAsked = (fx: Fixture) =>
   fx.requests
     .filter((r) => r.startsWith(LEDGER))
     .map((r) => new URL(r, 'http://x').searchParams.get('page'));
+
+/** Lets every job already queued run: what did not happen by then was not going to. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Resolves when the feed has notified `n` times. */
 function notified(feed: LedgerFeed, n: number): Promise<void> {
@@ -32,10 +35,12 @@ describe('LedgerFeed', () => {
     fx.answers.set(LEDGER, listAnswer(rows(1200)));
     fx.requests.length = 0;
     const app = await fixtureApp(fx.url);
+    const read = vi.spyOn(app.api, 'ledgerPage');
     const feed = await LedgerFeed.start(app.api);
     expect(feed.rows).toHaveLength(500);
     expect(feed.done).toBe(false);
-    await new Promise((r) => setTimeout(r, 30));
+    await settle();
+    expect(read.mock.calls).toEqual([[1]]);
     expect(pagesAsked(fx)).toEqual(['1']);
     feed.resume();
     feed.resume();
@@ -109,14 +114,19 @@ describe('LedgerFeed', () => {
       return typeof all === 'function' ? all(url) : all;
     });
     fx.requests.length = 0;
-    const feed = await LedgerFeed.start((await fixtureApp(fx.url)).api);
+    const { api } = await fixtureApp(fx.url);
+    const read = vi.spyOn(api, 'ledgerPage');
+    const feed = await LedgerFeed.start(api);
     let notices = 0;
     feed.subscribe(() => notices++);
     feed.resume();
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(pagesAsked(fx)).toEqual(['1', '2']));
     feed.stop();
     release();
-    await new Promise((r) => setTimeout(r, 100));
+    // The second page arrives after the stop and is the last one read.
+    await read.mock.results[1]!.value;
+    await settle();
+    expect(read.mock.calls).toEqual([[1], [2]]);
     expect(pagesAsked(fx)).toEqual(['1', '2']);
     expect(feed.rows).toHaveLength(500);
     expect(notices).toBe(0);

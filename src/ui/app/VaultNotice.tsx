@@ -9,9 +9,13 @@ import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { useL } from '@/ui/kit/context';
 
 function noticeText(l: AppLocalizations, notice: AuthVaultNotice): string {
-  // By position in AuthVaultNotice: 1, 2, 3 (0 is none).
-  const texts = [undefined, l.vaultPlaintextFallback, l.vaultUnreadableKept, l.vaultKeyLost];
-  return texts[notice] ?? '';
+  const texts: Record<AuthVaultNotice, string> = {
+    [AuthVaultNotice.none]: '',
+    [AuthVaultNotice.plaintextFallback]: l.vaultPlaintextFallback,
+    [AuthVaultNotice.unreadableKept]: l.vaultUnreadableKept,
+    [AuthVaultNotice.keyLost]: l.vaultKeyLost,
+  };
+  return texts[notice];
 }
 
 export function VaultNoticeFrame({

@@ -204,7 +204,8 @@ describe('HistoryPage', () => {
     });
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(360);
   };
-  const heldNote = AppLocalizationsEn.historyHeldNote;
+  const heldNote =
+    "On hold: points set aside while a gift request is in progress. They come back if it's cancelled or can't be sent.";
   const shownTitles = () =>
     [...document.querySelectorAll('.pt-hrow-title > span:first-child')].map((e) => e.textContent);
   const rec = (kind: string, rule: string, amount: number, created: string) => ({

@@ -290,7 +290,11 @@ describe('SettingsPage', () => {
     expect(await screen.findByText('ionicons')).toBeTruthy();
     expect(screen.getByText('Sarvo Points')).toBeTruthy();
     expect(screen.getByText('0.1.5+6')).toBeTruthy();
-    expect(screen.getByText(AppLocalizationsEn.docsLegalNote)).toBeTruthy();
+    expect(
+      screen.getByText(
+        'This app adds no fonts or image files of its own. Its icons are the Ionicons that come with the UI toolkit (Ionic, MIT License); they are listed below this note.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('2 packages')).toBeTruthy();
     expect(screen.queryByText('The MIT License (MIT) Copyright Ionic')).toBeNull();
     fireEvent.click(screen.getByText('ionicons'));

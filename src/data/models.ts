@@ -240,6 +240,7 @@ export class LedgerRow {
     readonly amount: number,
     readonly created: DateTime,
     readonly expiresAt: DateTime | null,
+    readonly id: string = '',
   ) {}
 
   get isHeld(): boolean {
@@ -254,6 +255,7 @@ export class LedgerRow {
       _i(get(m, 'amount')),
       parseTime(get(m, 'created')) ?? epochStart,
       parseTime(get(m, 'expires_at')),
+      _s(get(m, 'id')),
     );
   }
 }

@@ -12,6 +12,8 @@ import '@/ui/theme.css';
 import { Prefs } from '@/platform/prefs';
 import { registerBrowserHosts } from '@/platform/browserHosts';
 import { connectBackButton } from '@/platform/backButton';
+import { platformReminders } from '@/platform/reminders';
+import { registerServiceWorker } from '@/platform/webApp';
 import { AppState } from '@/appState';
 import { animateThemeChanges } from '@/ui/themeMotion';
 import { PointsApp, preloadBeforeLoad, preloadRoot } from '@/ui/PointsApp';
@@ -23,10 +25,12 @@ async function main(): Promise<void> {
   connectBackButton();
   const prefs = await Prefs.open();
   preloadBeforeLoad(prefs);
-  const app = await AppState.load(prefs);
+  const app = await AppState.load(prefs, { reminders: await platformReminders() });
+  app.watchConnection(window);
   await preloadRoot(app);
   createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
   void app.refresh();
+  registerServiceWorker();
 }
 
 void main();

@@ -1,12 +1,36 @@
 // The weekly draw explained, with the published seed values that make each draw checkable.
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonProgressBar } from '@ionic/react';
+import { checkLastSeed, type SeedCheck } from '@/data/drawSeen';
 import type { DrawInfo } from '@/data/models';
 import { useAppState, useScreen } from '@/ui/common/context';
+import { dateText } from '@/ui/common/format';
 import { PushedPage } from '@/ui/common/PushedPage';
 import './points.css';
 
-type Load = { done: false } | { done: true; info: DrawInfo | null };
+type Load = { done: false } | { done: true; info: DrawInfo | null; check: SeedCheck | null };
+
+/** Last week's seed checked on this phone against the hash it was shown that week. */
+function SeedCheckLine({ check }: { check: SeedCheck }) {
+  const { l, lang } = useScreen();
+  if (check.kind === 'unseen')
+    return (
+      <p className="pt-seed-check pt-seed-check-unseen" data-testid="seed-check">
+        {l.drawSeenNever(check.hash)}
+      </p>
+    );
+  const date = dateText(lang, check.seenAt);
+  const ok = check.kind === 'match';
+  return (
+    <p
+      className={`pt-seed-check ${ok ? 'pt-seed-check-match' : 'pt-seed-check-mismatch'}`}
+      data-testid="seed-check"
+      role={ok ? undefined : 'alert'}
+    >
+      {ok ? l.drawSeenMatch(date) : l.drawSeenMismatch(date)}
+    </p>
+  );
+}
 
 function SeedSection({ load }: { load: Load }) {
   const { l } = useScreen();
@@ -35,6 +59,7 @@ function SeedSection({ load }: { load: Load }) {
             {l.drawLastTitle(info.lastWeek, String(info.entrantsLast), String(info.lastWinners))}
           </div>
           <div className="pt-seed">{info.lastSeed}</div>
+          {load.check && <SeedCheckLine check={load.check} />}
         </>
       )}
     </div>
@@ -45,17 +70,21 @@ export function DrawRulesPage() {
   const { l } = useScreen();
   const app = useAppState();
   const [load, setLoad] = useState<Load>({ done: false });
-  const request = useRef<Promise<DrawInfo | null> | null>(null);
+  const request = useRef<Promise<Load> | null>(null);
 
   // One request for the life of the screen, even should the effect run again; a failure reads
-  // the same as nothing published.
+  // the same as nothing published. The hash shown here is one this phone has seen.
   useEffect(() => {
     let live = true;
-    const pending: Promise<DrawInfo | null> = (request.current ??= app.api.draw().then(
-      (info: DrawInfo) => info,
-      () => null,
+    const pending: Promise<Load> = (request.current ??= app.api.draw().then(
+      async (info: DrawInfo): Promise<Load> => {
+        const seen = app.seenDraws;
+        await seen.note(info, Date.now());
+        return { done: true, info, check: await checkLastSeed(info, seen) };
+      },
+      (): Load => ({ done: true, info: null, check: null }),
     ));
-    void pending.then((info) => live && setLoad({ done: true, info }));
+    void pending.then((done) => live && setLoad(done));
     return () => {
       live = false;
     };

@@ -24,6 +24,7 @@ import {
   checkmark,
   checkmarkCircle,
   chevronForward,
+  cloudOfflineOutline,
   ellipseOutline,
   flame,
   giftOutline,
@@ -33,11 +34,14 @@ import {
   phonePortraitOutline,
   receiptOutline,
   settingsOutline,
+  sparklesOutline,
 } from 'ionicons/icons';
 import type { AppState } from '@/appState';
+import type { Grant } from '@/data/grantNews';
 import type { AttendResult, MyReferral, PointsState } from '@/data/models';
+import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { useAppState, useScreen, type ScreenContext } from '@/ui/common/context';
-import { fmt, pts } from '@/ui/common/format';
+import { dateTimeText, fmt, pts } from '@/ui/common/format';
 import { run, toast } from '@/ui/common/actions';
 import { InHouseNote } from '@/ui/common/InHouseNote';
 import type { PageFactory } from '@/ui/common/nav';
@@ -177,6 +181,40 @@ function TapCard({
   );
 }
 
+/** The line that tells one grant. */
+export function grantText(l: AppLocalizations, g: Grant): string {
+  const points = pts(l.lang, g.amount);
+  if (g.rule === 'welcome') return l.homeNewsWelcome(points);
+  if (g.rule === 'ref_inviter') return l.homeNewsInviter(points);
+  if (g.rule === 'ref_invitee') return l.homeNewsInvitee(points);
+  return l.homeNewsPrize(points);
+}
+
+/** Grants that arrived by themselves, told once: closing the card tells them for good. */
+function NewsCard({ news, onDone }: { news: readonly Grant[]; onDone: () => void }) {
+  const { l } = useScreen();
+  return (
+    <IonCard className="pt-card pt-card-news" data-testid="news-card" role="status">
+      <IonCardContent>
+        <div className="pt-card-row">
+          <IonIcon icon={sparklesOutline} aria-hidden="true" />
+          <div className="pt-strong pt-grow">{l.homeNewsTitle}</div>
+        </div>
+        {news.map((g) => (
+          <div className="pt-text" key={g.id}>
+            {grantText(l, g)}
+          </div>
+        ))}
+        <div className="pt-end-row">
+          <IonButton fill="clear" onClick={onDone}>
+            {l.homeOk}
+          </IonButton>
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
 type Bonus = { text: string; ok: string; done: () => void };
 
 export function HomePage() {
@@ -258,7 +296,13 @@ export function HomePage() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="pt-list">
+          {app.offline && app.stateAt && (
+            <div data-testid="offline-note">
+              <NoteBox text={l.homeOffline(dateTimeText(lang, app.stateAt))} icon={cloudOfflineOutline} />
+            </div>
+          )}
           {s.frozen && <NoteBox text={l.homeFrozen} icon={informationCircleOutline} warn />}
+          {app.news.length > 0 && <NewsCard news={app.news} onDone={() => void app.dismissNews()} />}
           <BalanceCard state={s} />
           {s.attendedToday ? (
             <IonButton expand="block" className={`${bigButton().className} pt-big tonal`} disabled>

@@ -4,6 +4,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import type { AppState } from '@/appState';
+import type { ReminderText } from '@/data/reminderPlan';
+import type { AppLocalizations } from '@/l10n/appLocalizations';
 import type { Prefs } from '@/platform/prefs';
 import { DialogHost, ToastHost } from './common/actions';
 import { AppStateProvider, LocalizationProvider, chooseLang, useAppState, useL } from './common/context';
@@ -150,6 +152,7 @@ function Shell({ bottom }: { bottom: (app: AppState) => { key: string; page: Rea
   return (
     <LocalizationProvider lang={lang}>
       <TitleAndLang />
+      <ReminderSchedule />
       <VaultNoticeFrame
         notice={app.vaultNotice}
         onRetry={() => void app.retryVault()}
@@ -171,6 +174,25 @@ function TitleAndLang() {
     document.title = l.appTitle;
     document.documentElement.lang = l.lang;
   }, [l]);
+  return null;
+}
+
+/** The reminder's words in the language in force, naming the streak it keeps. */
+export function reminderText(l: AppLocalizations): ReminderText {
+  return (streak) => ({
+    title: l.reminderTitle,
+    body: streak > 0 ? l.reminderKeep(String(streak)) : l.reminderStart,
+  });
+}
+
+/** Every change of the state (a check-in, a refresh, the setting, signing out) or the language re-plans the reminders. */
+function ReminderSchedule() {
+  const app = useAppState();
+  const l = useL();
+  const version = app.version;
+  useEffect(() => {
+    void app.syncReminders(reminderText(l));
+  }, [app, version, l]);
   return null;
 }
 

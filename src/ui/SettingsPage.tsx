@@ -1,8 +1,9 @@
 // Settings: the account, the language, the documents, the contact line, the version and account
 // deletion. Built from the shared state alone, so every row follows it at once.
 import { useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonModal, IonToggle } from '@ionic/react';
 import {
+  alarmOutline,
   alertCircleOutline,
   bookOutline,
   chatbubbleEllipsesOutline,
@@ -21,6 +22,7 @@ import {
   trophyOutline,
 } from 'ionicons/icons';
 import { CONTACT_EMAIL, VERSION_TEXT } from '@/config';
+import { isReminderTime } from '@/data/reminderPlan';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { copyText } from '@/platform/clipboard';
 import { confirm, run, toast } from '@/ui/common/actions';
@@ -70,6 +72,84 @@ function Row({
         {sub !== undefined && <p>{sub}</p>}
       </IonLabel>
     </IonItem>
+  );
+}
+
+/**
+ * The check-in reminder: a switch (asking for the phone's permission when turned on) and its
+ * Korea time; where nothing can be scheduled, a line saying where the reminder works.
+ */
+function ReminderRow() {
+  const app = useAppState();
+  const ctx = useScreen();
+  const l = ctx.l;
+  const [blocked, setBlocked] = useState(false);
+  // The switch turns itself on when tapped; a refused permission has to turn it back.
+  const [turn, setTurn] = useState(0);
+  const reminders = app.reminders.reminders;
+  if (!reminders.canSchedule) {
+    return <Row icon={alarmOutline} title={l.settingsReminder} sub={l.settingsReminderInApp} />;
+  }
+  const setting = app.reminder;
+
+  const toggle = async (on: boolean) => {
+    if (on) {
+      let permission = await reminders.permission().catch(() => 'denied' as const);
+      if (permission !== 'granted') {
+        permission = await reminders.requestPermission().catch(() => 'denied' as const);
+      }
+      if (!ctx.mounted()) return;
+      if (permission !== 'granted') {
+        setBlocked(true);
+        setTurn((n) => n + 1);
+        return;
+      }
+    }
+    setBlocked(false);
+    await app.setReminder({ ...setting, on });
+  };
+
+  const sub = blocked
+    ? l.settingsReminderBlocked
+    : setting.on
+      ? l.settingsReminderOn(setting.time)
+      : l.settingsReminderOff;
+  return (
+    <>
+      <IonItem lines="none" className="set-reminder">
+        <IonIcon slot="start" icon={alarmOutline} aria-hidden="true" />
+        <IonToggle
+          key={turn}
+          checked={setting.on}
+          justify="space-between"
+          onIonChange={(e) => void toggle(e.detail.checked)}
+        >
+          <span className="set-toggle-label">
+            <span className="set-toggle-title">{l.settingsReminder}</span>
+            <span className="set-toggle-sub" data-testid="reminder-state">
+              {sub}
+            </span>
+          </span>
+        </IonToggle>
+      </IonItem>
+      {setting.on && (
+        <IonItem lines="none" className="set-reminder-time">
+          <label className="set-time-label">
+            <span>{l.settingsReminderTime}</span>
+            <input
+              type="time"
+              className="set-time-input"
+              value={setting.time}
+              required
+              onChange={(e) => {
+                const time = e.currentTarget.value;
+                if (isReminderTime(time)) void app.setReminder({ ...setting, time });
+              }}
+            />
+          </label>
+        </IonItem>
+      )}
+    </>
   );
 }
 
@@ -144,6 +224,7 @@ export function SettingsPage() {
             sub={languageChoiceName(l, app.locale)}
             onClick={() => setLangOpen(true)}
           />
+          <ReminderRow />
 
           <SectionTitle text={l.settingsAbout} />
           <Row

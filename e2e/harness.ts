@@ -84,6 +84,8 @@ export interface NewPageOptions {
   /** More preferences to store before the app first starts (besides "server"). */
   prefs?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** "block" keeps the app's service worker out (default: allowed, as in a browser). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Stack {
@@ -114,6 +116,7 @@ export async function startStack(
         locale: o.locale ?? 'en-US',
         colorScheme: o.colorScheme ?? 'light',
         viewport: o.viewport ?? { width: 412, height: 860 },
+        serviceWorkers: o.serviceWorkers ?? 'allow',
       });
       contexts.push(context);
       // Capacitor Preferences on the web keeps each key as "CapacitorStorage.<key>". Stored once

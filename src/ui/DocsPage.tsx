@@ -1,7 +1,7 @@
 // The packaged documents (guide, notes, terms, privacy) in their small line format, and the
 // licence page built from what the app bundles.
 import { useEffect, useState } from 'react';
-import { IonContent, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { VERSION_TEXT } from '@/config';
 import { loadAssetText } from '@/platform/assets';
 import type { ScreenContext } from '@/ui/common/context';
@@ -166,12 +166,14 @@ function LicenseList({ list }: { list: readonly LicenseEntry[] }) {
         <p className="lic-note">{l.docsLegalNote}</p>
         <div className="lic-count">{l.docsPackages(list.length)}</div>
       </div>
-      <IonList>
+      {/* A list of items, each the row and, once opened, its text (an ion-list would take the
+          rows themselves as its items, leaving the texts outside any). */}
+      <div role="list" className="lic-list">
         {list.map((e) => {
           const key = `${e.name}@${e.version}`;
           const shown = open === key;
           return (
-            <div key={key}>
+            <div key={key} role="listitem">
               <IonItem
                 button
                 detail={false}
@@ -191,7 +193,7 @@ function LicenseList({ list }: { list: readonly LicenseEntry[] }) {
             </div>
           );
         })}
-      </IonList>
+      </div>
     </div>
   );
 }

@@ -163,19 +163,19 @@ export function MenuTile({
   );
 }
 
+// Named by its own text, title and body alike: a name of the title alone would hide the body from
+// a screen reader, and a spoken command using the words on the card would not find it.
 function TapCard({
   className,
-  label,
   onTap,
   children,
 }: {
   className: string;
-  label: string;
   onTap: () => void;
   children: ReactNode;
 }) {
   return (
-    <IonCard button className={`pt-card ${className}`} onClick={onTap} aria-label={label}>
+    <IonCard button className={`pt-card ${className}`} onClick={onTap}>
       <IonCardContent>{children}</IonCardContent>
     </IonCard>
   );
@@ -306,7 +306,12 @@ export function HomePage() {
           <BalanceCard state={s} />
           {s.attendedToday ? (
             <IonButton expand="block" className={`${bigButton().className} pt-big tonal`} disabled>
-              <IonIcon icon={checkmark} slot="start" aria-hidden="true" />
+              <IonIcon
+                icon={s.streak >= 2 ? flame : checkmark}
+                slot="start"
+                aria-hidden="true"
+                className={s.streak >= 2 ? 'pt-flame' : undefined}
+              />
               {checkedInText}
             </IonButton>
           ) : (
@@ -331,7 +336,6 @@ export function HomePage() {
           {!s.phoneVerified && (
             <TapCard
               className="pt-card-error"
-              label={l.homePhoneTitle}
               onTap={() =>
                 go(async () => {
                   const { PhonePage } = await import('@/ui/PhonePage');
@@ -362,7 +366,6 @@ export function HomePage() {
           </IonButton>
           <TapCard
             className="pt-card-gift"
-            label={l.homeGiftTitle}
             onTap={() =>
               go(async () => {
                 const { RedeemPage } = await import('@/ui/RedeemPage');
@@ -427,6 +430,7 @@ export function HomePage() {
         {bonus && (
           <PointsDialog
             icon={flame}
+            iconClass="pt-flame"
             text={bonus.text}
             ok={bonus.ok}
             onClose={() => {

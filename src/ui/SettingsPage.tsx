@@ -1,7 +1,7 @@
 // Settings: the account, the language, the documents, the contact line, the version and account
 // deletion. Built from the shared state alone, so every row follows it at once.
 import { useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonModal, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonToggle } from '@ionic/react';
 import {
   alarmOutline,
   alertCircleOutline,
@@ -25,7 +25,7 @@ import { CONTACT_EMAIL, VERSION_TEXT } from '@/config';
 import { isReminderTime } from '@/data/reminderPlan';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { copyText } from '@/platform/clipboard';
-import { confirm, run, toast } from '@/ui/common/actions';
+import { PointsModal, confirm, run, toast } from '@/ui/common/actions';
 import type { ScreenContext } from '@/ui/common/context';
 import { PushedPage } from '@/ui/common/PushedPage';
 import { useAppState, useScreen } from '@/ui/common/context';
@@ -345,11 +345,11 @@ function LanguageDialog({
     { code: 'en', label: l.settingsLangEn },
   ];
   return (
-    <IonModal
+    <PointsModal
       isOpen={open}
       className="points-dialog set-lang-dialog"
       onDidDismiss={onClose}
-      aria-labelledby="set-lang-title"
+      label={l.settingsLanguage}
     >
       <div className="points-dialog-body">
         <h2 className="points-dialog-title" id="set-lang-title">
@@ -374,6 +374,6 @@ function LanguageDialog({
           ))}
         </div>
       </div>
-    </IonModal>
+    </PointsModal>
   );
 }

@@ -1,6 +1,7 @@
 // Small display pieces shared by the points screens of this group.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { PointsModal } from '@/ui/common/actions';
 
 /** One line of text, scaled down (never up) until it fits its box. */
 export function FitText({ text, className }: { text: string; className?: string }) {
@@ -41,19 +42,21 @@ export function FitText({ text, className }: { text: string; className?: string 
 /** A dialog with an icon, a centred message and one filled button that closes it. */
 export function PointsDialog({
   icon,
+  iconClass,
   text,
   ok,
   onClose,
 }: {
   icon: string;
+  iconClass?: string;
   text: string;
   ok: string;
   onClose: () => void;
 }) {
   return (
-    <IonModal isOpen className="points-dialog" onDidDismiss={onClose} aria-label={text}>
+    <PointsModal isOpen className="points-dialog" onDidDismiss={onClose} label={text}>
       <div className="points-dialog-body pt-dialog-body">
-        <IonIcon icon={icon} className="pt-dialog-icon" aria-hidden="true" />
+        <IonIcon icon={icon} className={`pt-dialog-icon ${iconClass ?? ''}`} aria-hidden="true" />
         <p className="pt-dialog-text">{text}</p>
         <div className="points-dialog-actions">
           <IonButton fill="solid" onClick={onClose}>
@@ -61,7 +64,7 @@ export function PointsDialog({
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </PointsModal>
   );
 }
 

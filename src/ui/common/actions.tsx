@@ -1,6 +1,6 @@
 // The action helpers every screen uses: brief messages, running an action with its failure shown
 // as a message, a yes/no dialog, and the app-wide guard against running one flow twice.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonButton, IonModal, IonToast } from '@ionic/react';
 import type { ScreenContext } from './context';
@@ -152,20 +152,56 @@ export function DialogHost() {
   );
 }
 
+/**
+ * A modal dialog named `label`. Ionic hands the name, read from the outer element as it starts,
+ * to the dialog element inside its shadow root (a labelledby id could not reach across it). The
+ * copy left on the outer element would make that a named box of its own, outside any landmark:
+ * so the name is set there by hand, not as a prop React would put back, and taken off once shown.
+ */
+export function PointsModal({
+  label,
+  className,
+  isOpen,
+  onDidDismiss,
+  children,
+}: {
+  label: string;
+  className: string;
+  isOpen: boolean;
+  onDidDismiss: () => void;
+  children: ReactNode;
+}) {
+  const name = useCallback(
+    (el: HTMLIonModalElement | null) => {
+      if (el && !el.classList.contains('show-modal')) el.setAttribute('aria-label', label);
+    },
+    [label],
+  );
+  return (
+    <IonModal
+      ref={name}
+      isOpen={isOpen}
+      className={className}
+      onDidDismiss={onDidDismiss}
+      onDidPresent={(e) => (e.target as HTMLElement).removeAttribute('aria-label')}
+    >
+      {children}
+    </IonModal>
+  );
+}
+
 function ConfirmDialog({ dialog, onGone }: { dialog: Dialog; onGone: () => void }) {
   const [open, setOpen] = useState(true);
   const close = (v: boolean) => {
     dialog.answer(v);
     setOpen(false);
   };
-  // Ionic hands aria-label to the dialog element inside its shadow root (a labelledby id could
-  // not reach across it).
   return (
-    <IonModal
+    <PointsModal
       isOpen={open}
       className="points-dialog"
       onDidDismiss={onGone}
-      aria-label={dialog.title ?? dialog.message}
+      label={dialog.title ?? dialog.message}
     >
       <div className="points-dialog-body">
         {dialog.title != null && <h2 className="points-dialog-title">{dialog.title}</h2>}
@@ -182,6 +218,6 @@ function ConfirmDialog({ dialog, onGone }: { dialog: Dialog; onGone: () => void 
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </PointsModal>
   );
 }

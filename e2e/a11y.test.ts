@@ -48,6 +48,13 @@ async function axeOn(page: Page, screen: string): Promise<Finding[]> {
     .concat(await smallTargets(page, screen));
 }
 
+/** What the checks of one journey found, and the check that adds to it. */
+function findings() {
+  const found: Finding[] = [];
+  const check = async (page: Page, screen: string) => void found.push(...(await axeOn(page, screen)));
+  return { found, check };
+}
+
 // Moderate in axe's eyes, but each left a screen-reader user lost on some screen of this app.
 const alsoCounted = new Set(['region', 'heading-order']);
 
@@ -160,8 +167,7 @@ describe.concurrent.each([
   const w = words[lang];
 
   it('signed out, joining, and every screen of a member without a verified phone', async ({ expect }) => {
-    const found: Finding[] = [];
-    const check = async (page: Page, screen: string) => found.push(...(await axeOn(page, screen)));
+    const { found, check } = findings();
     const page = await stack.newPage({ locale, colorScheme });
 
     // Signed out: sign-in and sign-up.
@@ -253,8 +259,7 @@ describe.concurrent.each([
   });
 
   it('a member with gifts, a prize to be told and a start without a connection', async ({ expect }) => {
-    const found: Finding[] = [];
-    const check = async (page: Page, screen: string) => found.push(...(await axeOn(page, screen)));
+    const { found, check } = findings();
     const member = await newMember(stack, { password: PASSWORD, lang, phone: true, balance: 20000, prefix: 'a11y-gift' });
     const page = await stack.newPage({ locale, colorScheme });
     // A prize among the newest rows: the home card that tells it.

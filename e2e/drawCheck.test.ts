@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
-import { newMember, signIn } from './members';
+import { newMember, signIn, toNextMonday } from './members';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -17,15 +17,6 @@ afterAll(async () => {
 });
 
 const PASSWORD = 'journey-pass-1';
-
-/** Sets the server clock to the next Monday, 10:00 Korea time, at least a day ahead. */
-async function toNextMonday(): Promise<void> {
-  const now = Date.parse((await stack.admin(['clock', 'show'])).split(' ')[0]!);
-  const kst = new Date(now + 9 * 3600_000 + 86_400_000);
-  const days = (8 - kst.getUTCDay()) % 7 || 7;
-  const monday = Date.UTC(kst.getUTCFullYear(), kst.getUTCMonth(), kst.getUTCDate() + days, 1);
-  await stack.admin(['clock', 'set', new Date(monday).toISOString()]);
-}
 
 /** Today's date on the phone in Korea time, in the app's medium date form. */
 function phoneDate(lang: 'en' | 'ko'): string {
@@ -80,7 +71,7 @@ describe.each([
   const w = words[lang];
 
   it('sees the hash in a refresh, tells the prize once, and checks the revealed seed', async () => {
-    await toNextMonday();
+    await toNextMonday(stack);
     const member = await newMember(stack, { password: PASSWORD, lang, prefix: `draw-${lang}` });
     const page = await stack.newPage({ locale, colorScheme });
     // The first refresh of the week reads the draw: the phone has seen this week's hash.

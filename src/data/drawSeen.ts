@@ -1,6 +1,7 @@
 // What this phone has seen of the weekly draw: the seed hash published for each week and when it
 // was first shown, so that a seed revealed later can be checked against it on the phone itself.
 import type { Prefs } from '@/platform/prefs';
+import { readStoredJson } from './storedJson';
 import { DateTime, isJsonObject, type DrawInfo } from './models';
 
 const KEY = 'draw_seen';
@@ -43,12 +44,7 @@ export class SeenDraws {
 
   private _stored(): Stored {
     const empty: Stored = { server: this.server, read: '', weeks: {} };
-    let v: unknown;
-    try {
-      v = JSON.parse(this.prefs.get(KEY) ?? '');
-    } catch {
-      return empty;
-    }
+    const v = readStoredJson(this.prefs, KEY);
     if (!isJsonObject(v) || v['server'] !== this.server || !isJsonObject(v['weeks'])) return empty;
     const weeks: Stored['weeks'] = {};
     for (const [week, seen] of Object.entries(v['weeks'])) {

@@ -2,6 +2,7 @@
 // rewards) and the member has not been told about yet. Check-in grants are told by the check-in
 // itself. Each grant is told once: the ids told are kept in the preferences.
 import type { Prefs } from '@/platform/prefs';
+import { readStoredJson } from './storedJson';
 import { isJsonObject, type DateTime, type LedgerRow } from './models';
 
 const KEY = 'grants_told';
@@ -42,12 +43,7 @@ export class GrantNews {
 
   private _stored(): Stored {
     const empty: Stored = { owner: this.owner, balance: null, told: {} };
-    let v: unknown;
-    try {
-      v = JSON.parse(this.prefs.get(KEY) ?? '');
-    } catch {
-      return empty;
-    }
+    const v = readStoredJson(this.prefs, KEY);
     if (!isJsonObject(v) || v['owner'] !== this.owner || !isJsonObject(v['told'])) return empty;
     const told: Stored['told'] = {};
     for (const [id, ms] of Object.entries(v['told'])) if (typeof ms === 'number') told[id] = ms;

@@ -1,6 +1,7 @@
 // The last points state the server answered, kept so that a start without a connection can show
 // it (marked as offline) instead of an error page. Kept for one member on one server only.
 import type { Prefs } from '@/platform/prefs';
+import { readStoredJson } from './storedJson';
 import { DateTime, PointsState, isJsonObject, type JsonMap } from './models';
 
 const KEY = 'last_state';
@@ -51,12 +52,7 @@ export function keptOwner(server: string, user: string): string {
 }
 
 export function readLastState(prefs: Prefs, owner: string): KeptState | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(prefs.get(KEY) ?? '');
-  } catch {
-    return null;
-  }
+  const v = readStoredJson(prefs, KEY);
   if (!isJsonObject(v) || v['owner'] !== owner || typeof v['at'] !== 'number') return null;
   if (!isJsonObject(v['state'])) return null;
   return { state: PointsState.of(v['state']), at: new DateTime(v['at'], true) };

@@ -4,6 +4,7 @@
 // every event that can change it (a refresh or check-in bringing a new state, a change of the
 // setting or the language, signing in or out); `ReminderSync` reschedules only when it changed.
 import type { Prefs } from '@/platform/prefs';
+import { readStoredJson } from './storedJson';
 import type { PlannedNotification, Reminders } from '@/platform/reminders';
 import { isJsonObject } from './models';
 
@@ -28,12 +29,7 @@ export function isReminderTime(text: string): boolean {
 }
 
 export function readReminder(prefs: Prefs): ReminderSettings {
-  let v: unknown;
-  try {
-    v = JSON.parse(prefs.get(KEY) ?? '');
-  } catch {
-    return defaultReminder;
-  }
+  const v = readStoredJson(prefs, KEY);
   if (!isJsonObject(v)) return defaultReminder;
   const time = typeof v['time'] === 'string' && isReminderTime(v['time']) ? v['time'] : defaultReminder.time;
   return { on: v['on'] === true, time };

@@ -3,7 +3,7 @@ import { isoWeekLabel } from '../../server/src/time';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
 import { SeenDraws, checkLastSeed, koreaWeekLabel, seedSha256 } from './drawSeen';
-import { DrawInfo } from './models';
+import { DateTime, DrawInfo } from './models';
 
 const SERVER = 'http://127.0.0.1:8090';
 const at = (iso: string) => Date.parse(iso);
@@ -65,7 +65,7 @@ describe('SeenDraws', () => {
     await seen.note(drawOf({ week: '2026-W19', seed_hash: 'bbbb' }), at('2026-05-06T01:00:00Z'));
     expect(seen.get('2026-W19')).toEqual({
       hash: 'aaaa',
-      at: { epochMs: at('2026-05-05T01:00:00Z'), isUtc: true },
+      at: new DateTime(at('2026-05-05T01:00:00Z'), true),
     });
     expect(seen.get('2026-W18')).toBeNull();
     // Stored, not only remembered: a new start reads the same.
@@ -120,9 +120,9 @@ describe('checkLastSeed', () => {
   const revealed = drawOf({ week: '2026-W20', last: { week: '2026-W19', seed, winners_count: 3 } });
 
   it.each([
-    { name: 'the hash seen that week matches', seenHash: hash, check: { kind: 'match', seenAt: { epochMs: shownAt, isUtc: true } } },
-    { name: 'a hash seen in capitals matches', seenHash: hash.toUpperCase(), check: { kind: 'match', seenAt: { epochMs: shownAt, isUtc: true } } },
-    { name: 'another hash seen that week does not', seenHash: 'f'.repeat(64), check: { kind: 'mismatch', seenAt: { epochMs: shownAt, isUtc: true } } },
+    { name: 'the hash seen that week matches', seenHash: hash, check: { kind: 'match', seenAt: new DateTime(shownAt, true) } },
+    { name: 'a hash seen in capitals matches', seenHash: hash.toUpperCase(), check: { kind: 'match', seenAt: new DateTime(shownAt, true) } },
+    { name: 'another hash seen that week does not', seenHash: 'f'.repeat(64), check: { kind: 'mismatch', seenAt: new DateTime(shownAt, true) } },
   ])('$name', async ({ seenHash, check }) => {
     const { seen } = await seenOver();
     await seen.note(drawOf({ week: '2026-W19', seed_hash: seenHash }), shownAt);

@@ -7,6 +7,7 @@ import type { AppState } from '@/appState';
 import type { ReminderText } from '@/data/reminderPlan';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import type { Prefs } from '@/platform/prefs';
+import { setTaskTitle } from '@/platform/taskTitle';
 import { DialogHost, ToastHost } from './common/actions';
 import { AppStateProvider, LocalizationProvider, chooseLang, useAppState, useL } from './common/context';
 import { NavStack } from './common/nav';
@@ -173,6 +174,7 @@ function TitleAndLang() {
   useEffect(() => {
     document.title = l.appTitle;
     document.documentElement.lang = l.lang;
+    void setTaskTitle(l.appTitle);
   }, [l]);
   return null;
 }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { bundledLicenses } from './build/licenses.ts';
 import { webApp } from './build/webApp.ts';
-import type { Brightness, Theme } from './src/ui/theme.ts';
+import type { Brightness, Theme } from './src/ui/app/theme.ts';
 
 interface ThemeModule {
   themeCss(): string;
@@ -15,7 +15,7 @@ interface ThemeModule {
 // Through Vite's module runner: the colour library's own imports lack file extensions, which
 // plain Node refuses.
 async function themeModule(): Promise<ThemeModule> {
-  const { module } = await runnerImport<ThemeModule>('./src/ui/theme.ts', {
+  const { module } = await runnerImport<ThemeModule>('./src/ui/app/theme.ts', {
     configFile: false,
     logLevel: 'silent',
     resolve: { noExternal: ['@material/material-color-utilities'] },
@@ -44,7 +44,8 @@ const pointsWebApp = webApp({
   swTemplate: readFileSync(new URL('./build/serviceWorker.js', import.meta.url), 'utf8'),
 });
 
-const ionicPure = /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|ionicons\/(icons|components))\/.*\.js$/;
+const ionicPure =
+  /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|ionicons\/(icons|components))\/.*\.js$/;
 
 export default defineConfig({
   plugins: [react(), bundledLicenses(), pointsThemeCss(), pointsWebApp],

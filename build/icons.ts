@@ -87,7 +87,8 @@ function inP(x: number, y: number): boolean {
   const dy = y - 0.435;
   const d = Math.hypot(dx, dy);
   const bowl = d >= 0.035 && d <= 0.105 && x >= 0.47;
-  const bars = x >= 0.44 && x <= 0.515 && (Math.abs(y - 0.3475) <= 0.0175 || Math.abs(y - 0.5225) <= 0.0175);
+  const bars =
+    x >= 0.44 && x <= 0.515 && (Math.abs(y - 0.3475) <= 0.0175 || Math.abs(y - 0.5225) <= 0.0175);
   return stem || bowl || bars;
 }
 

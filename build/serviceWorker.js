@@ -14,7 +14,9 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(CACHE).then((cache) =>
       // Straight from the network: an HTTP cache in between could hand over older copies.
-      cache.addAll(FILES.map((f) => new Request(new URL(f, self.registration.scope), { cache: 'reload' }))),
+      cache.addAll(
+        FILES.map((f) => new Request(new URL(f, self.registration.scope), { cache: 'reload' })),
+      ),
     ),
   );
 });
@@ -24,7 +26,9 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((keys) =>
-        Promise.all(keys.filter((k) => k.startsWith('points-') && k !== CACHE).map((k) => caches.delete(k))),
+        Promise.all(
+          keys.filter((k) => k.startsWith('points-') && k !== CACHE).map((k) => caches.delete(k)),
+        ),
       ),
   );
 });

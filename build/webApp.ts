@@ -8,7 +8,13 @@ import type { Plugin, ResolvedConfig } from 'vite';
 import { drawIcon, encodeIco, encodePng, rgbOf, type IconColours } from './icons.ts';
 
 export interface WebAppColours {
-  readonly light: { readonly primary: string; readonly onPrimary: string; readonly primaryContainer: string; readonly surface: string; readonly background: string };
+  readonly light: {
+    readonly primary: string;
+    readonly onPrimary: string;
+    readonly primaryContainer: string;
+    readonly surface: string;
+    readonly background: string;
+  };
   readonly dark: { readonly surface: string };
 }
 
@@ -42,7 +48,8 @@ function iconFiles(c: WebAppColours): Map<string, Buffer> {
     coin: rgbOf(c.light.primaryContainer),
     mark: rgbOf(c.light.primary),
   };
-  const png = (size: number, maskable = false) => encodePng(size, drawIcon(size, colours, maskable));
+  const png = (size: number, maskable = false) =>
+    encodePng(size, drawIcon(size, colours, maskable));
   return new Map([
     ['icons/icon-192.png', png(192)],
     ['icons/icon-512.png', png(512)],
@@ -65,13 +72,20 @@ export function serviceWorkerOf(outDir: string, template: string): string {
     .filter((f) => f !== SW_FILE)
     .sort();
   const hash = createHash('sha256');
-  for (const f of files) hash.update(f).update('\0').update(readFileSync(join(outDir, f)));
+  for (const f of files)
+    hash
+      .update(f)
+      .update('\0')
+      .update(readFileSync(join(outDir, f)));
   return template
     .replace('__VERSION__', JSON.stringify(hash.digest('hex').slice(0, 16)))
     .replace('__FILES__', JSON.stringify(files));
 }
 
-export function webApp(opts: { colours: () => Promise<WebAppColours>; swTemplate: string }): Plugin {
+export function webApp(opts: {
+  colours: () => Promise<WebAppColours>;
+  swTemplate: string;
+}): Plugin {
   let config: ResolvedConfig;
   let colours: WebAppColours | null = null;
   const load = async () => (colours ??= await opts.colours());
@@ -90,17 +104,37 @@ export function webApp(opts: { colours: () => Promise<WebAppColours>; swTemplate
       const c = await load();
       return [
         { tag: 'link', attrs: { rel: 'manifest', href: '/' + MANIFEST }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'icon', href: '/favicon.ico', sizes: '48x48' }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'icon', href: '/icons/icon-192.png', type: 'image/png' }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon.png' }, injectTo: 'head' },
         {
-          tag: 'meta',
-          attrs: { name: 'theme-color', media: '(prefers-color-scheme: light)', content: c.light.surface },
+          tag: 'link',
+          attrs: { rel: 'icon', href: '/favicon.ico', sizes: '48x48' },
+          injectTo: 'head',
+        },
+        {
+          tag: 'link',
+          attrs: { rel: 'icon', href: '/icons/icon-192.png', type: 'image/png' },
+          injectTo: 'head',
+        },
+        {
+          tag: 'link',
+          attrs: { rel: 'apple-touch-icon', href: '/icons/apple-touch-icon.png' },
           injectTo: 'head',
         },
         {
           tag: 'meta',
-          attrs: { name: 'theme-color', media: '(prefers-color-scheme: dark)', content: c.dark.surface },
+          attrs: {
+            name: 'theme-color',
+            media: '(prefers-color-scheme: light)',
+            content: c.light.surface,
+          },
+          injectTo: 'head',
+        },
+        {
+          tag: 'meta',
+          attrs: {
+            name: 'theme-color',
+            media: '(prefers-color-scheme: dark)',
+            content: c.dark.surface,
+          },
           injectTo: 'head',
         },
       ];
@@ -113,7 +147,14 @@ export function webApp(opts: { colours: () => Promise<WebAppColours>; swTemplate
         void files().then((all) => {
           const body = all.get(path);
           if (!body) return next();
-          res.setHeader('content-type', path.endsWith('.webmanifest') ? 'application/manifest+json' : path.endsWith('.ico') ? 'image/x-icon' : 'image/png');
+          res.setHeader(
+            'content-type',
+            path.endsWith('.webmanifest')
+              ? 'application/manifest+json'
+              : path.endsWith('.ico')
+                ? 'image/x-icon'
+                : 'image/png',
+          );
           res.end(body);
         }, next);
       });

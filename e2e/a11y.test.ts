@@ -9,7 +9,10 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { newMember, signIn } from './members';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 let stack: Stack;
 beforeAll(async () => {
@@ -36,11 +39,26 @@ async function axeOn(page: Page, screen: string): Promise<Finding[]> {
     for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
     return roots.every((r) => r.getAnimations().every((a) => a.playState !== 'running'));
   });
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            o: object,
+          ): Promise<{
+            violations: { id: string; impact: string; nodes: { target: string[] }[] }[];
+          }>;
+        };
+      }
+    ).axe;
     const r = await axe.run({ resultTypes: ['violations'] });
-    return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+    return r.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => n.target.join(' ')),
+    }));
   });
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || alsoCounted.has(v.id))
@@ -51,7 +69,8 @@ async function axeOn(page: Page, screen: string): Promise<Finding[]> {
 /** What the checks of one journey found, and the check that adds to it. */
 function findings() {
   const found: Finding[] = [];
-  const check = async (page: Page, screen: string) => void found.push(...(await axeOn(page, screen)));
+  const check = async (page: Page, screen: string) =>
+    void found.push(...(await axeOn(page, screen)));
   return { found, check };
 }
 
@@ -68,10 +87,23 @@ async function smallTargets(page: Page, screen: string): Promise<Finding[]> {
       'ion-button, ion-back-button, ion-item[button], ion-card[button], button, a[href], input, ion-toggle, ion-checkbox, [role=radio]',
     );
     return [...controls]
-      .filter((c) => !c.closest('ion-button, ion-item[button], ion-card[button]') || c.matches('ion-button, ion-item[button], ion-card[button]'))
+      .filter(
+        (c) =>
+          !c.closest('ion-button, ion-item[button], ion-card[button]') ||
+          c.matches('ion-button, ion-item[button], ion-card[button]'),
+      )
       .map((c) => ({ c, r: c.getBoundingClientRect() }))
-      .filter(({ c, r }) => r.width > 0 && r.height > 0 && !(c as HTMLInputElement).hidden && (r.width < 48 || r.height < 48))
-      .map(({ c, r }) => `${c.tagName.toLowerCase()} "${(c.textContent || c.getAttribute('aria-label') || '').trim().slice(0, 30)}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+      .filter(
+        ({ c, r }) =>
+          r.width > 0 &&
+          r.height > 0 &&
+          !(c as HTMLInputElement).hidden &&
+          (r.width < 48 || r.height < 48),
+      )
+      .map(
+        ({ c, r }) =>
+          `${c.tagName.toLowerCase()} "${(c.textContent || c.getAttribute('aria-label') || '').trim().slice(0, 30)}" ${Math.round(r.width)}×${Math.round(r.height)}`,
+      );
   });
   return small.length ? [{ screen, rule: 'tap-target-48', impact: 'serious', nodes: small }] : [];
 }
@@ -166,7 +198,9 @@ describe.concurrent.each([
 ])('axe on every screen ($lang, $colorScheme)', ({ lang, locale, colorScheme }) => {
   const w = words[lang];
 
-  it('signed out, joining, and every screen of a member without a verified phone', async ({ expect }) => {
+  it('signed out, joining, and every screen of a member without a verified phone', async ({
+    expect,
+  }) => {
     const { found, check } = findings();
     const page = await stack.newPage({ locale, colorScheme });
 
@@ -181,12 +215,17 @@ describe.concurrent.each([
     // Signed in, not joined: the join page.
     const loner = `a11y-join-${lang}-${colorScheme}-${Date.now()}@example.com`;
     const pb = new PocketBase(stack.serverUrl);
-    await pb.collection('users').create({ email: loner, password: PASSWORD, passwordConfirm: PASSWORD, lang, app: 'points' });
+    await pb
+      .collection('users')
+      .create({ email: loner, password: PASSWORD, passwordConfirm: PASSWORD, lang, app: 'points' });
     const joinPage = await stack.newPage({ locale, colorScheme });
     await joinPage.goto(stack.appUrl);
     await joinPage.getByLabel(w.email, { exact: true }).fill(loner);
     await joinPage.getByLabel(w.password, { exact: true }).fill(PASSWORD);
-    await joinPage.locator('ion-button').filter({ hasText: new RegExp(`^${w.signIn}$`) }).click();
+    await joinPage
+      .locator('ion-button')
+      .filter({ hasText: new RegExp(`^${w.signIn}$`) })
+      .click();
     await joinPage.locator('input[type=checkbox]').first().waitFor();
     await check(joinPage, 'join');
     await joinPage.close();
@@ -194,7 +233,12 @@ describe.concurrent.each([
     // A member: home and every screen it opens, the settings (with the reminder switch of the
     // phone app) and what they open.
     await standInNotifications(page);
-    const member = await newMember(stack, { password: PASSWORD, lang, balance: 20000, prefix: 'a11y' });
+    const member = await newMember(stack, {
+      password: PASSWORD,
+      lang,
+      balance: 20000,
+      prefix: 'a11y',
+    });
     await signIn(page, stack, member, lang);
     await check(page, 'home');
     const open = async (name: string, screen: string) => {
@@ -258,15 +302,28 @@ describe.concurrent.each([
     await page.close();
   });
 
-  it('a member with gifts, a prize to be told and a start without a connection', async ({ expect }) => {
+  it('a member with gifts, a prize to be told and a start without a connection', async ({
+    expect,
+  }) => {
     const { found, check } = findings();
-    const member = await newMember(stack, { password: PASSWORD, lang, phone: true, balance: 20000, prefix: 'a11y-gift' });
+    const member = await newMember(stack, {
+      password: PASSWORD,
+      lang,
+      phone: true,
+      balance: 20000,
+      prefix: 'a11y-gift',
+    });
     const page = await stack.newPage({ locale, colorScheme });
     // A prize among the newest rows: the home card that tells it.
     await page.context().route('**/api/collections/points_ledger/records*', async (route) => {
       const answer = await route.fetch();
       const body = (await answer.json()) as { items: Record<string, unknown>[] };
-      body.items.unshift({ ...prize, user: '', created: new Date().toISOString(), updated: new Date().toISOString() });
+      body.items.unshift({
+        ...prize,
+        user: '',
+        created: new Date().toISOString(),
+        updated: new Date().toISOString(),
+      });
       await route.fulfill({ response: answer, json: body });
     });
     await signIn(page, stack, member, lang);
@@ -296,25 +353,25 @@ describe.concurrent.each([
 });
 
 describe('keyboard focus', () => {
-  it.each([
-    { colorScheme: 'light' as const },
-    { colorScheme: 'dark' as const },
-  ])('rings the focused control in the primary colour, 3 px ($colorScheme)', async ({ colorScheme }) => {
-    const member = await newMember(stack, { password: PASSWORD, prefix: 'a11y-focus' });
-    const page = await stack.newPage({ colorScheme });
-    await signIn(page, stack, member);
-    await page.keyboard.press('Tab');
-    const ring = await page.evaluate(() => {
-      const focused = document.querySelector('.ion-focused') ?? document.activeElement!;
-      const probe = document.createElement('span');
-      probe.style.color = 'var(--md-sys-color-primary)';
-      document.body.append(probe);
-      const primary = getComputedStyle(probe).color;
-      probe.remove();
-      const s = getComputedStyle(focused);
-      return { style: s.outlineStyle, width: s.outlineWidth, colour: s.outlineColor === primary };
-    });
-    expect(ring).toEqual({ style: 'solid', width: '3px', colour: true });
-    await page.close();
-  });
+  it.each([{ colorScheme: 'light' as const }, { colorScheme: 'dark' as const }])(
+    'rings the focused control in the primary colour, 3 px ($colorScheme)',
+    async ({ colorScheme }) => {
+      const member = await newMember(stack, { password: PASSWORD, prefix: 'a11y-focus' });
+      const page = await stack.newPage({ colorScheme });
+      await signIn(page, stack, member);
+      await page.keyboard.press('Tab');
+      const ring = await page.evaluate(() => {
+        const focused = document.querySelector('.ion-focused') ?? document.activeElement!;
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--md-sys-color-primary)';
+        document.body.append(probe);
+        const primary = getComputedStyle(probe).color;
+        probe.remove();
+        const s = getComputedStyle(focused);
+        return { style: s.outlineStyle, width: s.outlineWidth, colour: s.outlineColor === primary };
+      });
+      expect(ring).toEqual({ style: 'solid', width: '3px', colour: true });
+      await page.close();
+    },
+  );
 });

@@ -50,7 +50,11 @@ const words = {
 };
 
 async function openDrawRules(page: Page, lang: 'en' | 'ko'): Promise<void> {
-  await page.getByTestId('draw-card').locator('ion-button').filter({ hasText: words[lang].drawRules }).click();
+  await page
+    .getByTestId('draw-card')
+    .locator('ion-button')
+    .filter({ hasText: words[lang].drawRules })
+    .click();
 }
 
 /** The colour a role gives on this page, as the browser computes it. */
@@ -76,7 +80,10 @@ describe.each([
     const page = await stack.newPage({ locale, colorScheme });
     // The first refresh of the week reads the draw: the phone has seen this week's hash.
     await signIn(page, stack, member, lang);
-    const published = (await member.pb.send('/api/points/draw', {})) as { week: string; seed_hash: string };
+    const published = (await member.pb.send('/api/points/draw', {})) as {
+      week: string;
+      seed_hash: string;
+    };
 
     // Three check-in days enter the draw; past Sunday 23:59 in Korea it is made (fewer than
     // 30 entrants: up to three picked, 1,000P each; this stack's few entrants all are).
@@ -95,7 +102,9 @@ describe.each([
     await expect.poll(() => page.getByTestId('balance-card').innerText()).toContain('1,150P');
     expect(await page.getByTestId('news-card').count()).toBe(0);
 
-    const revealed = (await member.pb.send('/api/points/draw', {})) as { last: { week: string; seed: string } };
+    const revealed = (await member.pb.send('/api/points/draw', {})) as {
+      last: { week: string; seed: string };
+    };
     expect(revealed.last.week).toBe(published.week);
     await openDrawRules(page, lang);
     const check = page.getByTestId('seed-check');
@@ -111,7 +120,9 @@ describe.each([
     });
     await openDrawRules(page, lang);
     await expect.poll(() => check.innerText()).toBe(w.mismatch(phoneDate(lang)));
-    expect(await check.evaluate((e) => getComputedStyle(e).color)).toBe(await roleColour(page, 'error'));
+    expect(await check.evaluate((e) => getComputedStyle(e).color)).toBe(
+      await roleColour(page, 'error'),
+    );
     await page.context().unroute('**/api/points/draw');
 
     // Another phone, which never saw that week: the seed's own hash, to compare with another.

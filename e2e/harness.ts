@@ -5,14 +5,24 @@
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { runAdmin, startServer, TEST_HARNESS } from '../server/src/index.ts';
 
-export const distDir = resolve(process.env.POINTS_DIST_DIR || resolve(import.meta.dirname, '..', 'dist'));
+export const distDir = resolve(
+  process.env.POINTS_DIST_DIR || resolve(import.meta.dirname, '..', 'dist'),
+);
 
 /** The system Chromium: CHROMIUM_PATH, or the first Chromium on PATH. */
 export function chromiumPath(): string {
@@ -102,7 +112,13 @@ export async function startStack(
 ): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'points-e2e-'));
   const app = await serveStatic(distDir);
-  const server = await startServer({ ...TEST_HARNESS, dir: dataDir, host: '127.0.0.1', port: 0, ...opts });
+  const server = await startServer({
+    ...TEST_HARNESS,
+    dir: dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    ...opts,
+  });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
 

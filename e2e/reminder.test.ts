@@ -38,11 +38,31 @@ async function standInNotifications(page: Page, answer: 'granted' | 'denied'): P
       requestPermissions: async () => ({ display: (asked = permission) }),
       getPending: async () => ({ notifications: [...pending] }),
       cancel: async ({ notifications }: { notifications: { id: number }[] }) => {
-        for (const { id } of notifications) pending.splice(pending.findIndex((p) => p.id === id), 1);
+        for (const { id } of notifications)
+          pending.splice(
+            pending.findIndex((p) => p.id === id),
+            1,
+          );
       },
-      schedule: async ({ notifications }: { notifications: { id: number; title: string; body: string; schedule: { at: Date }; extra: unknown }[] }) => {
+      schedule: async ({
+        notifications,
+      }: {
+        notifications: {
+          id: number;
+          title: string;
+          body: string;
+          schedule: { at: Date };
+          extra: unknown;
+        }[];
+      }) => {
         for (const n of notifications) {
-          pending.push({ id: n.id, at: n.schedule.at.toISOString(), title: n.title, body: n.body, extra: n.extra });
+          pending.push({
+            id: n.id,
+            at: n.schedule.at.toISOString(),
+            title: n.title,
+            body: n.body,
+            extra: n.extra,
+          });
         }
         return { notifications: notifications.map((n) => ({ id: n.id })) };
       },
@@ -63,7 +83,10 @@ function koreaDay(ms: number, days: number): { id: number; at: string } {
   const y = d.getUTCFullYear();
   const m = d.getUTCMonth();
   const day = d.getUTCDate();
-  return { id: y * 10000 + (m + 1) * 100 + day, at: new Date(Date.UTC(y, m, day, 11)).toISOString() };
+  return {
+    id: y * 10000 + (m + 1) * 100 + day,
+    at: new Date(Date.UTC(y, m, day, 11)).toISOString(),
+  };
 }
 
 const words = {
@@ -96,7 +119,12 @@ const words = {
  * Korea time of today (so 20:00 is still ahead, whenever the suite runs). The server's clock
  * ends on the real today: the sign-in token's lifetime is counted in real time.
  */
-async function memberWithStreak(lang: 'en' | 'ko', locale: string, colorScheme: 'light' | 'dark', answer?: 'granted' | 'denied') {
+async function memberWithStreak(
+  lang: 'en' | 'ko',
+  locale: string,
+  colorScheme: 'light' | 'dark',
+  answer?: 'granted' | 'denied',
+) {
   await stack.admin(['clock', 'set', new Date(Date.now() - 2 * 86_400_000).toISOString()]);
   const member = await newMember(stack, { password: PASSWORD, lang, prefix: `remind-${lang}` });
   for (let d = 0; d < 2; d++) {
@@ -114,7 +142,8 @@ async function memberWithStreak(lang: 'en' | 'ko', locale: string, colorScheme: 
   return { page, serverNow };
 }
 
-const toggle = (page: Page, lang: 'en' | 'ko') => page.getByRole('switch', { name: new RegExp(words[lang].row) });
+const toggle = (page: Page, lang: 'en' | 'ko') =>
+  page.getByRole('switch', { name: new RegExp(words[lang].row) });
 
 describe.each([
   { lang: 'en' as const, locale: 'en-US', colorScheme: 'light' as const },
@@ -152,7 +181,9 @@ describe.each([
     await page.reload();
     await page.getByTestId('balance-card').waitFor();
     await page.locator('ion-button').filter({ hasText: w.checkIn }).click();
-    await expect.poll(async () => (await scheduled(page))[0]).toEqual({ ...tomorrow, body: w.keep(3) });
+    await expect
+      .poll(async () => (await scheduled(page))[0])
+      .toEqual({ ...tomorrow, body: w.keep(3) });
     expect(await scheduled(page)).toHaveLength(7);
 
     await page.getByRole('button', { name: w.settings }).click();

@@ -46,7 +46,11 @@ describe('the installable web app', () => {
       theme_color: string;
       icons: { src: string; sizes: string; purpose: string }[];
     };
-    expect([manifest.name, manifest.display, manifest.theme_color]).toEqual(['Sarvo Points', 'standalone', '#f4fbf8']);
+    expect([manifest.name, manifest.display, manifest.theme_color]).toEqual([
+      'Sarvo Points',
+      'standalone',
+      '#f4fbf8',
+    ]);
     expect(manifest.icons.map((i) => [i.sizes, i.purpose])).toEqual([
       ['192x192', 'any'],
       ['512x512', 'any'],
@@ -79,7 +83,8 @@ describe('the installable web app', () => {
       lang: 'en' as const,
       locale: 'en-US',
       colorScheme: 'light' as const,
-      offline: /^You're offline\. These are your points as of .+; they refresh once you're back online\.$/,
+      offline:
+        /^You're offline\. These are your points as of .+; they refresh once you're back online\.$/,
     },
     {
       lang: 'ko' as const,
@@ -87,26 +92,34 @@ describe('the installable web app', () => {
       colorScheme: 'dark' as const,
       offline: /^오프라인이에요\. .+에 받아 온 포인트를 보여 드려요\. 연결되면 새로 불러올게요\.$/,
     },
-  ])('starts offline with the last points and the offline note, then refreshes online ($lang, $colorScheme)', async ({ lang, locale, colorScheme, offline }) => {
-    const member = await newMember(stack, { password: PASSWORD, lang, balance: 1200, prefix: `offline-${lang}` });
-    const page = await stack.newPage({ locale, colorScheme });
-    await signIn(page, stack, member, lang);
-    const balance = page.getByTestId('balance-card');
-    await expect.poll(() => balance.innerText()).toContain('1,200P');
-    expect(await workerReady(page)).toBe('activated');
+  ])(
+    'starts offline with the last points and the offline note, then refreshes online ($lang, $colorScheme)',
+    async ({ lang, locale, colorScheme, offline }) => {
+      const member = await newMember(stack, {
+        password: PASSWORD,
+        lang,
+        balance: 1200,
+        prefix: `offline-${lang}`,
+      });
+      const page = await stack.newPage({ locale, colorScheme });
+      await signIn(page, stack, member, lang);
+      const balance = page.getByTestId('balance-card');
+      await expect.poll(() => balance.innerText()).toContain('1,200P');
+      expect(await workerReady(page)).toBe('activated');
 
-    await page.context().setOffline(true);
-    await page.reload();
-    const note = page.getByTestId('offline-note');
-    await expect.poll(() => note.innerText()).toMatch(offline);
-    expect(await balance.innerText()).toContain('1,200P');
+      await page.context().setOffline(true);
+      await page.reload();
+      const note = page.getByTestId('offline-note');
+      await expect.poll(() => note.innerText()).toMatch(offline);
+      expect(await balance.innerText()).toContain('1,200P');
 
-    await stack.admin(['adjust', member.email, '300']);
-    await page.context().setOffline(false);
-    await expect.poll(() => balance.innerText()).toContain('1,500P');
-    expect(await note.count()).toBe(0);
-    await page.close();
-  });
+      await stack.admin(['adjust', member.email, '300']);
+      await page.context().setOffline(false);
+      await expect.poll(() => balance.innerText()).toContain('1,500P');
+      expect(await note.count()).toBe(0);
+      await page.close();
+    },
+  );
 
   it('without the service worker an offline start has no page at all', async () => {
     // The contrast that shows the start above came from the worker's copy.
@@ -133,7 +146,8 @@ describe('the installable web app', () => {
     }
     const host = await serveStatic(served);
     try {
-      const mainScript = (dir: string) => /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
+      const mainScript = (dir: string) =>
+        /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
       const pageScript = (page: Page) => page.locator('script[type=module]').getAttribute('src');
       const page = await stack.newPage();
       await page.goto(host.url);
@@ -148,7 +162,10 @@ describe('the installable web app', () => {
       // The new build's worker has its files and waits beside the old one.
       await expect
         .poll(
-          () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null),
+          () =>
+            page.evaluate(
+              async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null,
+            ),
           // The browser looks for a new worker on its own after a start, not at once.
           { timeout: 60_000 },
         )
@@ -160,7 +177,9 @@ describe('the installable web app', () => {
       await page.close();
       const again = await context.newPage();
       await again.goto(host.url);
-      const nextVersion = /const VERSION = "([0-9a-f]+)"/.exec(readFileSync(join(next, 'sw.js'), 'utf8'))![1];
+      const nextVersion = /const VERSION = "([0-9a-f]+)"/.exec(
+        readFileSync(join(next, 'sw.js'), 'utf8'),
+      )![1];
       await expect
         .poll(() => again.evaluate(() => caches.keys()), { timeout: 30_000 })
         .toEqual([`points-${nextVersion}`]);

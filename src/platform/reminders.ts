@@ -49,7 +49,9 @@ export class CapacitorReminders implements Reminders {
 
   async replace(list: readonly PlannedNotification[]): Promise<void> {
     const { notifications } = await this.plugin.getPending();
-    const ours = notifications.filter((n) => (n.extra as { kind?: unknown } | undefined)?.kind === KIND);
+    const ours = notifications.filter(
+      (n) => (n.extra as { kind?: unknown } | undefined)?.kind === KIND,
+    );
     if (ours.length) await this.plugin.cancel({ notifications: ours.map((n) => ({ id: n.id })) });
     if (!list.length) return;
     await this.plugin.schedule({

@@ -1,6 +1,6 @@
 // Application states for component tests: a preference store in memory, a vault cipher that
 // seals reversibly, and optionally a stored sign-in with a token valid for an hour.
-import { AppState } from '@/appState';
+import { AppState } from '@/state/appState';
 import type { VaultCipher } from '@/data/authVault';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
@@ -12,7 +12,8 @@ export const reversibleCipher: VaultCipher = {
   open: async (sealed) => decodeURIComponent(atob(sealed.slice(3))),
 };
 
-const b64url = (v: object) => btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+const b64url = (v: object) =>
+  btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 
 /** An unsigned JWT-shaped token that expires `seconds` from now. */
 export function testToken(seconds = 3600, id = 'user1'): string {

@@ -1,8 +1,8 @@
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 
-// How long findBy*/waitFor wait for what a user would see at most: on a machine shared by many
-// suites at once, a screen can take seconds to get there; the wait ends as soon as it does.
+// findBy/waitFor wait for what a user would see; on a loaded machine a screen that reads the
+// real test server can take longer than the default second to show it.
 configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => cleanup());

@@ -109,7 +109,8 @@ export const settingsEn: SettingsTexts = {
   settingsReminderOn: (time) => `At ${time} (Korea time) on days you haven't checked in`,
   settingsReminderTime: 'Reminder time',
   settingsReminderInApp: 'The reminder works in the app installed on your phone.',
-  settingsReminderBlocked: "Notifications are off for this app. Allow them in your phone's settings.",
+  settingsReminderBlocked:
+    "Notifications are off for this app. Allow them in your phone's settings.",
   reminderTitle: "Don't forget today's check-in",
   reminderKeep: (days) => `Check in today to keep your ${days}-day streak.`,
   reminderStart: "You haven't checked in today. Check in for today's points.",

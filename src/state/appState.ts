@@ -160,7 +160,9 @@ export class AppState {
   /**
    * Reads the points state again. While a read is under way, another call joins it instead of
    * sending a second request (the foreground, the day change and a pull may all ask at once),
-   * unless a newer state has been shown since it started: its answer would be dropped.
+   * unless a newer state has been shown since it started: its answer would be dropped. Once the
+   * state has landed, the reads that follow it (the week's draw, the ledger for grant news) no
+   * longer hold back another call's read of the state.
    */
   refresh(): Promise<void> {
     const api = this.api;

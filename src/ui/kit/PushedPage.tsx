@@ -26,8 +26,10 @@ function useFocusableScroll(page: RefObject<HTMLElement | null>, on: boolean): v
   }, [page, on]);
 }
 
-/** The title bar, then `children` (the page's IonContent); a page opened on top of another (a
- * text page, most of them) also lets the keyboard reach its scroll area. */
+/**
+ * The title bar, then `children` (the page's IonContent). A page opened on top of another (most
+ * of them pages of text) also lets the keyboard reach its scroll area.
+ */
 export function TitledPage({
   title,
   back = false,

@@ -548,7 +548,8 @@ describe('AppState.refresh: the draw hash, once a Korea week', () => {
     const second = app.refresh();
     expect(second).not.toBe(first);
     await vi.waitFor(() => expect(app.state?.balance).toBe(1300));
-    held.shift()!();
+    holdMe = false;
+    for (const send of held.splice(0)) send();
     await Promise.all([first, second]);
     expect(paths().filter((p) => p === '/api/points/me')).toHaveLength(2);
     expect(paths().filter((p) => p === '/api/points/draw')).toHaveLength(1);

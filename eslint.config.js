@@ -25,4 +25,11 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // The service worker's source; the build fills in the two placeholders.
+    files: ['build/serviceWorker.js'],
+    languageOptions: {
+      globals: { ...globals.serviceworker, __VERSION__: 'readonly', __FILES__: 'readonly' },
+    },
+  },
 );

@@ -41,6 +41,7 @@ const types: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
   '.md': 'text/markdown; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -84,6 +85,8 @@ export interface NewPageOptions {
   /** More preferences to store before the app first starts (besides "server"). */
   prefs?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** "block" keeps the app's service worker out (default: allowed, as in a browser). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Stack {
@@ -114,6 +117,7 @@ export async function startStack(
         locale: o.locale ?? 'en-US',
         colorScheme: o.colorScheme ?? 'light',
         viewport: o.viewport ?? { width: 412, height: 860 },
+        serviceWorkers: o.serviceWorkers ?? 'allow',
       });
       contexts.push(context);
       // Capacitor Preferences on the web keeps each key as "CapacitorStorage.<key>". Stored once

@@ -13,6 +13,8 @@ import '@/ui/app/theme.css';
 import { Prefs } from '@/platform/prefs';
 import { registerBrowserHosts } from '@/platform/browserHosts';
 import { connectBackButton } from '@/platform/backButton';
+import { platformReminders } from '@/platform/reminders';
+import { registerServiceWorker } from '@/platform/webApp';
 import { AppState } from '@/state/appState';
 import { keepCurrent } from '@/state/staysCurrent';
 import { animateThemeChanges } from '@/ui/app/themeMotion';
@@ -25,11 +27,12 @@ async function main(): Promise<void> {
   connectBackButton();
   const prefs = await Prefs.open();
   preloadBeforeLoad(prefs);
-  const app = await AppState.load(prefs);
+  const app = await AppState.load(prefs, { reminders: await platformReminders() });
   await preloadRoot(app);
   createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
   void app.refresh();
   keepCurrent(app);
+  registerServiceWorker();
 }
 
 void main();

@@ -5,6 +5,7 @@ import type { VaultCipher } from '@/data/authVault';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
 import { testToken } from './jwt';
+import type { Reminders } from '@/platform/reminders';
 
 export const reversibleCipher: VaultCipher = {
   ready: async () => true,
@@ -36,6 +37,7 @@ export async function makeApp(
     signedIn?: boolean;
     locale?: string;
     prefs?: Record<string, string>;
+    reminders?: Reminders;
   } = {},
 ): Promise<{ app: AppState; backend: MemoryPrefsBackend }> {
   const initial: Record<string, string> = { ...opts.prefs };
@@ -43,6 +45,9 @@ export async function makeApp(
   if (opts.locale) initial['locale'] = opts.locale;
   if (opts.signedIn) initial['auth_v1'] = (await reversibleCipher.seal(storedSignIn(), ''))!;
   const backend = new MemoryPrefsBackend(initial);
-  const app = await AppState.load(await Prefs.open(backend), { cipher: reversibleCipher });
+  const app = await AppState.load(await Prefs.open(backend), {
+    cipher: reversibleCipher,
+    reminders: opts.reminders,
+  });
   return { app, backend };
 }

@@ -32,6 +32,12 @@ export interface HomeTexts {
   readonly homeMenuHistory: string;
   readonly homeMenuRedemptions: string;
   readonly homeMenuReasons: string;
+  readonly homeOffline: (when: string) => string;
+  readonly homeNewsTitle: string;
+  readonly homeNewsPrize: (points: string) => string;
+  readonly homeNewsWelcome: (points: string) => string;
+  readonly homeNewsInviter: (points: string) => string;
+  readonly homeNewsInvitee: (points: string) => string;
 }
 
 export const homeKo: HomeTexts = {
@@ -67,6 +73,13 @@ export const homeKo: HomeTexts = {
   homeMenuHistory: '내역',
   homeMenuRedemptions: '교환 신청 내역',
   homeMenuReasons: '왜 못 받았나요?',
+  homeOffline: (when) =>
+    `오프라인이에요. ${when}에 받아 온 포인트를 보여 드려요. 연결되면 새로 불러올게요.`,
+  homeNewsTitle: '새로 받은 포인트',
+  homeNewsPrize: (points) => `주간 추첨에 뽑혔어요! +${points}`,
+  homeNewsWelcome: (points) => `가입 환영 포인트가 들어왔어요. +${points}`,
+  homeNewsInviter: (points) => `초대한 친구가 확정됐어요. +${points}`,
+  homeNewsInvitee: (points) => `친구 코드 가입이 확정됐어요. +${points}`,
 };
 
 export const homeEn: HomeTexts = {
@@ -103,4 +116,11 @@ export const homeEn: HomeTexts = {
   homeMenuHistory: 'History',
   homeMenuRedemptions: 'My gift requests',
   homeMenuReasons: "Why didn't I get points?",
+  homeOffline: (when) =>
+    `You're offline. These are your points as of ${when}; they refresh once you're back online.`,
+  homeNewsTitle: 'New points for you',
+  homeNewsPrize: (points) => `You were picked in the weekly draw! +${points}`,
+  homeNewsWelcome: (points) => `Your welcome bonus has arrived. +${points}`,
+  homeNewsInviter: (points) => `A friend you invited is confirmed. +${points}`,
+  homeNewsInvitee: (points) => `Your sign-up with a friend's code is confirmed. +${points}`,
 };

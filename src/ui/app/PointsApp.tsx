@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonApp, IonButton, IonContent, IonPage } from '@/ui/kit/ionic';
 import type { AppState } from '@/state/appState';
+import { reminderText } from '@/l10n/noticeTexts';
 import type { Prefs } from '@/platform/prefs';
 import { setTaskTitle } from '@/platform/taskTitle';
 import { DialogHost, ToastHost } from '@/ui/kit/actions';
@@ -150,6 +151,7 @@ function Shell({ bottom }: { bottom: (app: AppState) => { key: string; page: Rea
   return (
     <LocalizationProvider lang={lang}>
       <TitleAndLang />
+      <ReminderSchedule />
       <VaultNoticeFrame
         notice={app.vaultNotice}
         onRetry={() => void app.retryVault()}
@@ -172,6 +174,20 @@ function TitleAndLang() {
     document.documentElement.lang = l.lang;
     void setTaskTitle(l.appTitle);
   }, [l]);
+  return null;
+}
+
+/**
+ * Every change of the state (a check-in, a refresh, the setting, signing out) or of the language
+ * plans the reminders again.
+ */
+function ReminderSchedule() {
+  const app = useAppState();
+  const l = useL();
+  const version = app.version;
+  useEffect(() => {
+    void app.syncReminders(reminderText(l));
+  }, [app, version, l]);
   return null;
 }
 

@@ -21,6 +21,7 @@ export {
   IonSpinner,
   IonTitle,
   IonToast,
+  IonToggle,
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';

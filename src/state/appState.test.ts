@@ -158,6 +158,13 @@ describe('AppState start', () => {
 });
 
 describe('AppState operations', () => {
+  it('signs in with the e-mail trimmed and the password exactly as given', async () => {
+    const { app } = await start(new MemoryPrefsBackend({ server: serverUrl }));
+    const sent = vi.spyOn(app.api, 'signIn').mockRejectedValue(new ApiError('auth_failed', 400));
+    await expect(app.signIn(serverUrl, ' mina@example.com  ', ' secret 1 ')).rejects.toThrow();
+    expect(sent.mock.calls).toEqual([['mina@example.com', ' secret 1 ']]);
+  });
+
   it('setServer stores the trimmed address, and the same address again changes nothing', async () => {
     const backend = signedInStore();
     const { app, seen } = await start(backend);

@@ -11,7 +11,7 @@ import { browserTransport, setChannelTransport } from '@/platform/methodChannel'
 import { Prefs } from '@/platform/prefs';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { FakeVaultHost } from '@/test/fakeVaultHost';
-import { testToken } from '@/test/jwt';
+import { jwt } from '@/test/jwt';
 import { FakeReminders } from '@/test/fakeReminders';
 import { keepCurrent } from '@/state/staysCurrent';
 
@@ -33,11 +33,22 @@ let held: (() => void)[] = [];
 let requests: { url: string; auth: string | undefined }[] = [];
 let server: Server;
 let serverUrl: string;
+/** The test under way; its tokens carry it, so that its requests can be told from late ones. */
+let testNo = 0;
+const testOf = (auth: string | undefined): unknown => {
+  if (!auth) return testNo;
+  const payload = auth.split('.')[1] ?? '';
+  return (JSON.parse(Buffer.from(payload, 'base64url').toString() || '{}') as { test?: unknown })
+    .test;
+};
 let deadUrl: string;
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    requests.push({ url: req.url ?? '', auth: req.headers.authorization });
+    // A read an earlier test's refresh made after that test ended is answered, never counted
+    // nor held.
+    const ours = testOf(req.headers.authorization) === testNo;
+    if (ours) requests.push({ url: req.url ?? '', auth: req.headers.authorization });
     if (down) return void req.socket.destroy();
     const path = (req.url ?? '').split('?')[0];
     const a =
@@ -50,7 +61,7 @@ beforeAll(async () => {
             : notFound;
     const send = () =>
       res.writeHead(a.status, { 'content-type': 'application/json' }).end(JSON.stringify(a.body));
-    if (holdMe && path === heldPath) {
+    if (ours && holdMe && path === heldPath) {
       held.push(send);
       return;
     }
@@ -68,6 +79,7 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 let host: FakeVaultHost;
 beforeEach(() => {
+  testNo++;
   host = new FakeVaultHost().install();
   requests = [];
   down = false;
@@ -80,7 +92,8 @@ beforeEach(() => {
 });
 afterEach(() => FakeVaultHost.uninstall());
 
-const token = (expInSeconds = 3600) => testToken(expInSeconds, 'u1');
+const token = (expInSeconds = 3600) =>
+  jwt({ id: 'u1', type: 'auth', exp: Math.floor(Date.now() / 1000) + expInSeconds, test: testNo });
 const record = (tok = token()) =>
   encodeStoredRecord(tok, {
     id: 'u1',

@@ -58,19 +58,22 @@ describe('theme', () => {
     await page.getByLabel('Email', { exact: true }).waitFor();
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(await background()).toBe(rgb(pointsTheme('light').surface));
-    // The app recolours in its handler of the change: look once that has run.
+    // The colour transitions, taken as the first of them starts: a look after the change could
+    // come when a busy machine has already run them.
+    type Started = { started: Promise<unknown[]> };
     await page.evaluate(() => {
-      const dark = matchMedia('(prefers-color-scheme: dark)');
-      (window as unknown as { seen: Promise<void> }).seen = new Promise((r) =>
-        dark.addEventListener('change', () => r(), { once: true }),
-      );
+      const body = document.body;
+      (window as unknown as Started).started = new Promise((resolve) => {
+        const run = (e: Event) => {
+          if (e.target !== body) return;
+          body.removeEventListener('transitionrun', run);
+          resolve(body.getAnimations().map((a) => a.effect?.getTiming().duration));
+        };
+        body.addEventListener('transitionrun', run);
+      });
     });
     await page.emulateMedia({ colorScheme: 'dark' });
-    const durations = await page.evaluate(async () => {
-      await (window as unknown as { seen: Promise<void> }).seen;
-      await new Promise(requestAnimationFrame);
-      return document.body.getAnimations().map((a) => a.effect?.getTiming().duration);
-    });
+    const durations = await page.evaluate(() => (window as unknown as Started).started);
     expect(durations.length).toBeGreaterThan(0);
     expect(new Set(durations)).toEqual(new Set([200]));
     await page.evaluate(() => Promise.all(document.body.getAnimations().map((a) => a.finished)));

@@ -1,7 +1,7 @@
 // The packaged documents (guide, notes, terms, privacy) in their small line format, and the
 // licence page built from what the app bundles.
 import { useEffect, useState } from 'react';
-import { IonContent, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonSpinner } from '@/ui/kit/ionic';
 import { VERSION_TEXT } from '@/config';
 import { loadAssetText } from '@/platform/assets';
 import type { ScreenContext } from '@/ui/common/context';

@@ -1,6 +1,6 @@
 // The weekly draw explained, with the published seed values that make each draw checkable.
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonProgressBar } from '@ionic/react';
+import { IonContent, IonProgressBar } from '@/ui/kit/ionic';
 import type { DrawInfo } from '@/data/models';
 import { useAppState, useScreen } from '@/ui/common/context';
 import { PushedPage } from '@/ui/common/PushedPage';

@@ -232,6 +232,7 @@ describe('HistoryPage', () => {
         rec('expire', 'attend', -50, '2025-03-04 00:00:00.000Z'),
       ]),
     );
+    fakeLayout();
     renderPage(<HistoryPage />, { app: await signedInApp(fx.url) });
     const note = await screen.findByText(heldNote);
     expect(screen.getAllByText(heldNote)).toHaveLength(1);
@@ -242,6 +243,7 @@ describe('HistoryPage', () => {
 
   it('shows a failed load with its retry, then the rows', async () => {
     fx.answers.set(LEDGER, { status: 500, body: { message: 'boom' } });
+    fakeLayout();
     renderPage(<HistoryPage />, { app: await signedInApp(fx.url, 'ko') });
     const retry = await screen.findByText('다시 시도');
     fx.answers.set(LEDGER, listAnswer([rec('earn', 'streak7', 300, '2025-03-03 00:00:00.000Z')]));

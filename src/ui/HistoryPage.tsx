@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type RefObject,
 } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/ui/kit/ionic';
 import { informationCircleOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LedgerFeed } from '@/data/ledgerFeed';

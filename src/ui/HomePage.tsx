@@ -18,7 +18,7 @@ import {
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
-} from '@ionic/react';
+} from '@/ui/kit/ionic';
 import {
   bulbOutline,
   checkmark,

@@ -1,7 +1,7 @@
 // The invite screen: the user's own referral code, copying and sharing it, what an invitation
 // earns and how many are under way, confirmed and still rewarded.
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@/ui/kit/ionic';
 import { copyOutline, informationCircleOutline, shareSocialOutline } from 'ionicons/icons';
 import { PointsState, type EarnRule, type ReferralCounts } from '@/data/models';
 import type { AppLocalizations } from '@/l10n/appLocalizations';

@@ -9,7 +9,7 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
+} from '@/ui/kit/ionic';
 import { giftOutline } from 'ionicons/icons';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { run, toast } from '@/ui/common/actions';

@@ -2,7 +2,7 @@
 // when first-come capacity is full the server asks for an operator's invite code, and the form
 // leads the user to that field.
 import { useRef, useState } from 'react';
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@/ui/kit/ionic';
 import { keyOutline } from 'ionicons/icons';
 import { ApiError } from '@/data/apiError';
 import type { AppLocalizations } from '@/l10n/appLocalizations';

@@ -1,7 +1,7 @@
 // Phone verification in two steps: ask for a code for a mobile number, then confirm it. The
 // server keeps only a one-way check value of the number.
 import { useRef, useState } from 'react';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton, IonContent } from '@/ui/kit/ionic';
 import { checkmarkCircleOutline, flaskOutline, lockClosedOutline } from 'ionicons/icons';
 import { run, toast } from '@/ui/common/actions';
 import { useAppState, useScreen } from '@/ui/common/context';

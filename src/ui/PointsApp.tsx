@@ -2,11 +2,27 @@
 // navigation stack and the rule that picks its bottom page from the application state.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@/ui/kit/ionic';
 import type { AppState } from '@/appState';
+import { AuthVault } from '@/data/authVault';
 import type { Prefs } from '@/platform/prefs';
 import { DialogHost, ToastHost } from './common/actions';
-import { AppStateProvider, LocalizationProvider, chooseLang, useAppState, useL } from './common/context';
+import {
+  AppStateProvider,
+  LocalizationProvider,
+  chooseLang,
+  useAppState,
+  useL,
+} from './common/context';
 import { NavStack } from './common/nav';
 import { ErrorRetry, TitleText } from './common/pieces';
 import { VaultNoticeFrame } from './VaultNotice';
@@ -49,11 +65,11 @@ export function rootKind(app: AppState): RootKind {
 }
 
 /**
- * Before the state is loaded: with no stored sign-in at all, the first screen is the sign-in
- * page, so its module can load while the vault is still opening.
+ * Before the state is loaded, the likely first screen's module loads while the vault is still
+ * opening: with no stored sign-in at all the sign-in page, else home (a returning member).
  */
 export function preloadBeforeLoad(prefs: Prefs): void {
-  if (!prefs.get('auth') && !prefs.get('auth_v1')) void loaders.login().catch(() => {});
+  void loaders[AuthVault.hasStored(prefs) ? 'home' : 'login']().catch(() => {});
 }
 
 /**
@@ -135,7 +151,13 @@ function usePreferredLanguages(): string[] {
  * navigation with `bottom` at its base, and the toast and dialog hosts. The test renderer uses it
  * with a page of its own at the bottom.
  */
-export function AppShell({ app, bottom }: { app: AppState; bottom: (app: AppState) => { key: string; page: ReactNode } }) {
+export function AppShell({
+  app,
+  bottom,
+}: {
+  app: AppState;
+  bottom: (app: AppState) => { key: string; page: ReactNode };
+}) {
   return (
     <AppStateProvider state={app}>
       <Shell bottom={bottom} />

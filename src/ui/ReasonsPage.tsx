@@ -1,5 +1,5 @@
 // Why points were not given or were held in the last 30 days, as the server lists them.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@/ui/kit/ionic';
 import { informationCircleOutline } from 'ionicons/icons';
 import { DateTime, parseTime, type ReasonItem } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';

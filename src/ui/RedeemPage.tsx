@@ -2,7 +2,7 @@
 // request. The server decides every limit; the redeem list only pre-selects what the points
 // state already tells.
 import { useCallback, useEffect, useState } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@/ui/kit/ionic';
 import {
   arrowUndoOutline,
   checkmarkCircle,

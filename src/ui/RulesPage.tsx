@@ -1,5 +1,5 @@
 // "How to collect": the server's earning rules in a fixed order of importance, then the limits.
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/ui/kit/ionic';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { EarnRule } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';

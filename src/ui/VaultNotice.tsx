@@ -2,7 +2,7 @@
 // sits above the app's box (pages, dialogs and toasts all live inside that box), takes the top
 // system inset itself and leaves the pages laid out as if there were none.
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@/ui/kit/ionic';
 import { closeOutline, lockOpenOutline } from 'ionicons/icons';
 import { AuthVaultNotice } from '@/data/authVault';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
@@ -36,7 +36,12 @@ export function VaultNoticeFrame({
           <IonIcon icon={lockOpenOutline} aria-hidden="true" className="vault-banner-icon" />
           <div className="vault-banner-text">{noticeText(l, notice)}</div>
           {notice !== AuthVaultNotice.keyLost && (
-            <IonButton fill="clear" size="small" className="vault-banner-retry" onClick={() => onRetry()}>
+            <IonButton
+              fill="clear"
+              size="small"
+              className="vault-banner-retry"
+              onClick={() => onRetry()}
+            >
               {l.vaultRetry}
             </IonButton>
           )}

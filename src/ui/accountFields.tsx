@@ -3,7 +3,7 @@
 // reachable by their labels for screen readers and tests.
 import { useId } from 'react';
 import type { HTMLInputAutoCompleteAttribute, HTMLAttributes, ReactNode, Ref } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/kit/ionic';
 
 export interface TextFieldProps {
   label: string;

@@ -1,6 +1,6 @@
 // Small display pieces shared by the points screens of this group.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@/ui/kit/ionic';
 
 /** One line of text, scaled down (never up) until it fits its box. */
 export function FitText({ text, className }: { text: string; className?: string }) {

@@ -1,5 +1,5 @@
 // The note on the gift screens that this is an in-house test build.
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@/ui/kit/ionic';
 import { flaskOutline } from 'ionicons/icons';
 import { useL } from './context';
 

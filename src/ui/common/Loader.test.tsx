@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/ui/kit/ionic';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { refresherShown } from '@/test/ionicWaits';
 import { ApiError } from '@/data/apiError';
 import { renderBare } from '@/test/renderBare';
 import { Loader } from './Loader';
@@ -26,7 +27,7 @@ describe('Loader', () => {
     await act(async () => calls[0].resolve('one'));
     expect(screen.getByText('data: one')).toBeTruthy();
     expect(spinner()).toBeNull();
-    expect(document.querySelector('ion-refresher')).not.toBeNull();
+    await refresherShown();
   });
 
   it('keeps the error with "Try again" while retrying, then shows the content', async () => {
@@ -68,7 +69,9 @@ describe('Loader', () => {
     // A failing reload replaces the content by the error, and still completes.
     await act(async () => calls[1].reject(new TypeError('offline')));
     await waitFor(() => expect(finished).toBe(true));
-    expect(screen.getByText("Can't reach the server. Check your connection and try again.")).toBeTruthy();
+    expect(
+      screen.getByText("Can't reach the server. Check your connection and try again."),
+    ).toBeTruthy();
   });
 
   it('pull-to-refresh waits for the reload before it stops turning', async () => {
@@ -79,10 +82,12 @@ describe('Loader', () => {
       </IonContent>,
     );
     await act(async () => calls[0].resolve('old'));
-    const refresher = document.querySelector('ion-refresher')!;
+    const refresher = await refresherShown();
     let completed = 0;
     act(() => {
-      refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => completed++ } }));
+      refresher.dispatchEvent(
+        new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => completed++ } }),
+      );
     });
     expect(calls).toHaveLength(2);
     await Promise.resolve();

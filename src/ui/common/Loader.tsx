@@ -2,8 +2,8 @@
 // pull-to-refresh. A reload keeps the previous outcome on screen until the new one arrives.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSpinner } from '@/ui/kit/ionic';
+import type { RefresherEventDetail } from '@/ui/kit/ionic';
 import { useL } from './context';
 import { ErrorRetry } from './pieces';
 

@@ -1,6 +1,6 @@
 // The frame of a screen opened on top of another: its title bar with the back button.
 import type { ReactNode } from 'react';
-import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@/ui/kit/ionic';
 import { BackButton } from './nav';
 import { TitleText } from './pieces';
 

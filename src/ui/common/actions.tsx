@@ -2,7 +2,7 @@
 // as a message, a yes/no dialog, and the app-wide guard against running one flow twice.
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonModal, IonToast } from '@ionic/react';
+import { IonButton, IonModal, IonToast } from '@/ui/kit/ionic';
 import type { ScreenContext } from './context';
 import { errText } from './reasonText';
 

@@ -2,7 +2,7 @@
 // it stay above until popped, and each push answers with the result its page was popped with.
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@/ui/kit/ionic';
 import { arrowBack } from 'ionicons/icons';
 import { NavCtx, ScreenCtx, makeScreenContext, useL, useLiveL } from './context';
 

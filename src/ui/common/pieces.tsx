@@ -1,13 +1,21 @@
 // Small display pieces shared by the screens, so that they look alike.
 import { useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@/ui/kit/ionic';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useL } from './context';
 import { errText } from './reasonText';
 
 /** A tinted note with a small icon; `warn` for warnings (error-container colours). */
-export function NoteBox({ text, icon, warn = false }: { text: string; icon: string; warn?: boolean }) {
+export function NoteBox({
+  text,
+  icon,
+  warn = false,
+}: {
+  text: string;
+  icon: string;
+  warn?: boolean;
+}) {
   return (
     <div className={warn ? 'note-box note-box-warn' : 'note-box'}>
       <IonIcon icon={icon} aria-hidden="true" className="note-box-icon" />
@@ -17,7 +25,15 @@ export function NoteBox({ text, icon, warn = false }: { text: string; icon: stri
 }
 
 /** A failure's message with "Try again", and an optional control under it. */
-export function ErrorRetry({ error, onRetry, extra }: { error: unknown; onRetry: () => void; extra?: ReactNode }) {
+export function ErrorRetry({
+  error,
+  onRetry,
+  extra,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  extra?: ReactNode;
+}) {
   const l = useL();
   return (
     <div className="error-retry">
@@ -49,7 +65,10 @@ export function TitleText({ text }: { text: string }) {
     const fit = () => {
       el.style.fontSize = '';
       const style = getComputedStyle(box);
-      const room = box.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
+      const room =
+        box.clientWidth -
+        parseFloat(style.paddingLeft || '0') -
+        parseFloat(style.paddingRight || '0');
       const need = el.scrollWidth;
       if (room > 0 && need > room) {
         el.style.fontSize = `${(parseFloat(getComputedStyle(el).fontSize) * room) / need}px`;

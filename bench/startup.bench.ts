@@ -1,8 +1,9 @@
 // Cold starts of the built app in Chromium with the CPU slowed 4x, beside an empty Ionic React
 // page built the same way, in one run: the sign-in screen of a new install, and the home screen
 // of a returning member (sign-in sealed in the browser's vault by the app itself) showing the
-// balance the test server answered. The ratios to the empty page are the figures; also the gzip
-// size of every script each screen loaded before it was there.
+// balance the test server answered. The ratios to the empty page are the figures (of the medians,
+// and within each round); also the gzip size of every script each screen loaded before it was
+// there.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -194,6 +195,15 @@ try {
         `IQR ${ms(quantile(xs, 0.25))}-${ms(quantile(xs, 0.75))})  ${(med / emptyMs).toFixed(2)}x`,
     );
     console.log(`      runs ${xs.map(ms).join(', ')}`);
+  }
+  // Each round runs the three starts back to back: the ratio within a round is less swayed by
+  // what else the machine is doing at that moment than the ratio of the medians.
+  console.log('ratio to the empty page within each round: median (IQR)');
+  for (const k of kinds) {
+    if (k === 'empty') continue;
+    const ratios = runs[k].map((r, i) => r.ms / runs.empty[i]!.ms);
+    const x = (q: number) => quantile(ratios, q).toFixed(2);
+    console.log(`  ${labels[k].padEnd(34)} ${x(0.5)}x (${x(0.25)}-${x(0.75)})`);
   }
   console.log('JavaScript fetched before the screen was there (first run), gzip -9');
   for (const k of kinds) {

@@ -64,6 +64,11 @@ async function shareHost(method: string, args: MethodArgs): Promise<unknown> {
   }
 }
 
+/** Starts loading the sealing code ahead of the first seal or open (a stored sign-in). */
+export function preloadSealing(): void {
+  void import('./browserSealing').catch(() => {});
+}
+
 /** Registers the browser host of both channels. */
 export function registerBrowserHosts(): void {
   setChannelHandler(VAULT_CHANNEL, vaultHost);

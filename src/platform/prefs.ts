@@ -1,7 +1,9 @@
 // The preference store: an in-memory copy over a persistent string store. Reads are synchronous
 // and see every write at once; writes resolve to whether they were persisted; `reload()` re-reads
 // what storage really holds.
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 
 export interface PrefsBackend {
   keys(): Promise<string[]>;
@@ -10,19 +12,25 @@ export interface PrefsBackend {
   remove(key: string): Promise<void>;
 }
 
+// On the web the plugin's own web store, taken directly: through the plugin it would first be
+// fetched as a chunk of its own, after the entry and before the first screen.
+const store = () =>
+  Capacitor.isNativePlatform() ? Preferences : (webStore ??= new PreferencesWeb());
+let webStore: PreferencesWeb | undefined;
+
 /** SharedPreferences on Android, localStorage on the web. */
 export const capacitorPrefsBackend: PrefsBackend = {
   async keys() {
-    return (await Preferences.keys()).keys;
+    return (await store().keys()).keys;
   },
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await store().get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await store().set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await store().remove({ key });
   },
 };
 

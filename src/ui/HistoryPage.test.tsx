@@ -203,6 +203,9 @@ describe('HistoryPage', () => {
       return this.matches('[data-index]') ? 64 : 800;
     });
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(360);
+    // The virtualizer reads the scroller's size from these.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
   };
   const heldNote = AppLocalizationsEn.historyHeldNote;
   const shownTitles = () =>

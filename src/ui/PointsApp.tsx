@@ -65,11 +65,11 @@ export function rootKind(app: AppState): RootKind {
 }
 
 /**
- * Before the state is loaded, the likely first screen's module loads while the vault is still
- * opening: with no stored sign-in at all the sign-in page, else home (a returning member).
+ * Before the state is loaded: with no stored sign-in at all, the first screen is the sign-in
+ * page, so its module can load while the vault is still opening.
  */
 export function preloadBeforeLoad(prefs: Prefs): void {
-  void loaders[AuthVault.hasStored(prefs) ? 'home' : 'login']().catch(() => {});
+  if (!AuthVault.hasStored(prefs)) void loaders.login().catch(() => {});
 }
 
 /**
@@ -79,6 +79,32 @@ export function preloadBeforeLoad(prefs: Prefs): void {
 export async function preloadRoot(app: AppState): Promise<void> {
   const kind = rootKind(app);
   if (kind === 'login' || kind === 'home' || kind === 'join') await loaders[kind]().catch(() => {});
+}
+
+/** How long a returning member's first frame waits for the first refresh. */
+export const FIRST_ANSWER_WAIT_MS = 300;
+
+/**
+ * Gets the first frame ready. For a returning member (progress at the bottom) it waits for
+ * `refreshing`, the first refresh, for up to `waitMs` while the home page's module loads: a
+ * quick answer is then drawn at once, instead of a progress page shown for a few frames that
+ * also holds up the answer's own work. A slower answer gets the progress page as before.
+ */
+export async function prepareFirstFrame(
+  app: AppState,
+  refreshing: Promise<void>,
+  waitMs: number = FIRST_ANSWER_WAIT_MS,
+): Promise<void> {
+  if (rootKind(app) === 'progress') {
+    void loaders.home().catch(() => {});
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      refreshing.catch(() => {}),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
+    ]);
+    clearTimeout(timer);
+  }
+  await preloadRoot(app);
 }
 
 export function ProgressPage() {

@@ -101,14 +101,16 @@ export class PbPointsApi {
       const code = invite.trim();
       const body: JsonMap = { email, password, passwordConfirm: password, lang, app: 'points' };
       if (code !== '') body['invite'] = code;
-      await (await this.client()).collection('users').create(body);
+      const pb = await this.client();
+      await pb.collection('users').create(body);
       await this._authWithPassword(email, password);
     });
   }
 
   async me(): Promise<PointsState> {
     return this._w(async () => {
-      const answer = _m(await (await this.client()).send('/api/points/me', { method: 'GET' }));
+      const pb = await this.client();
+      const answer = _m(await pb.send('/api/points/me', { method: 'GET' }));
       const state = answer['state'];
       return PointsState.of(isJsonObject(state) ? state : answer);
     });
@@ -137,9 +139,8 @@ export class PbPointsApi {
     let attempt = 0;
     for (;;) {
       try {
-        const answer: unknown = await (
-          await this.client()
-        ).send(path, {
+        const pb = await this.client();
+        const answer: unknown = await pb.send(path, {
           method: 'POST',
           body: { ...body, idem },
         });
@@ -266,11 +267,8 @@ export class PbPointsApi {
 
   async reasons(): Promise<ReasonItem[]> {
     return this._w(async () => {
-      const answer: unknown = await (
-        await this.client()
-      ).send('/api/points/reasons', {
-        method: 'GET',
-      });
+      const pb = await this.client();
+      const answer: unknown = await pb.send('/api/points/reasons', { method: 'GET' });
       const items = isJsonObject(answer) ? answer['items'] : null;
       if (!Array.isArray(items)) return [];
       return items.filter(isJsonObject).map((m) => ReasonItem.of(m));
@@ -320,9 +318,8 @@ export class PbPointsApi {
     sort: string,
     page: number,
   ): Promise<{ items: unknown[]; more: boolean }> {
-    const res = await (
-      await this.client()
-    )
+    const pb = await this.client();
+    const res = await pb
       .collection(collection)
       .getList<unknown>(page, pageSize, { filter, sort, skipTotal: true });
     const items: unknown = res.items;

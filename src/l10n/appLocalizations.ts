@@ -21,8 +21,7 @@ export type Lang = 'ko' | 'en';
 export const supportedLangs: readonly Lang[] = ['en', 'ko'];
 
 export interface AppLocalizations
-  extends
-    CommonTexts,
+  extends CommonTexts,
     VaultTexts,
     LoginTexts,
     JoinTexts,

@@ -11,8 +11,7 @@ export const reversibleCipher: VaultCipher = {
   open: async (sealed) => decodeURIComponent(atob(sealed.slice(3))),
 };
 
-const b64url = (v: object) =>
-  btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+const b64url = (v: object) => btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 
 /** An unsigned JWT-shaped token that expires `seconds` from now. */
 export function testToken(seconds = 3600, id = 'user1'): string {
@@ -39,12 +38,7 @@ export function storedSignIn(id = 'user1', email = 'tester@example.com'): string
 }
 
 export async function makeApp(
-  opts: {
-    server?: string;
-    signedIn?: boolean;
-    locale?: string;
-    prefs?: Record<string, string>;
-  } = {},
+  opts: { server?: string; signedIn?: boolean; locale?: string; prefs?: Record<string, string> } = {},
 ): Promise<{ app: AppState; backend: MemoryPrefsBackend }> {
   const initial: Record<string, string> = { ...opts.prefs };
   if (opts.server) initial['server'] = opts.server;

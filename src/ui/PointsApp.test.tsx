@@ -26,11 +26,7 @@ function stub(name: string) {
       <IonPage>
         <IonContent>
           <p>{name} page</p>
-          <input
-            aria-label={`${name} field`}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-          />
+          <input aria-label={`${name} field`} value={text} onChange={(e) => setText(e.target.value)} />
         </IonContent>
       </IonPage>
     );
@@ -106,9 +102,7 @@ describe('root screen', () => {
 
   it('4: a failed first refresh shows the error page; "Sign out" leads to the sign-in page', async () => {
     const { app } = await start({ server: 'http://127.0.0.1:9', signedIn: true, locale: 'ko' });
-    expect(
-      await screen.findByText('서버에 닿지 않아요. 인터넷을 확인하고 다시 해 주세요.'),
-    ).toBeTruthy();
+    expect(await screen.findByText('서버에 닿지 않아요. 인터넷을 확인하고 다시 해 주세요.')).toBeTruthy();
     expect(screen.getByText('다시 시도')).toBeTruthy();
     fireEvent.click(screen.getByText('로그아웃'));
     expect(await screen.findByText('login page')).toBeTruthy();
@@ -127,10 +121,7 @@ describe('root screen', () => {
   });
 
   it('a first refresh answering login_required shows the sign-in page, not the error page', async () => {
-    answer = {
-      status: 401,
-      body: { message: 'The request requires valid record authorization token.' },
-    };
+    answer = { status: 401, body: { message: 'The request requires valid record authorization token.' } };
     await start({ server: url, signedIn: true });
     expect(await screen.findByText('login page')).toBeTruthy();
     expect(screen.queryByText('Try again')).toBeNull();
@@ -243,34 +234,10 @@ describe('language and title', () => {
   afterEach(() => setLanguages(['en-US', 'en']));
 
   it.each([
-    {
-      name: 'a Japanese phone without a choice',
-      langs: ['ja-JP'],
-      locale: undefined,
-      title: 'Sarvo Points',
-      lang: 'en',
-    },
-    {
-      name: 'Korean later in the list',
-      langs: ['ja-JP', 'ko-KR', 'en-US'],
-      locale: undefined,
-      title: 'Sarvo 포인트',
-      lang: 'ko',
-    },
-    {
-      name: 'English before Korean',
-      langs: ['en-GB', 'ko'],
-      locale: undefined,
-      title: 'Sarvo Points',
-      lang: 'en',
-    },
-    {
-      name: 'a stored choice over the phone',
-      langs: ['en-US'],
-      locale: 'ko',
-      title: 'Sarvo 포인트',
-      lang: 'ko',
-    },
+    { name: 'a Japanese phone without a choice', langs: ['ja-JP'], locale: undefined, title: 'Sarvo Points', lang: 'en' },
+    { name: 'Korean later in the list', langs: ['ja-JP', 'ko-KR', 'en-US'], locale: undefined, title: 'Sarvo 포인트', lang: 'ko' },
+    { name: 'English before Korean', langs: ['en-GB', 'ko'], locale: undefined, title: 'Sarvo Points', lang: 'en' },
+    { name: 'a stored choice over the phone', langs: ['en-US'], locale: 'ko', title: 'Sarvo 포인트', lang: 'ko' },
   ])('$name', async ({ langs, locale, title, lang }) => {
     setLanguages(langs);
     await start({ server: url, ...(locale ? { locale } : {}) });

@@ -2,27 +2,12 @@
 // navigation stack and the rule that picks its bottom page from the application state.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@/ui/kit/ionic';
+import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@/ui/kit/ionic';
 import type { AppState } from '@/appState';
 import { AuthVault } from '@/data/authVault';
 import type { Prefs } from '@/platform/prefs';
 import { DialogHost, ToastHost } from './common/actions';
-import {
-  AppStateProvider,
-  LocalizationProvider,
-  chooseLang,
-  useAppState,
-  useL,
-} from './common/context';
+import { AppStateProvider, LocalizationProvider, chooseLang, useAppState, useL } from './common/context';
 import { NavStack } from './common/nav';
 import { ErrorRetry, TitleText } from './common/pieces';
 import { VaultNoticeFrame } from './VaultNotice';

@@ -17,12 +17,7 @@ function Child() {
   return <input aria-label="email" />;
 }
 
-function frame(
-  notice: AuthVaultNotice,
-  lang: Lang = 'en',
-  onRetry = () => {},
-  onDismiss = () => {},
-) {
+function frame(notice: AuthVaultNotice, lang: Lang = 'en', onRetry = () => {}, onDismiss = () => {}) {
   return (
     <LocalizationProvider lang={lang}>
       <VaultNoticeFrame notice={notice} onRetry={onRetry} onDismiss={onDismiss}>
@@ -59,27 +54,24 @@ describe('VaultNoticeFrame', () => {
       ko: '이 폰의 암호화 열쇠가 바뀌어(초기화 등) 저장된 로그인을 열 수 없습니다. 다시 로그인해 주세요.',
       en: "This phone's encryption key changed (e.g. after a reset), so your saved sign-in can't be opened. Please sign in again.",
     },
-  ])(
-    'notice $notice: its text in both languages, Close, and Retry unless the key is lost',
-    ({ notice, retry, ko, en }) => {
-      const onRetry = vi.fn();
-      const onDismiss = vi.fn();
-      const r = render(frame(notice, 'en', onRetry, onDismiss));
-      expect(screen.getByRole('alert').textContent).toContain(en);
-      const retryButton = screen.queryByText('Retry');
-      expect(retryButton != null).toBe(retry);
-      if (retryButton) fireEvent.click(retryButton);
-      fireEvent.click(screen.getByLabelText('Close'));
-      expect(onRetry).toHaveBeenCalledTimes(retry ? 1 : 0);
-      expect(onDismiss).toHaveBeenCalledTimes(1);
+  ])('notice $notice: its text in both languages, Close, and Retry unless the key is lost', ({ notice, retry, ko, en }) => {
+    const onRetry = vi.fn();
+    const onDismiss = vi.fn();
+    const r = render(frame(notice, 'en', onRetry, onDismiss));
+    expect(screen.getByRole('alert').textContent).toContain(en);
+    const retryButton = screen.queryByText('Retry');
+    expect(retryButton != null).toBe(retry);
+    if (retryButton) fireEvent.click(retryButton);
+    fireEvent.click(screen.getByLabelText('Close'));
+    expect(onRetry).toHaveBeenCalledTimes(retry ? 1 : 0);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
 
-      // A language switch changes the banner at once.
-      r.rerender(frame(notice, 'ko', onRetry, onDismiss));
-      expect(screen.getByRole('alert').textContent).toContain(ko);
-      expect(screen.queryByText('다시 시도') != null).toBe(retry);
-      expect(screen.getByLabelText('닫기')).toBeTruthy();
-    },
-  );
+    // A language switch changes the banner at once.
+    r.rerender(frame(notice, 'ko', onRetry, onDismiss));
+    expect(screen.getByRole('alert').textContent).toContain(ko);
+    expect(screen.queryByText('다시 시도') != null).toBe(retry);
+    expect(screen.getByLabelText('닫기')).toBeTruthy();
+  });
 
   it('keeps the app below mounted (and what was typed) while a notice comes and goes', () => {
     mounts = 0;

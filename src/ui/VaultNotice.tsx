@@ -36,12 +36,7 @@ export function VaultNoticeFrame({
           <IonIcon icon={lockOpenOutline} aria-hidden="true" className="vault-banner-icon" />
           <div className="vault-banner-text">{noticeText(l, notice)}</div>
           {notice !== AuthVaultNotice.keyLost && (
-            <IonButton
-              fill="clear"
-              size="small"
-              className="vault-banner-retry"
-              onClick={() => onRetry()}
-            >
+            <IonButton fill="clear" size="small" className="vault-banner-retry" onClick={() => onRetry()}>
               {l.vaultRetry}
             </IonButton>
           )}

@@ -26,9 +26,7 @@ describe('theme', () => {
     expect(lightPart).toContain(`--ion-color-primary: ${light.primary};`);
     expect(lightPart).toContain(`--ion-background-color: ${light.surface};`);
     expect(darkPart).toContain(`--ion-color-primary: ${dark.primary};`);
-    expect(darkPart).toContain(
-      `--md-sys-color-surface-container-low: ${dark.surfaceContainerLow};`,
-    );
+    expect(darkPart).toContain(`--md-sys-color-surface-container-low: ${dark.surfaceContainerLow};`);
   });
 
   it('lets the app hold the scheme by an attribute once it runs, the dark one in both ways', () => {

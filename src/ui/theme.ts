@@ -68,13 +68,7 @@ const rgbOf = (hex: string): [number, number, number] => [
 ];
 
 const hexOf = ([r, g, b]: readonly number[]) =>
-  `#${[r, g, b]
-    .map((v) =>
-      Math.round(Math.min(255, Math.max(0, v)))
-        .toString(16)
-        .padStart(2, '0'),
-    )
-    .join('')}`;
+  `#${[r, g, b].map((v) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0')).join('')}`;
 
 /** `a` moved towards `b` by `t` (0..1). */
 function mix(a: string, b: string, t: number): string {
@@ -133,10 +127,7 @@ export function themeDeclarations(t: Theme): string[] {
  * together with the transition of a change (see themeMotion).
  */
 export function themeCss(): string {
-  const block = (t: Theme) =>
-    themeDeclarations(t)
-      .map((d) => `  ${d};`)
-      .join('\n');
+  const block = (t: Theme) => themeDeclarations(t).map((d) => `  ${d};`).join('\n');
   const dark = `  color-scheme: dark;\n${block(pointsTheme('dark'))}\n`;
   return (
     `:root {\n  color-scheme: light;\n${block(pointsTheme('light'))}\n}\n` +

@@ -69,9 +69,7 @@ describe('Loader', () => {
     // A failing reload replaces the content by the error, and still completes.
     await act(async () => calls[1].reject(new TypeError('offline')));
     await waitFor(() => expect(finished).toBe(true));
-    expect(
-      screen.getByText("Can't reach the server. Check your connection and try again."),
-    ).toBeTruthy();
+    expect(screen.getByText("Can't reach the server. Check your connection and try again.")).toBeTruthy();
   });
 
   it('pull-to-refresh waits for the reload before it stops turning', async () => {
@@ -85,9 +83,7 @@ describe('Loader', () => {
     const refresher = await refresherShown();
     let completed = 0;
     act(() => {
-      refresher.dispatchEvent(
-        new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => completed++ } }),
-      );
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => completed++ } }));
     });
     expect(calls).toHaveLength(2);
     await Promise.resolve();

@@ -5,8 +5,7 @@ import { renderBare } from '@/test/renderBare';
 import type { ScreenContext } from './context';
 import { confirm, once, run, toast } from './actions';
 
-const toasts = () =>
-  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
+const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;
@@ -63,23 +62,10 @@ describe('run', () => {
   });
 
   it.each([
-    {
-      name: 'an ApiError',
-      error: new ApiError('cap_day', 409),
-      en: "You've reached today's points limit.",
-      ko: '오늘 받을 수 있는 포인트를 다 받았어요.',
-    },
-    {
-      name: 'any other failure',
-      error: new TypeError('boom'),
-      en: "Can't reach the server. Check your connection and try again.",
-      ko: '서버에 닿지 않아요. 인터넷을 확인하고 다시 해 주세요.',
-    },
+    { name: 'an ApiError', error: new ApiError('cap_day', 409), en: "You've reached today's points limit.", ko: '오늘 받을 수 있는 포인트를 다 받았어요.' },
+    { name: 'any other failure', error: new TypeError('boom'), en: "Can't reach the server. Check your connection and try again.", ko: '서버에 닿지 않아요. 인터넷을 확인하고 다시 해 주세요.' },
   ])('answers false and shows the message of $name', async ({ error, en, ko }) => {
-    for (const [lang, text] of [
-      ['en', en],
-      ['ko', ko],
-    ] as const) {
+    for (const [lang, text] of [['en', en], ['ko', ko]] as const) {
       const r = renderBare(<p>page</p>, { lang });
       await act(async () => {
         expect(await run(r.screen(), () => Promise.reject(error), { ok: 'never' })).toBe(false);
@@ -146,9 +132,7 @@ describe('once', () => {
 });
 
 describe('confirm', () => {
-  const dialog = () =>
-    document.querySelector('ion-modal.points-dialog') as
-      (HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }) | null;
+  const dialog = () => document.querySelector('ion-modal.points-dialog') as (HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }) | null;
 
   it.each([
     { press: 'yes', answer: true },
@@ -157,11 +141,7 @@ describe('confirm', () => {
     const r = renderBare(<p>page</p>);
     let p!: Promise<boolean>;
     act(() => {
-      p = confirm(r.screen(), 'Request this gift?', 'Request', {
-        title: 'Gift',
-        no: 'Not now',
-        extra: <b>extra part</b>,
-      });
+      p = confirm(r.screen(), 'Request this gift?', 'Request', { title: 'Gift', no: 'Not now', extra: <b>extra part</b> });
     });
     expect(await screen.findByText('Request this gift?')).toBeTruthy();
     expect(screen.getByText('Gift')).toBeTruthy();
@@ -171,10 +151,7 @@ describe('confirm', () => {
   });
 
   it('labels the no button "Cancel"/"취소" by default and shows no title without one', async () => {
-    for (const [lang, cancel] of [
-      ['en', 'Cancel'],
-      ['ko', '취소'],
-    ] as const) {
+    for (const [lang, cancel] of [['en', 'Cancel'], ['ko', '취소']] as const) {
       const r = renderBare(<p>page</p>, { lang });
       act(() => {
         void confirm(r.screen(), 'Sure?', 'Yes');
@@ -186,20 +163,17 @@ describe('confirm', () => {
     }
   });
 
-  it.each(['backdrop', 'hardware back'])(
-    'answers false when closed another way (%s)',
-    async (how) => {
-      const r = renderBare(<p>page</p>);
-      let p!: Promise<boolean>;
-      act(() => {
-        p = confirm(r.screen(), 'Sure?', 'Yes');
-      });
-      await screen.findByText('Sure?');
-      await act(async () => {
-        await dialog()!.dismiss(undefined, how === 'backdrop' ? 'backdrop' : 'hardwareBackButton');
-      });
-      expect(await p).toBe(false);
-      await waitFor(() => expect(dialog()).toBeNull());
-    },
-  );
+  it.each(['backdrop', 'hardware back'])('answers false when closed another way (%s)', async (how) => {
+    const r = renderBare(<p>page</p>);
+    let p!: Promise<boolean>;
+    act(() => {
+      p = confirm(r.screen(), 'Sure?', 'Yes');
+    });
+    await screen.findByText('Sure?');
+    await act(async () => {
+      await dialog()!.dismiss(undefined, how === 'backdrop' ? 'backdrop' : 'hardwareBackButton');
+    });
+    expect(await p).toBe(false);
+    await waitFor(() => expect(dialog()).toBeNull());
+  });
 });

@@ -1,14 +1,6 @@
 // The contexts every screen reads: the one AppState, the current text set, and the screen's own
 // handle (its texts read live, whether it is still shown, and the navigation).
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { AppState } from '@/appState';
 import { AppLocalizationsEn, loadLocalizations, supportedLangs } from '@/l10n/appLocalizations';

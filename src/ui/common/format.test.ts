@@ -1,17 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { DateTime } from '@/data/models';
 import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
-import {
-  dateText,
-  dateTimeText,
-  fmt,
-  kindName,
-  kst,
-  pts,
-  ptsSigned,
-  ruleName,
-  statusName,
-} from './format';
+import { dateText, dateTimeText, fmt, kindName, kst, pts, ptsSigned, ruleName, statusName } from './format';
 
 const ko = AppLocalizationsKo;
 const en = AppLocalizationsEn;
@@ -70,16 +60,13 @@ describe('Korea time', () => {
     },
   );
 
-  it.each(['UTC', 'America/New_York', 'Asia/Seoul'])(
-    'shows a local time as it is (zone %s)',
-    (zone) => {
-      process.env.TZ = zone;
-      const local = new DateTime(new Date(2025, 2, 1, 9, 5).getTime(), false);
-      expect(dateTimeText('ko', local)).toBe('2025년 3월 1일 09:05');
-      expect(dateTimeText('en', local)).toBe('Mar 1, 2025 09:05');
-      expect(dateText('en', local)).toBe('Mar 1, 2025');
-    },
-  );
+  it.each(['UTC', 'America/New_York', 'Asia/Seoul'])('shows a local time as it is (zone %s)', (zone) => {
+    process.env.TZ = zone;
+    const local = new DateTime(new Date(2025, 2, 1, 9, 5).getTime(), false);
+    expect(dateTimeText('ko', local)).toBe('2025년 3월 1일 09:05');
+    expect(dateTimeText('en', local)).toBe('Mar 1, 2025 09:05');
+    expect(dateText('en', local)).toBe('Mar 1, 2025');
+  });
 
   it('follows a change of the phone zone for a local time just after midnight', () => {
     for (const zone of ['UTC', 'Asia/Seoul', 'America/Los_Angeles']) {
@@ -94,12 +81,7 @@ describe('Korea time', () => {
 describe('rule names', () => {
   it.each([
     { key: 'attend', short: true, ko: '출석', en: 'Check-in' },
-    {
-      key: 'attend',
-      short: false,
-      ko: '출석 (「오늘 출석하기」 누르기)',
-      en: 'Check in (tap "Check in today")',
-    },
+    { key: 'attend', short: false, ko: '출석 (「오늘 출석하기」 누르기)', en: 'Check in (tap "Check in today")' },
     { key: 'streak7', short: false, ko: '7일 연속 출석', en: '7 days in a row' },
     { key: 'streak7', short: true, ko: '7일 연속 출석', en: '7 days in a row' },
     {
@@ -108,12 +90,7 @@ describe('rule names', () => {
       ko: '친구 코드 없이 가입하고 14일 안에 5일 출석',
       en: 'Sign up without a code and check in on 5 days within 14 days',
     },
-    {
-      key: 'ref_inviter',
-      short: false,
-      ko: '내 코드로 가입한 친구가 확정됨',
-      en: 'A friend who used your code is confirmed',
-    },
+    { key: 'ref_inviter', short: false, ko: '내 코드로 가입한 친구가 확정됨', en: 'A friend who used your code is confirmed' },
     {
       key: 'ref_invitee',
       short: false,
@@ -123,12 +100,7 @@ describe('rule names', () => {
     { key: 'adjust', short: false, ko: '운영자 조정', en: 'Adjustment by the operator' },
     { key: 'redeem', short: false, ko: '상품 교환', en: 'Gift' },
     { key: 'lottery', short: false, ko: '주간 추첨에 뽑힘', en: 'Picked in the weekly draw' },
-    {
-      key: 'lottery_2025-W09',
-      short: true,
-      ko: '주간 추첨에 뽑힘',
-      en: 'Picked in the weekly draw',
-    },
+    { key: 'lottery_2025-W09', short: true, ko: '주간 추첨에 뽑힘', en: 'Picked in the weekly draw' },
     { key: 'Attend', short: false, ko: '기타', en: 'Other' },
     { key: '', short: false, ko: '기타', en: 'Other' },
     { key: 'toString', short: false, ko: '기타', en: 'Other' },

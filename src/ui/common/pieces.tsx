@@ -7,15 +7,7 @@ import { useL } from './context';
 import { errText } from './reasonText';
 
 /** A tinted note with a small icon; `warn` for warnings (error-container colours). */
-export function NoteBox({
-  text,
-  icon,
-  warn = false,
-}: {
-  text: string;
-  icon: string;
-  warn?: boolean;
-}) {
+export function NoteBox({ text, icon, warn = false }: { text: string; icon: string; warn?: boolean }) {
   return (
     <div className={warn ? 'note-box note-box-warn' : 'note-box'}>
       <IonIcon icon={icon} aria-hidden="true" className="note-box-icon" />
@@ -25,15 +17,7 @@ export function NoteBox({
 }
 
 /** A failure's message with "Try again", and an optional control under it. */
-export function ErrorRetry({
-  error,
-  onRetry,
-  extra,
-}: {
-  error: unknown;
-  onRetry: () => void;
-  extra?: ReactNode;
-}) {
+export function ErrorRetry({ error, onRetry, extra }: { error: unknown; onRetry: () => void; extra?: ReactNode }) {
   const l = useL();
   return (
     <div className="error-retry">
@@ -65,10 +49,7 @@ export function TitleText({ text }: { text: string }) {
     const fit = () => {
       el.style.fontSize = '';
       const style = getComputedStyle(box);
-      const room =
-        box.clientWidth -
-        parseFloat(style.paddingLeft || '0') -
-        parseFloat(style.paddingRight || '0');
+      const room = box.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
       const need = el.scrollWidth;
       if (room > 0 && need > room) {
         el.style.fontSize = `${(parseFloat(getComputedStyle(el).fontSize) * room) / need}px`;

@@ -6,20 +6,12 @@ import type { AppLocalizations } from '@/l10n/appLocalizations';
 type Row = readonly [codes: readonly string[], ko: string, en: string];
 
 const rows: readonly Row[] = [
-  [
-    ['idem_required'],
-    '요청이 올바르지 않아요. 다시 해 주세요.',
-    'The request was invalid. Please try again.',
-  ],
+  [['idem_required'], '요청이 올바르지 않아요. 다시 해 주세요.', 'The request was invalid. Please try again.'],
   [['login_required'], '다시 로그인해 주세요.', 'Please sign in again.'],
   [['not_joined'], '먼저 Sarvo 포인트를 시작해 주세요.', 'Please start Sarvo Points first.'],
   [['already_joined'], '이미 Sarvo 포인트를 쓰고 있어요.', 'You already use Sarvo Points.'],
   [['age_required'], '만 14세 이상인지 확인해 주세요.', 'Please confirm you are 14 or older.'],
-  [
-    ['terms_required'],
-    '약관과 개인정보 처리방침에 동의해 주세요.',
-    'Please agree to the terms and the privacy policy.',
-  ],
+  [['terms_required'], '약관과 개인정보 처리방침에 동의해 주세요.', 'Please agree to the terms and the privacy policy.'],
   [
     ['ref_code_invalid'],
     '친구 코드를 찾지 못했어요. 코드를 확인하거나 비워 두세요.',
@@ -28,16 +20,8 @@ const rows: readonly Row[] = [
   [['ref_self'], '내 코드는 넣을 수 없어요.', "You can't enter your own code."],
   [['already_today'], '오늘은 이미 출석했어요.', "You've already checked in today."],
   [['cap_day'], '오늘 받을 수 있는 포인트를 다 받았어요.', "You've reached today's points limit."],
-  [
-    ['cap_month'],
-    '이번 달 받을 수 있는 포인트를 다 받았어요.',
-    "You've reached this month's points limit.",
-  ],
-  [
-    ['cap_life'],
-    '시범 기간에 받을 수 있는 포인트를 다 받았어요.',
-    "You've reached the beta points limit.",
-  ],
+  [['cap_month'], '이번 달 받을 수 있는 포인트를 다 받았어요.', "You've reached this month's points limit."],
+  [['cap_life'], '시범 기간에 받을 수 있는 포인트를 다 받았어요.', "You've reached the beta points limit."],
   [['over_hard_cap'], '한 번에 49,990P를 넘을 수 없어요.', "A single item can't exceed 49,990P."],
   [['prepaid_stop'], '지금은 포인트 적립을 잠시 멈췄어요.', 'Earning points is paused for now.'],
   [
@@ -47,59 +31,19 @@ const rows: readonly Row[] = [
   ],
   [['frozen'], '이 계정은 확인 중이라 잠시 멈췄어요.', 'This account is paused while we check it.'],
   [['phone_invalid'], '휴대폰 번호를 확인해 주세요.', 'Please check the phone number.'],
-  [
-    ['phone_used'],
-    '이 번호로는 이미 다른 계정이 있어요.',
-    'This number is already used by another account.',
-  ],
+  [['phone_used'], '이 번호로는 이미 다른 계정이 있어요.', 'This number is already used by another account.'],
   [['phone_code_wrong'], '확인 코드가 맞지 않아요.', "The code doesn't match."],
-  [
-    ['phone_rate'],
-    '오늘은 더 시도할 수 없어요. 내일 다시 해 주세요.',
-    "You can't try again today. Please try tomorrow.",
-  ],
-  [
-    ['sms_not_available'],
-    '지금은 문자 확인을 쓸 수 없어요.',
-    'Text verification is not available right now.',
-  ],
-  [
-    ['phone_required'],
-    '먼저 휴대폰 번호를 확인해 주세요.',
-    'Please verify your phone number first.',
-  ],
+  [['phone_rate'], '오늘은 더 시도할 수 없어요. 내일 다시 해 주세요.', "You can't try again today. Please try tomorrow."],
+  [['sms_not_available'], '지금은 문자 확인을 쓸 수 없어요.', 'Text verification is not available right now.'],
+  [['phone_required'], '먼저 휴대폰 번호를 확인해 주세요.', 'Please verify your phone number first.'],
   [['catalog_invalid'], '지금은 고를 수 없는 상품이에요.', "This gift isn't available right now."],
-  [
-    ['below_min'],
-    '교환할 수 있는 가장 적은 포인트보다 적어요.',
-    "That's below the minimum for a gift.",
-  ],
+  [['below_min'], '교환할 수 있는 가장 적은 포인트보다 적어요.', "That's below the minimum for a gift."],
   [['over_balance'], '포인트가 모자라요.', "You don't have enough points."],
-  [
-    ['over_item_max'],
-    '한 번에 바꿀 수 있는 상품 값을 넘었어요.',
-    'This is above the maximum for one gift.',
-  ],
-  [
-    ['redeem_freq_week'],
-    '교환은 7일에 한 번 할 수 있어요.',
-    'You can request a gift once every 7 days.',
-  ],
-  [
-    ['redeem_freq_month'],
-    '교환은 한 달에 두 번까지 할 수 있어요.',
-    'You can request up to two gifts a month.',
-  ],
-  [
-    ['redeem_month_points'],
-    '이번 달 바꿀 수 있는 포인트를 다 썼어요.',
-    "You've used this month's gift allowance.",
-  ],
-  [
-    ['redeem_rate'],
-    '오늘은 교환 신청을 더 할 수 없어요.',
-    "You can't make more gift requests today.",
-  ],
+  [['over_item_max'], '한 번에 바꿀 수 있는 상품 값을 넘었어요.', 'This is above the maximum for one gift.'],
+  [['redeem_freq_week'], '교환은 7일에 한 번 할 수 있어요.', 'You can request a gift once every 7 days.'],
+  [['redeem_freq_month'], '교환은 한 달에 두 번까지 할 수 있어요.', 'You can request up to two gifts a month.'],
+  [['redeem_month_points'], '이번 달 바꿀 수 있는 포인트를 다 썼어요.', "You've used this month's gift allowance."],
+  [['redeem_rate'], '오늘은 교환 신청을 더 할 수 없어요.', "You can't make more gift requests today."],
   [['not_cancellable'], '이제는 취소할 수 없어요.', "This can't be cancelled any more."],
   [['not_found'], '찾지 못했어요.', "We couldn't find it."],
   [
@@ -115,16 +59,8 @@ const rows: readonly Row[] = [
   [['bad_state'], '지금 상태에서는 할 수 없어요.', "That can't be done right now."],
   [['order_id_required'], '주문 번호가 필요해요.', 'An order number is required.'],
   [['test_mode_off'], '시험 모드가 아니에요.', 'Test mode is off.'],
-  [
-    ['ref_not_yet'],
-    '친구가 아직 5일을 채우지 않았어요.',
-    "Your friend hasn't used the app on 5 days yet.",
-  ],
-  [
-    ['ref_review', 'ref_inviter_frozen'],
-    '확인하고 있어요. 며칠 걸릴 수 있어요.',
-    "We're checking this. It may take a few days.",
-  ],
+  [['ref_not_yet'], '친구가 아직 5일을 채우지 않았어요.', "Your friend hasn't used the app on 5 days yet."],
+  [['ref_review', 'ref_inviter_frozen'], '확인하고 있어요. 며칠 걸릴 수 있어요.', "We're checking this. It may take a few days."],
   [
     ['ref_void_unused'],
     '기간 안에 5일을 채우지 못해 이번 초대는 끝났어요.',
@@ -140,22 +76,10 @@ const rows: readonly Row[] = [
     '이번 달 초대 혜택은 다 받았어요. 다음 달에 다시 받을 수 있어요.',
     "You've reached this month's invite limit. It resets next month.",
   ],
-  [
-    ['ref_inviter_cap_life'],
-    '시범 기간 초대 혜택은 다 받았어요.',
-    "You've reached the beta invite limit.",
-  ],
-  [
-    ['rate_limited'],
-    '너무 자주 눌렀어요. 잠시 뒤에 다시 해 주세요.',
-    'Too many tries. Please wait a moment.',
-  ],
+  [['ref_inviter_cap_life'], '시범 기간 초대 혜택은 다 받았어요.', "You've reached the beta invite limit."],
+  [['rate_limited'], '너무 자주 눌렀어요. 잠시 뒤에 다시 해 주세요.', 'Too many tries. Please wait a moment.'],
   [['auth_failed'], '이메일 또는 비밀번호가 맞지 않아요.', 'The email or password is wrong.'],
-  [
-    ['email_taken'],
-    '이미 가입한 이메일이에요. 로그인해 주세요.',
-    'This email is already registered. Please sign in.',
-  ],
+  [['email_taken'], '이미 가입한 이메일이에요. 로그인해 주세요.', 'This email is already registered. Please sign in.'],
   [
     ['invite_required'],
     '선착순 가입 정원이 다 찼어요. 운영자에게 받은 초대 코드를 넣어 주세요.',
@@ -195,10 +119,7 @@ const rows: readonly Row[] = [
   ],
 ];
 
-const fallback = [
-  '처리하지 못했어요. 잠시 뒤 다시 해 주세요.',
-  "We couldn't do that. Please try again later.",
-] as const;
+const fallback = ['처리하지 못했어요. 잠시 뒤 다시 해 주세요.', "We couldn't do that. Please try again later."] as const;
 
 const byCode = new Map<string, Row>();
 for (const row of rows) for (const code of row[0]) byCode.set(code, row);

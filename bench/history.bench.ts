@@ -13,7 +13,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, serveStatic } from '../e2e/harness.ts';
 import { startServer } from '../server/src/index.ts';
 import { getSetting, loadKeys, openDb } from '../server/src/db.ts';
-import { Service } from '../server/src/service.ts';
+import { book } from '../server/src/ledger.ts';
+import { Store, Tx } from '../server/src/tx.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -52,28 +53,27 @@ const mix: [kind: string, rule: string, amount: number][] = [
 function seed(dir: string, user: string, count: number): void {
   const db = openDb(dir);
   try {
-    const svc = new Service(db, loadKeys(dir), {
+    const store = new Store(db, loadKeys(dir), {
       testMode: getSetting(db, 'test_mode') !== '0',
       capacity: 0,
       tokenDays: 7,
     });
     const end = Date.now() - 86_400_000;
     const step = Math.floor((2 * 365 * 86_400_000) / count);
-    db.transaction(() => {
-      svc.begin();
+    store.run(() => {
       for (let i = 0; i < count; i++) {
         const [kind, rule, amount] = mix[i % mix.length]!;
         const at = end - (count - i) * step;
-        svc.book(
+        book(
+          new Tx(store, at),
           user,
           kind,
           rule,
           amount,
-          at,
           amount > 0 && kind === 'earn' ? { expires: at + 365 * 86_400_000 } : {},
         );
       }
-    }).immediate();
+    });
   } finally {
     db.close();
   }

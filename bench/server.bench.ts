@@ -1,6 +1,8 @@
 // Check-ins per second and latency of the test server on loopback: many signed-in members,
 // a bounded number of requests in flight, the server clock moved a day between rounds (one
-// check-in per member per Korea day). A benchmark, not a test: it prints figures.
+// check-in per member per Korea day); then the state read of a member with a long history, the
+// server's memory under a flood of distinct sort texts, and a genuine sign-in while a flood of
+// wrong passwords runs from another address. A benchmark, not a test: it prints figures.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -8,7 +10,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import { runAdmin } from '../server/src/index.ts';
 
 const USERS = Number(process.env.BENCH_USERS ?? 400);
@@ -74,6 +78,9 @@ const child = spawn(
     `--http=127.0.0.1:${port}`,
     `--dir=${dir}`,
     `--capacity=${USERS + 10}`,
+    // The members are made from one address, and their password hashes are not what is measured.
+    `--signups-per-hour=${USERS + 10}`,
+    '--password-cost=14',
   ],
   { stdio: ['ignore', 'ignore', 'inherit'], cwd: root },
 );
@@ -84,6 +91,7 @@ function call(
   path: string,
   body?: unknown,
   token?: string,
+  from?: string,
 ): Promise<{ status: number; json: unknown }> {
   return new Promise((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body);
@@ -93,7 +101,7 @@ function call(
         port,
         method,
         path,
-        agent,
+        ...(from ? { localAddress: from, agent: false } : { agent }),
         headers: {
           ...(data
             ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(data) }
@@ -127,6 +135,92 @@ async function pool(n: number, limit: number, task: (i: number) => Promise<void>
 
 const idem = () => randomBytes(12).toString('hex');
 
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+
+const rssMb = () => {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+  return m ? Math.round(Number(m[1]) / 1024) : NaN;
+};
+
+const signIn = (identity: string, password: string, from?: string) =>
+  call(
+    'POST',
+    '/api/collections/users/auth-with-password',
+    { identity, password },
+    undefined,
+    from,
+  );
+
+async function member(email: string): Promise<string> {
+  const password = 'password123';
+  await call('POST', '/api/collections/users/records', {
+    email,
+    password,
+    passwordConfirm: password,
+    app: 'points',
+  });
+  const auth = (await signIn(email, password)).json as { token: string };
+  const joined = await call(
+    'POST',
+    '/api/points/join',
+    { age14: true, terms: true, idem: idem() },
+    auth.token,
+  );
+  if (joined.status !== 200) throw new Error(`join answered ${joined.status}`);
+  return auth.token;
+}
+
+/** p50 and p99 (ms) of `n` state reads, one at a time. */
+async function readMe(token: string, n: number): Promise<{ p50: number; p99: number }> {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    const r = await call('GET', '/api/points/me', undefined, token);
+    if (r.status !== 200) throw new Error(`/me answered ${r.status}`);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p99: percentile(times, 99) };
+}
+
+/**
+ * Gives the member `rows` ledger rows of the past, straight into the data file: one every half
+ * hour up to the bench's first day, a check-in grant once a day (expiring after a year) and
+ * operator adjustments of ±1 in between, as the earning rules allow.
+ */
+function longHistory(token: string, rows: number): void {
+  const id = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()).id as string;
+  const db = new Database(join(dir, 'points.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const insert = db.prepare(
+    `INSERT INTO ledger (user, n, id, kind, rule, amount, capped, ref, note, expires_ms, created_ms, created, updated)
+     VALUES (?, ?, ?, ?, ?, ?, ?, '', '', ?, ?, ?, ?)`,
+  );
+  const end = Date.parse('2027-02-28T00:00:00Z');
+  db.transaction(() => {
+    for (let n = 1; n <= rows; n++) {
+      const created = end - (rows - n) * 1_800_000;
+      const at = new Date(created).toISOString().replace('T', ' ');
+      const earn = n % 48 === 0;
+      insert.run(
+        id,
+        n + 10,
+        randomBytes(8).toString('hex').slice(0, 15),
+        earn ? 'earn' : 'adjust',
+        earn ? 'attend' : 'adjust',
+        earn ? 50 : n % 2 ? 1 : -1,
+        earn ? 1 : 0,
+        earn ? created + 365 * 86_400_000 : null,
+        created,
+        at,
+        at,
+      );
+    }
+  }).immediate();
+  db.close();
+}
+
 try {
   for (let i = 0; ; i++) {
     try {
@@ -141,27 +235,7 @@ try {
   const tokens: string[] = new Array(USERS);
   const setupStart = performance.now();
   await pool(USERS, 16, async (i) => {
-    const email = `bench${i}@example.com`;
-    const password = 'password123';
-    await call('POST', '/api/collections/users/records', {
-      email,
-      password,
-      passwordConfirm: password,
-      app: 'points',
-    });
-    const auth = (
-      await call('POST', '/api/collections/users/auth-with-password', { identity: email, password })
-    ).json as {
-      token: string;
-    };
-    tokens[i] = auth.token;
-    const joined = await call(
-      'POST',
-      '/api/points/join',
-      { age14: true, terms: true, idem: idem() },
-      auth.token,
-    );
-    if (joined.status !== 200) throw new Error(`join answered ${joined.status}`);
+    tokens[i] = await member(`bench${i}@example.com`);
   });
   console.log(
     `set up ${USERS} signed-in members in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`,
@@ -208,8 +282,7 @@ try {
     await Promise.all(workers.map((w) => w.terminate()));
   }
   latencies.sort((a, b) => a - b);
-  const pct = (p: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))]!;
+  const pct = (p: number) => percentile(latencies, p);
   console.log(
     `check-ins: ${latencies.length} by ${USERS} members over ${ROUNDS} days, ${CONCURRENCY} in flight from ${THREADS} threads, ${failures} refused`,
   );
@@ -218,6 +291,61 @@ try {
     `latency: p50 ${pct(50).toFixed(2)} ms, p99 ${pct(99).toFixed(2)} ms, max ${latencies.at(-1)!.toFixed(2)} ms`,
   );
   if (failures) process.exitCode = 1;
+
+  // The state read does not grow with the member's history.
+  const short = await member('short@example.com');
+  const long = await member('long@example.com');
+  longHistory(long, 100_000);
+  await readMe(long, 20); // the first read books what fell due
+  const one = await readMe(short, 2000);
+  const many = await readMe(long, 2000);
+  console.log(
+    `/me: p50 ${one.p50.toFixed(2)} ms (p99 ${one.p99.toFixed(2)}) with 1 ledger row, p50 ${many.p50.toFixed(2)} ms (p99 ${many.p99.toFixed(2)}) with 100,000; ratio ${(many.p50 / one.p50).toFixed(2)}`,
+  );
+
+  // Distinct sort texts from anyone: the server's memory stays bounded.
+  const fields = ['created', 'updated', 'points', 'key'];
+  const rssBefore = rssMb();
+  const statuses = new Map<number, number>();
+  await pool(4000, 16, async () => {
+    const sort = Array.from(
+      { length: 200 },
+      () => (Math.random() < 0.5 ? '-' : '') + fields[Math.floor(Math.random() * 4)],
+    ).join(',');
+    const r = await call('GET', `/api/collections/points_catalog/records?perPage=1&sort=${sort}`);
+    statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+  });
+  const rssAfter = rssMb();
+  console.log(
+    `sort flood: 4,000 distinct sorts of 200 terms (${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}), server memory ${rssBefore} MB → ${rssAfter} MB`,
+  );
+
+  // A genuine sign-in from one address while another floods wrong passwords.
+  const FLOOD = 512;
+  let flooding = true;
+  const floodStatuses = new Map<number, number>();
+  const flood = pool(FLOOD * 4, FLOOD, async () => {
+    if (!flooding) return;
+    const r = await signIn('short@example.com', 'wrong-password', '127.0.0.3').catch(() => ({
+      status: 0,
+      json: null,
+    }));
+    floodStatuses.set(r.status, (floodStatuses.get(r.status) ?? 0) + 1);
+  });
+  await new Promise((r) => setTimeout(r, 500));
+  const genuine: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    const r = await signIn('long@example.com', 'password123', '127.0.0.2');
+    if (r.status !== 200) throw new Error(`the genuine sign-in answered ${r.status}`);
+    genuine.push(performance.now() - t0);
+  }
+  flooding = false;
+  await flood;
+  genuine.sort((a, b) => a - b);
+  console.log(
+    `sign-in during a flood of ${FLOOD} wrong passwords in flight (${[...floodStatuses].map(([s, n]) => `${n}× ${s}`).join(', ')}): median ${percentile(genuine, 50).toFixed(0)} ms, worst ${genuine.at(-1)!.toFixed(0)} ms of 5`,
+  );
 } finally {
   agent.destroy();
   child.kill('SIGTERM');

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { runAdmin, startServer } from '../server/src/index.ts';
+import { runAdmin, startServer, TEST_HARNESS } from '../server/src/index.ts';
 
 export const distDir = resolve(process.env.POINTS_DIST_DIR || resolve(import.meta.dirname, '..', 'dist'));
 
@@ -99,7 +99,7 @@ export async function startStack(
 ): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'points-e2e-'));
   const app = await serveStatic(distDir);
-  const server = await startServer({ dir: dataDir, host: '127.0.0.1', port: 0, ...opts });
+  const server = await startServer({ ...TEST_HARNESS, dir: dataDir, host: '127.0.0.1', port: 0, ...opts });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
 

@@ -17,6 +17,10 @@ setChannelTransport(browserTransport);
 // A tiny backend on loopback: GET /api/points/me answers what `meAnswer` says.
 type Answer = { status: number; body: unknown };
 let meAnswer: Answer;
+// While `holdMe` is set, each answer is taken as it stands when the request arrives and sent
+// only when the test calls its entry of `held`.
+let holdMe = false;
+let held: (() => void)[] = [];
 let requests: { url: string; auth: string | undefined }[] = [];
 let server: Server;
 let serverUrl: string;
@@ -27,6 +31,12 @@ beforeAll(async () => {
     requests.push({ url: req.url ?? '', auth: req.headers.authorization });
     const a =
       req.url === '/api/points/me' ? meAnswer : { status: 404, body: { message: 'not found' } };
+    const send = () =>
+      res.writeHead(a.status, { 'content-type': 'application/json' }).end(JSON.stringify(a.body));
+    if (holdMe) {
+      held.push(send);
+      return;
+    }
     res.writeHead(a.status, { 'content-type': 'application/json' }).end(JSON.stringify(a.body));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -43,6 +53,8 @@ let host: FakeVaultHost;
 beforeEach(() => {
   host = new FakeVaultHost().install();
   requests = [];
+  holdMe = false;
+  held = [];
   meAnswer = { status: 200, body: { state: { joined: true, balance: 1200, code: 'AB12' } } };
 });
 afterEach(() => FakeVaultHost.uninstall());
@@ -144,6 +156,24 @@ describe('AppState operations', () => {
     await app.setServer('http://10.0.2.2:8090/');
     expect(seen).toHaveLength(1);
   });
+
+  it.each(['not a url', '127.0.0.1:8090', 'ftp://example.com', 'http://example.com/?a=1'])(
+    'setServer with %j, no http(s) URL, changes nothing and keeps the sign-in',
+    async (text) => {
+      const backend = signedInStore();
+      const { app, seen } = await start(backend);
+      await app.api.authStore.idle();
+      const api = app.api;
+      await app.setServer(text);
+      expect([app.api, app.server, backend.data.get('server')]).toEqual([
+        api,
+        serverUrl,
+        serverUrl,
+      ]);
+      expect(backend.data.has('auth_v1')).toBe(true);
+      expect(seen).toEqual([]);
+    },
+  );
 
   it('setServer with a new address drops the sign-in and the state but keeps the error', async () => {
     const backend = signedInStore();
@@ -278,6 +308,79 @@ describe('AppState.refresh', () => {
     await pending;
     expect(app.api.signedIn).toBe(true);
     expect(app.error).toBeNull();
+  });
+
+  const meSays = (state: Record<string, unknown>): Answer => ({ status: 200, body: { state } });
+
+  it.each([
+    ['a join', () => PointsState.of({ joined: true, balance: 300 })],
+    ['a check-in', () => PointsState.of({ joined: true, balance: 1210, attended_today: true })],
+  ])(
+    'keeps the state of %s over a refresh asked before it that answers after it',
+    async (_n, made) => {
+      const { app } = await start(signedInStore());
+      holdMe = true;
+      meAnswer = meSays({ joined: false, balance: 0 });
+      const late = app.refresh();
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      const newer = made();
+      app.setState(newer);
+      held.shift()!();
+      await late;
+      expect(app.state).toBe(newer);
+      expect(app.loading).toBe(false);
+    },
+  );
+
+  /** Two refreshes asked one after the other, answered `earlier` and `later`, both held. */
+  async function twoRefreshes(earlier: Answer, later: Answer) {
+    const { app } = await start(signedInStore());
+    holdMe = true;
+    meAnswer = earlier;
+    const first = app.refresh();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    meAnswer = later;
+    const second = app.refresh();
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    const answer = async (i: 0 | 1) => {
+      held[i]!();
+      await [first, second][i];
+    };
+    return { app, answer };
+  }
+
+  it('keeps the answer of the later of two refreshes, whichever answers first', async () => {
+    const { app, answer } = await twoRefreshes(
+      meSays({ joined: true, balance: 100 }),
+      meSays({ joined: true, balance: 200 }),
+    );
+    await answer(1);
+    expect([app.state?.balance, app.loading]).toEqual([200, true]);
+    await answer(0);
+    expect([app.state?.balance, app.loading]).toEqual([200, false]);
+  });
+
+  it("shows an older refresh's state when the later one failed", async () => {
+    const { app, answer } = await twoRefreshes(meSays({ joined: true, balance: 100 }), {
+      status: 500,
+      body: { message: 'boom' },
+    });
+    await answer(1);
+    expect(app.error).toMatchObject({ reason: 'bad_request' });
+    await answer(0);
+    expect([app.state?.balance, app.error]).toEqual([100, null]);
+  });
+
+  it('drops the answer of a refresh asked before a sign-out', async () => {
+    const { app } = await start(signedInStore());
+    holdMe = true;
+    const late = app.refresh();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    app.signOut();
+    app.api.authStore.save(token(), { id: 'u2', collectionId: 'c', collectionName: 'users' });
+    held.shift()!();
+    await late;
+    expect(app.state).toBeNull();
   });
 
   it('signedIn clears state and error, notifies, then refreshes', async () => {

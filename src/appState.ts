@@ -4,6 +4,7 @@ import { DEFAULT_SERVER } from '@/config';
 import { AuthVault, AuthVaultNotice, ChannelVaultCipher, type VaultCipher } from '@/data/authVault';
 import { PointsAuthStore } from '@/data/authStore';
 import { PbPointsApi } from '@/data/pbApi';
+import { serverAddress } from '@/data/inputChecks';
 import { ApiError } from '@/data/apiError';
 import type { PointsState } from '@/data/models';
 import { supportedLangs, type Lang } from '@/l10n/appLocalizations';
@@ -26,6 +27,11 @@ export class AppState {
   /** Grows by one on every notification (a snapshot for `useSyncExternalStore`). */
   version = 0;
   private readonly _listeners = new Set<() => void>();
+  // Every refresh and every state set takes the next turn; a refresh's answer lands only over a
+  // state of an earlier turn, so a refresh that answers late never hides a newer state.
+  private _turns = 0;
+  private _shownTurn = 0;
+  private _refreshing = 0;
 
   private constructor(
     readonly prefs: Prefs,
@@ -77,29 +83,41 @@ export class AppState {
   async refresh(): Promise<void> {
     const api = this.api;
     if (!api.signedIn) return;
+    const turn = ++this._turns;
+    this._refreshing++;
     this.loading = true;
     this._notify();
+    // An answer for a client replaced meanwhile (new server) belongs to nobody.
+    const current = () => api === this.api && turn > this._shownTurn;
     try {
       const s = await api.me();
-      // An answer for a client replaced meanwhile (new server) belongs to nobody.
-      if (api === this.api) {
+      if (current()) {
+        this._shownTurn = turn;
         this.state = s;
         this.error = null;
       }
     } catch (e) {
-      if (api === this.api) {
+      // A failure supersedes no state: an older refresh that succeeds later still shows its own.
+      if (current()) {
         this.error = e;
         if (e instanceof ApiError && e.reason === 'login_required') {
           api.signOut();
+          this._shownTurn = turn;
           this.state = null;
         }
       }
     }
-    this.loading = false;
+    this.loading = --this._refreshing > 0;
     this._notify();
   }
 
+  /** Marks the state now shown as the newest: answers of refreshes asked before it are stale. */
+  private _newTurn(): void {
+    this._shownTurn = ++this._turns;
+  }
+
   signedIn(): void {
+    this._newTurn();
     this.state = null;
     this.error = null;
     this._notify();
@@ -108,12 +126,14 @@ export class AppState {
 
   signOut(): void {
     this.api.signOut();
+    this._newTurn();
     this.state = null;
     this.error = null;
     this._notify();
   }
 
   setState(s: PointsState): void {
+    this._newTurn();
     this.state = s;
     this.error = null;
     this._notify();
@@ -130,9 +150,11 @@ export class AppState {
     await this.prefs.set('pending_ref', this.pendingRef);
   }
 
+  /** Stores a new server address; a blank one, the current one or one that is no http(s) URL
+   * changes nothing. */
   async setServer(text: string): Promise<void> {
-    const next = text.trim().replace(/\/+$/, '');
-    if (next === '' || next === this.server) return;
+    const next = serverAddress(text);
+    if (next === null || next === '' || next === this.server) return;
     await this.prefs.set('server', next);
     // A save the old client queued (e.g. the re-save at start) must not land after the clear.
     await this.api.authStore.idle();

@@ -1,14 +1,20 @@
-// Storage: one SQLite file in the data folder, WAL mode, versioned migrations.
+// Storage: one SQLite file in the data folder, WAL mode, versioned migrations, and the typed
+// statements the rule modules run on it.
 import Database from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
 import { randomBytes, createHmac } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import { newId } from './ids.ts';
+import { newId, randomText } from './ids.ts';
 import { recordTime } from './time.ts';
 
 export type Db = Database.Database;
+
+/** Points that count as a grant: earned or added by the operator (the expiry index's terms). */
+const GRANT = "amount > 0 AND kind IN ('earn', 'adjust')";
 
 const MIGRATIONS: ((db: Db) => void)[] = [
   // 1: the schema.
@@ -198,28 +204,133 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     setting.run('clock_offset_ms', '0');
     setting.run('test_mode', '1');
   },
+  // 3: per-member totals kept by triggers, indexes that bound a request's reads to a time window,
+  // a token key per account, the limits of requests.
+  (db) => {
+    const grantOf = (row: 'NEW' | 'OLD') =>
+      `CASE WHEN ${row}.amount > 0 AND ${row}.kind IN ('earn', 'adjust') THEN ${row}.amount ELSE 0 END`;
+    const dueOf = (row: 'NEW' | 'OLD') =>
+      `CASE WHEN ${row}.amount > 0 AND ${row}.kind IN ('earn', 'adjust') AND ${row}.expires_ms <= due_mark_ms THEN ${row}.amount ELSE 0 END`;
+    const cappedOf = (row: 'NEW' | 'OLD') =>
+      `CASE WHEN ${row}.capped = 1 THEN ${row}.amount ELSE 0 END`;
+    const change = (sign: '+' | '-', row: 'NEW' | 'OLD') =>
+      `rows = rows ${sign} 1, balance = balance ${sign} ${row}.amount,
+       grants = grants ${sign} (${grantOf(row)}), earned = earned ${sign} (${cappedOf(row)}),
+       due_base = due_base ${sign} (${dueOf(row)})`;
+    db.exec(`
+      -- '' (accounts made before token keys): tokens signed with the server's key alone.
+      ALTER TABLE users ADD COLUMN token_key TEXT NOT NULL DEFAULT '';
+      -- due_base: the points of grants expiring by due_mark_ms, so that expiry reads only the
+      -- grants after the mark.
+      CREATE TABLE totals (
+        user TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        rows INTEGER NOT NULL DEFAULT 0,
+        balance INTEGER NOT NULL DEFAULT 0,
+        grants INTEGER NOT NULL DEFAULT 0,
+        earned INTEGER NOT NULL DEFAULT 0,
+        due_mark_ms INTEGER NOT NULL DEFAULT 0,
+        due_base INTEGER NOT NULL DEFAULT 0
+      ) WITHOUT ROWID;
+      INSERT INTO totals (user, rows, balance, grants, earned)
+        SELECT user, COUNT(*), SUM(amount), SUM(CASE WHEN ${GRANT} THEN amount ELSE 0 END),
+          SUM(CASE WHEN capped = 1 THEN amount ELSE 0 END)
+        FROM ledger GROUP BY user;
+      CREATE TRIGGER ledger_insert AFTER INSERT ON ledger BEGIN
+        INSERT INTO totals (user, rows, balance, grants, earned)
+          VALUES (NEW.user, 1, NEW.amount, ${grantOf('NEW')}, ${cappedOf('NEW')})
+          ON CONFLICT(user) DO UPDATE SET ${change('+', 'NEW')};
+      END;
+      CREATE TRIGGER ledger_update AFTER UPDATE OF amount, kind, capped, expires_ms ON ledger BEGIN
+        UPDATE totals SET ${change('-', 'OLD')} WHERE user = OLD.user;
+        UPDATE totals SET ${change('+', 'NEW')} WHERE user = NEW.user;
+      END;
+      CREATE TRIGGER ledger_delete AFTER DELETE ON ledger BEGIN
+        UPDATE totals SET ${change('-', 'OLD')} WHERE user = OLD.user;
+      END;
+      CREATE INDEX ledger_expiry ON ledger(user, expires_ms) WHERE ${GRANT};
+      CREATE INDEX ledger_earned ON ledger(user, created_ms) WHERE capped = 1;
+      CREATE INDEX ledger_rule ON ledger(user, rule, created_ms) WHERE kind = 'earn';
+      CREATE INDEX ledger_created ON ledger(user, created_ms);
+      CREATE INDEX redemptions_open ON redemptions(user)
+        WHERE status IN ('requested', 'approved', 'waitlisted');
+      -- The times of a member's last POSTs, as a ring of float64 values.
+      CREATE TABLE post_times (
+        user TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        n INTEGER NOT NULL,
+        times BLOB NOT NULL
+      ) WITHOUT ROWID;
+      -- Counters of sign-ins and sign-ups per account and per client, each over its own window.
+      CREATE TABLE throttle (
+        key TEXT PRIMARY KEY,
+        start_ms INTEGER NOT NULL,
+        count INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `);
+  },
 ];
 
-export function openDb(dir: string): Db {
-  mkdirSync(dir, { recursive: true });
-  const db = new Database(join(dir, 'points.sqlite'));
+export const newTokenKey = () => randomText('abcdefghijklmnopqrstuvwxyz0123456789', 24);
+
+export interface OpenOptions {
+  /** How long a statement waits for another connection's lock, in ms. */
+  busyMs?: number;
+  /** Called with the text of every statement run (for tests and debugging). */
+  trace?: (sql: string) => void;
+}
+
+/** Opens (and on first use makes) the data folder's database; only its owner can read either. */
+export function openDb(dir: string, opts: OpenOptions = {}): Db {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  const file = join(dir, 'points.sqlite');
+  // SQLite gives the write-ahead log and its index the mode of the database file.
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  const db = new Database(file, opts.trace ? { verbose: (s) => opts.trace!(String(s)) } : {});
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Deleted rows (a deleted account's e-mail) are overwritten, not left in free pages.
+  db.pragma('secure_delete = ON');
+  db.pragma(`busy_timeout = ${Math.max(0, Math.round(opts.busyMs ?? 5000))}`);
   db.pragma('cache_size = -32768');
   migrate(db);
   return db;
 }
 
 function migrate(db: Db): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < MIGRATIONS.length; v++) {
+  const version = db.pragma('user_version', { simple: true });
+  for (let v = Number(version); v < MIGRATIONS.length; v++) {
+    const step = MIGRATIONS[v];
+    if (!step) break;
     db.transaction(() => {
-      MIGRATIONS[v]!(db);
+      step(db);
       db.pragma(`user_version = ${v + 1}`);
     }).immediate();
   }
+}
+
+/**
+ * A module's statements, prepared once per connection on first use. `make` declares each with
+ * its parameter and row types (`db.prepare<[Params], Row>(…)`), so reads need no casts.
+ */
+export function queries<T>(make: (db: Db) => T): (db: Db) => T {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let q = made.get(db);
+    if (!q) {
+      q = make(db);
+      made.set(db, q);
+    }
+    return q;
+  };
+}
+
+/** The one row of an aggregate statement. */
+export function one<P extends unknown[], R>(s: Statement<P, R>, ...args: P): R {
+  const row = s.get(...args);
+  if (row === undefined) throw new Error('an aggregate gave no row');
+  return row;
 }
 
 // Copies the write-ahead log into the database from a thread of its own, so that no request
@@ -229,6 +340,7 @@ const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
+db.pragma('secure_delete = ON');
 const run = (mode) => { try { db.pragma('wal_checkpoint(' + mode + ')'); } catch {} };
 const timer = setInterval(() => run('PASSIVE'), workerData.everyMs);
 parentPort.on('message', () => { clearInterval(timer); run('PASSIVE'); db.close(); parentPort.postMessage('closed'); });
@@ -260,23 +372,28 @@ export function startCheckpointer(db: Db, everyMs = 500): Checkpointer {
   };
 }
 
+const settingSql = queries((db) => ({
+  get: db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?'),
+  set: db.prepare<[string, string]>(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ),
+}));
+
 export function getSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row?.value;
+  return settingSql(db).get.get(key)?.value;
 }
 
 export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+  settingSql(db).set.run(key, value);
 }
 
 export interface Keys {
-  /** Signs the sign-in tokens. */
+  /** Signs the sign-in tokens (with each account's token key). */
   token: Buffer;
   /** Keys the stored hash of phone numbers. */
   phone: Buffer;
+  /** Keys the stored hash of client addresses in the request limits. */
+  client: Buffer;
 }
 
 /** The data folder's secret, made on first start; separate keys are derived from it per use. */
@@ -289,5 +406,5 @@ export function loadKeys(dir: string): Keys {
   const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
   if (secret.length < 32) throw new Error(`the secret in ${file} is unreadable`);
   const derive = (label: string) => createHmac('sha256', secret).update(label).digest();
-  return { token: derive('token'), phone: derive('phone') };
+  return { token: derive('token'), phone: derive('phone'), client: derive('client') };
 }

@@ -17,7 +17,7 @@ export class Fail extends Error {
     readonly data: Record<string, unknown> = {},
     readonly text: string = reason,
   ) {
-    super(reason);
+    super(text);
   }
 
   answer(): Answer {
@@ -28,9 +28,10 @@ export class Fail extends Error {
   }
 }
 
-export const fail = (status: number, reason: string, data?: Record<string, unknown>): never => {
+/** Refuses the request: throws, so that its transaction undoes what it did. */
+export function fail(status: number, reason: string, data?: Record<string, unknown>): never {
   throw new Fail(status, reason, data);
-};
+}
 
-export const refusal = (status: number, reason: string): Answer =>
-  new Fail(status, reason).answer();
+/** A refusal given back rather than thrown: the request's changes stay (a try that counts). */
+export const refusal = (status: number, reason: string): Fail => new Fail(status, reason);

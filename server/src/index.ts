@@ -2,3 +2,6 @@
 export { startServer } from './server.ts';
 export type { ServerOptions, RunningServer } from './server.ts';
 export { runAdmin } from './admin.ts';
+
+/** What test suites set: quick password hashes and no limit on sign-ups from loopback. */
+export const TEST_HARNESS = { passwordCost: 12, limits: { signUpsPerHour: 100_000 } } as const;

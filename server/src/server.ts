@@ -1,22 +1,20 @@
-// The HTTP side: routing, bodies, sign-in, CORS, idempotency, rate limits and the request log.
+// The HTTP side: connections and their limits, bodies, CORS, the idempotent changes, the request
+// log. What each path does is in the route table (`routes.ts`).
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { verifyToken } from './auth.ts';
-import { loadKeys, openDb, setSetting, startCheckpointer } from './db.ts';
+import type { AddressInfo, Socket } from 'node:net';
+import { TokenCheck } from './accounts.ts';
+import { PASSWORD_COST } from './auth.ts';
+import { loadKeys, openDb, queries, setSetting, startCheckpointer } from './db.ts';
 import { Fail } from './errors.ts';
 import type { Answer } from './errors.ts';
-import {
-  authWithPassword,
-  createUser,
-  deleteUser,
-  isCollection,
-  listRecords,
-  viewRecord,
-} from './records.ts';
-import { Service } from './service.ts';
-import type { UserRow } from './service.ts';
+import { DEFAULT_LIMITS, HashQueue, sweepCounters, takePost } from './limits.ts';
+import type { Limits } from './limits.ts';
+import { findRoute } from './routes.ts';
+import type { Call, Change } from './routes.ts';
+import { Store } from './tx.ts';
+import type { Body } from './tx.ts';
 
 export interface ServerOptions {
   dir: string;
@@ -26,8 +24,14 @@ export interface ServerOptions {
   testMode?: boolean;
   capacity?: number;
   tokenDays?: number;
+  /** log2 of scrypt's N for new password hashes (default 17); stored hashes keep theirs. */
+  passwordCost?: number;
+  /** Limits of requests and connections; each not given keeps its default. */
+  limits?: Partial<Limits>;
   /** Where the one line per request goes; none by default when started in process. */
   log?: (line: string) => void;
+  /** Called with every SQL statement the server runs (for tests and debugging). */
+  trace?: (sql: string) => void;
 }
 
 export interface RunningServer {
@@ -37,15 +41,18 @@ export interface RunningServer {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+/** Bodies up to this size are read to the end before their 413, so the client sees it. */
 const DRAIN_LIMIT = 4 * 1024 * 1024;
 const IDEM = /^[a-z0-9]{8,64}$/;
 const IDEM_LIFE_MS = 24 * 3_600_000;
-const RATE_WINDOW_MS = 60_000;
-const RATE_MAX = 30;
-
-type Body = Record<string, unknown>;
+/** Concurrent password hashes (each takes 128 MiB at the default cost). */
+const HASH_SLOTS = 2;
+/** How long a statement waits for another process's lock before the request is answered 503. */
+const BUSY_MS = 20;
 
 class BodyTooLarge extends Error {}
+/** The client went away or was too slow: not the server's failure. */
+class ClientGone extends Error {}
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -56,16 +63,22 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
       if (size <= BODY_LIMIT) chunks.push(c);
-      else if (size > DRAIN_LIMIT) req.destroy();
-    });
+      else if (size > DRAIN_LIMIT) {
+        // No more reading: the 413 goes out and the connection is closed after it.
+        req.off('data', onData);
+        req.pause();
+        reject(new BodyTooLarge());
+      }
+    };
+    req.on('data', onData);
     req.on('end', () =>
       size > BODY_LIMIT ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks)),
     );
-    req.on('error', reject);
-    req.on('close', () => size > DRAIN_LIMIT && reject(new BodyTooLarge()));
+    req.on('error', () => reject(new ClientGone()));
+    req.on('close', () => reject(new ClientGone()));
   });
 }
 
@@ -79,7 +92,7 @@ function parseJson(raw: Buffer): Body {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new Fail(400, 'bad_request');
-  return value as Body;
+  return { ...value };
 }
 
 /** A canonical hash of a body, so that key order does not make two equal bodies differ. */
@@ -87,184 +100,110 @@ function bodyHash(body: unknown): string {
   const canon = (v: unknown, depth: number): unknown => {
     // No route reads nested values; deep nesting is refused rather than recursed into.
     if (depth > 16) throw new Fail(400, 'bad_request');
-    return Array.isArray(v)
-      ? v.map((x) => canon(x, depth + 1))
-      : v && typeof v === 'object'
-        ? Object.fromEntries(
-            Object.keys(v as Body)
-              .sort()
-              .map((k) => [k, canon((v as Body)[k], depth + 1)]),
-          )
-        : v;
+    if (Array.isArray(v)) return v.map((x) => canon(x, depth + 1));
+    if (!v || typeof v !== 'object') return v;
+    return Object.fromEntries(
+      Object.entries(v)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([k, x]) => [k, canon(x, depth + 1)]),
+    );
   };
   return createHash('sha256')
     .update(JSON.stringify(canon(body, 0)))
     .digest('hex');
 }
 
-/** A path segment, decoded; a broken escape names nothing that exists. */
-function decodePart(part: string): string {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    throw new Fail(404, 'not_found');
-  }
-}
+const idemSql = queries((db) => ({
+  stored: db.prepare<
+    [string, string, number],
+    { route: string; body_hash: string; status: number; answer: string }
+  >(
+    'SELECT route, body_hash, status, answer FROM idem WHERE user = ? AND key = ? AND created_ms > ?',
+  ),
+  store: db.prepare<[string, string, string, string, number, string, number]>(
+    `INSERT OR REPLACE INTO idem (user, key, route, body_hash, status, answer, created_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  sweep: db.prepare<[number]>('DELETE FROM idem WHERE created_ms < ?'),
+}));
 
-const POINTS_POSTS = new Set([
-  'attend',
-  'join',
-  'phone/start',
-  'phone/verify',
-  'redeem',
-  'redeem/cancel',
-]);
-const POINTS_GETS = new Set(['me', 'reasons', 'draw']);
 const CORS = ['Access-Control-Allow-Origin', '*'];
 
+/** The client's address, IPv4 without its IPv6 prefix. */
+const addressOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+
+const isBusy = (e: unknown) =>
+  e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_BUSY');
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const db = openDb(opts.dir);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const db = openDb(opts.dir, { busyMs: BUSY_MS, trace: opts.trace });
   const keys = loadKeys(opts.dir);
   const checkpointer = startCheckpointer(db);
   const testMode = opts.testMode ?? true;
   setSetting(db, 'test_mode', testMode ? '1' : '0');
-  const svc = new Service(db, keys, {
+  const store = new Store(db, keys, {
     testMode,
     capacity: opts.capacity ?? 1000,
     tokenDays: opts.tokenDays ?? 7,
   });
+  const ctx = {
+    store,
+    limits,
+    hashes: new HashQueue(HASH_SLOTS, limits.hashesPerClient),
+    passwordCost: opts.passwordCost ?? PASSWORD_COST,
+  };
+  const tokens = new TokenCheck();
   const log = opts.log;
-  const recent = new Map<string, number[]>();
 
   const sweep = () => {
-    db.prepare('DELETE FROM idem WHERE created_ms < ?').run(Date.now() - IDEM_LIFE_MS);
-    const cutoff = Date.now() - RATE_WINDOW_MS;
-    for (const [user, times] of recent) if (!times.some((t) => t > cutoff)) recent.delete(user);
+    try {
+      store.run((tx) => {
+        idemSql(tx.db).sweep.run(Date.now() - IDEM_LIFE_MS);
+        sweepCounters(tx);
+      });
+    } catch (e) {
+      if (!isBusy(e)) throw e;
+    }
   };
   sweep();
   const sweeper = setInterval(sweep, 10 * 60_000);
   sweeper.unref();
 
-  const rateLimited = (user: string): boolean => {
-    const now = Date.now();
-    const times = (recent.get(user) ?? []).filter((t) => t > now - RATE_WINDOW_MS);
-    times.push(now);
-    recent.set(user, times);
-    return times.length > RATE_MAX;
-  };
-
-  // Tokens already checked, with their account and expiry: a signed-in client sends the same
-  // token with every request, and checking its signature each time is most of a read's work.
-  const checked = new Map<string, { id: string; expMs: number }>();
-
-  /** The account id of a valid token; whether the account still exists is checked by the caller. */
-  const signedInId = (req: IncomingMessage): string | null => {
-    const header = req.headers.authorization;
-    if (!header) return null;
-    const token = (header.startsWith('Bearer ') ? header.slice(7) : header).trim();
-    const known = checked.get(token);
-    if (known) {
-      if (known.expMs > Date.now()) return known.id;
-      checked.delete(token);
-      return null;
-    }
-    const claims = verifyToken(keys.token, token);
-    if (!claims) return null;
-    if (checked.size >= 10_000) checked.clear();
-    checked.set(token, { id: claims.id, expMs: claims.exp * 1000 });
-    return claims.id;
-  };
-
-  /** A change under /api/points/, answered once per (user, idem) and stored for repeats. */
-  const pointsPost = (route: string, body: Body, id: string | null): Answer => {
-    if (!id) throw new Fail(401, 'login_required');
-    if (rateLimited(id)) throw new Fail(429, 'rate_limited');
-    const idem = body.idem;
-    if (typeof idem !== 'string' || !IDEM.test(idem)) throw new Fail(400, 'idem_required');
-    const hash = bodyHash(body);
-    const store = (answer: Answer): Answer => {
+  /**
+   * A change under /api/points/, answered once per (account, idem key): the first answer,
+   * refusals included, is kept and given again. A refusal undoes the change's own work (a
+   * savepoint) but not the keeping of its answer or the count of the POST.
+   */
+  const change = (route: string, run: Change, body: Body, token: string | null): Answer =>
+    store.run((tx) => {
+      // Read inside the transaction: the operator's tool may change or remove the account.
+      const user = tokens.who(tx, token);
+      if (!user) throw new Fail(401, 'login_required');
+      const idem = body.idem;
+      if (typeof idem !== 'string' || !IDEM.test(idem)) throw new Fail(400, 'idem_required');
+      const hash = bodyHash(body);
+      const q = idemSql(tx.db);
+      const stored = q.stored.get(user.id, idem, Date.now() - IDEM_LIFE_MS);
+      if (stored) {
+        if (stored.route !== route || stored.body_hash !== hash) throw new Fail(409, 'bad_state');
+        return { status: stored.status, body: null, text: stored.answer };
+      }
+      if (!takePost(tx, user.id, limits.postsPerMinute)) throw new Fail(429, 'rate_limited');
+      let answer: Answer;
+      try {
+        const result = tx.db.transaction(() => run(tx, user, body))();
+        answer = result instanceof Fail ? result.answer() : { status: 200, body: result };
+      } catch (e) {
+        if (!(e instanceof Fail)) throw e;
+        answer = e.answer();
+      }
       answer.text = JSON.stringify(answer.body);
-      svc
-        .q(
-          `INSERT OR REPLACE INTO idem (user, key, route, body_hash, status, answer, created_ms)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(id, idem, route, hash, answer.status, answer.text, Date.now());
+      q.store.run(user.id, idem, route, hash, answer.status, answer.text, Date.now());
       return answer;
-    };
-    let refused: Fail;
-    try {
-      return db
-        .transaction((): Answer => {
-          // Read inside the transaction: the operator's tool may change or remove the account.
-          const user = svc.user(id);
-          if (!user) throw new Fail(401, 'login_required');
-          const stored = svc
-            .q(
-              'SELECT route, body_hash, status, answer FROM idem WHERE user = ? AND key = ? AND created_ms > ?',
-            )
-            .get(id, idem, Date.now() - IDEM_LIFE_MS) as
-            { route: string; body_hash: string; status: number; answer: string } | undefined;
-          if (stored) {
-            if (stored.route !== route || stored.body_hash !== hash)
-              throw new Fail(409, 'bad_state');
-            return { status: stored.status, body: null, text: stored.answer };
-          }
-          svc.begin();
-          const now = svc.now();
-          switch (route) {
-            case 'attend':
-              return store(svc.attend(user, now));
-            case 'join':
-              return store(svc.join(user, body, now));
-            case 'phone/start':
-              return store(svc.phoneStart(user, body, now));
-            case 'phone/verify':
-              return store(svc.phoneVerify(user, body, now));
-            case 'redeem':
-              return store(svc.redeem(user, body, now));
-            default:
-              return store(svc.cancel(user, body, now));
-          }
-        })
-        .immediate();
-    } catch (e) {
-      if (!(e instanceof Fail) || e.reason === 'login_required' || e.reason === 'bad_state')
-        throw e;
-      refused = e;
-    }
-    // A refusal undid the request's changes; the refusal itself is stored for repeats, in a
-    // transaction of its own (nothing else runs in between on this connection).
-    return db
-      .transaction(() => (svc.user(id) ? store(refused.answer()) : refused.answer()))
-      .immediate();
-  };
+    });
 
-  const pointsGet = (route: string, id: string | null): Answer => {
-    if (route === 'draw') {
-      return {
-        status: 200,
-        body: db
-          .transaction(() => {
-            svc.begin();
-            return svc.draw(svc.now());
-          })
-          .immediate(),
-      };
-    }
-    if (!id) throw new Fail(401, 'login_required');
-    return db
-      .transaction((): Answer => {
-        svc.begin();
-        const now = svc.now();
-        const user = svc.user(id);
-        if (!user) throw new Fail(401, 'login_required');
-        return { status: 200, body: route === 'me' ? svc.me(user, now) : svc.reasons(user, now) };
-      })
-      .immediate();
-  };
-
-  const route = async (req: IncomingMessage, url: URL): Promise<Answer> => {
+  const answerOf = async (req: IncomingMessage, url: URL): Promise<Answer> => {
     const method = req.method ?? 'GET';
     const path = url.pathname.replace(/\/+$/, '') || '/';
     const hasBody = method === 'POST' || method === 'PATCH' || method === 'PUT';
@@ -275,57 +214,33 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         throw new Fail(400, 'bad_request');
     }
     const body = hasBody ? parseJson(raw) : {};
-    const signedIn = signedInId(req);
-
-    if (path === '/api/health' && (method === 'GET' || method === 'HEAD'))
-      return { status: 200, body: { code: 200, message: 'API is healthy.', data: {} } };
-
-    if (path.startsWith('/api/points/')) {
-      const name = path.slice('/api/points/'.length);
-      if (method === 'POST' && POINTS_POSTS.has(name)) return pointsPost(name, body, signedIn);
-      if (method === 'GET' && POINTS_GETS.has(name)) return pointsGet(name, signedIn);
-      if (POINTS_POSTS.has(name) || POINTS_GETS.has(name)) throw new Fail(405, 'bad_request');
-      throw new Fail(404, 'not_found');
-    }
-
-    const m = /^\/api\/collections\/([^/]+)\/(records(?:\/([^/]+))?|auth-with-password)$/.exec(
-      path,
-    );
-    if (!m) throw new Fail(404, 'not_found');
-    const collection = decodePart(m[1]!);
-    if (!isCollection(collection)) throw new Fail(404, 'not_found');
-    const me: UserRow | null = signedIn ? (svc.user(signedIn) ?? null) : null;
-    const id = m[3] === undefined ? undefined : decodePart(m[3]);
-    if (m[2] === 'auth-with-password') {
-      if (collection !== 'users' || method !== 'POST') throw new Fail(404, 'not_found');
-      return authWithPassword(svc, body);
-    }
-    if (id === undefined) {
-      if (method === 'GET') return listRecords(svc, collection, url.searchParams, me);
-      if (method === 'POST') {
-        if (collection !== 'users') throw new Fail(403, 'forbidden');
-        return createUser(svc, body);
-      }
-      throw new Fail(405, 'bad_request');
-    }
-    if (!/^[a-z0-9]{1,32}$/.test(id)) throw new Fail(404, 'not_found');
-    if (method === 'GET') return viewRecord(svc, collection, id, me);
-    if (method === 'DELETE' && collection === 'users') return deleteUser(svc, id, me);
-    if (method === 'PATCH' || method === 'PUT' || method === 'DELETE')
-      throw new Fail(403, 'forbidden');
-    throw new Fail(405, 'bad_request');
+    const header = req.headers.authorization;
+    const token = header ? (header.startsWith('Bearer ') ? header.slice(7) : header).trim() : null;
+    const { route, params } = findRoute(method, path);
+    const call: Call = {
+      params,
+      query: url.searchParams,
+      body,
+      token,
+      client: addressOf(req.socket),
+      ctx,
+      tokens,
+      change: (name, run) => change(name, run, body, token),
+    };
+    return route.run(call);
   };
 
-  const send = (res: ServerResponse, answer: Answer) => {
+  const send = (res: ServerResponse, answer: Answer, headers: string[] = []) => {
     // Any origin may call: authorisation is a header, never a cookie.
     if (answer.status === 204 || (answer.body === null && answer.text === undefined)) {
-      res.writeHead(answer.status === 200 ? 204 : answer.status, CORS);
+      res.writeHead(answer.status === 200 ? 204 : answer.status, [...CORS, ...headers]);
       res.end();
       return;
     }
     const text = answer.text ?? JSON.stringify(answer.body);
     res.writeHead(answer.status, [
       ...CORS,
+      ...headers,
       'Content-Type',
       'application/json; charset=utf-8',
       'Content-Length',
@@ -334,6 +249,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     res.end(text);
   };
 
+  const timedOut = new WeakSet<Socket>();
+
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const started = process.hrtime.bigint();
     let path = '?';
@@ -341,7 +258,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     res.on('close', () => {
       if (!log) return;
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      const status = res.writableFinished ? String(res.statusCode) : 'aborted';
+      const status = res.writableFinished
+        ? String(res.statusCode)
+        : timedOut.has(req.socket)
+          ? 'timeout'
+          : 'aborted';
       log(`${new Date().toISOString()} ${req.method} ${path} ${status} ${ms.toFixed(1)}ms`);
     });
     try {
@@ -363,14 +284,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         res.end();
         return;
       }
-      send(res, await route(req, url));
+      send(res, await answerOf(req, url));
     } catch (e) {
+      if (e instanceof ClientGone || res.destroyed) return;
       if (e instanceof BodyTooLarge) {
-        if (res.destroyed) return;
-        res.setHeader('Connection', 'close');
-        send(res, new Fail(413, 'bad_request').answer());
+        send(res, new Fail(413, 'bad_request').answer(), ['Connection', 'close']);
+        res.on('finish', () => req.socket.destroySoon());
       } else if (e instanceof Fail) {
         send(res, e.answer());
+      } else if (isBusy(e)) {
+        // Another process holds the database: nothing was done, the same request may be repeated.
+        send(res, new Fail(503, 'busy').answer(), ['Retry-After', '1']);
       } else {
         // Only the error's kind goes to the log: no body, token or password.
         log?.(
@@ -383,10 +307,48 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
   };
 
-  const server = createServer({ keepAliveTimeout: 5000 }, (req, res) => {
-    // A client that goes away mid-request is not the server's failure.
-    res.on('error', () => {});
-    void handle(req, res);
+  const server = createServer(
+    {
+      keepAliveTimeout: 5000,
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
+    },
+    (req, res) => {
+      // A client that goes away mid-request is not the server's failure.
+      res.on('error', () => {});
+      void handle(req, res);
+    },
+  );
+  server.maxConnections = limits.connections;
+  const perClient = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const client = addressOf(socket);
+    const open = (perClient.get(client) ?? 0) + 1;
+    if (open > limits.connectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    perClient.set(client, open);
+    socket.once('close', () => {
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left > 0) perClient.set(client, left);
+      else perClient.delete(client);
+    });
+  });
+  server.on('clientError', (err: Error & { code?: string }, socket: Socket) => {
+    if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      timedOut.add(socket);
+      if (socket.writable && !socket.writableEnded)
+        socket.end(
+          'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+        );
+      socket.destroySoon();
+      return;
+    }
+    if (socket.writable && !socket.writableEnded && err.code !== 'ECONNRESET')
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    socket.destroy();
   });
   try {
     await new Promise<void>((resolve, reject) => {

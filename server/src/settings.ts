@@ -13,6 +13,8 @@ export interface Settings {
   testMode: boolean;
   capacity: number;
   tokenDays: number;
+  passwordCost: number;
+  signUpsPerHour: number;
 }
 
 function bool(text: string, name: string): boolean {
@@ -38,9 +40,23 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv = process.e
     throw new Error('--capacity must be a whole number');
   const tokenDays = Number(get('token-days', 'SARVO_TOKEN_DAYS', '7'));
   if (!(tokenDays > 0)) throw new Error('--token-days must be above 0');
+  const passwordCost = Number(get('password-cost', 'SARVO_PASSWORD_COST', '17'));
+  if (!Number.isInteger(passwordCost) || passwordCost < 10 || passwordCost > 20)
+    throw new Error('--password-cost must be a whole number from 10 to 20');
+  const signUpsPerHour = Number(get('signups-per-hour', 'SARVO_SIGNUPS_PER_HOUR', '10'));
+  if (!Number.isInteger(signUpsPerHour) || signUpsPerHour < 1)
+    throw new Error('--signups-per-hour must be a whole number above 0');
+  const known = [
+    'http',
+    'dir',
+    'test-mode',
+    'capacity',
+    'token-days',
+    'password-cost',
+    'signups-per-hour',
+  ];
   for (const name of flags.keys())
-    if (!['http', 'dir', 'test-mode', 'capacity', 'token-days'].includes(name))
-      throw new Error(`unknown flag --${name}`);
+    if (!known.includes(name)) throw new Error(`unknown flag --${name}`);
   return {
     host: m[1]!.replace(/^\[(.*)\]$/, '$1'),
     port: Number(m[2]),
@@ -48,5 +64,7 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv = process.e
     testMode: bool(get('test-mode', 'SARVO_TEST_MODE', 'true'), 'test-mode'),
     capacity,
     tokenDays,
+    passwordCost,
+    signUpsPerHour,
   };
 }

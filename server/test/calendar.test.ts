@@ -276,8 +276,9 @@ describe('expiry and the clock', () => {
     await t.admin('clock', 'move', '140d'); // day 340
     expect(await m.get('me')).toMatchObject({ balance: 570, expiring_30d: 20 });
     await t.admin('clock', 'move', '30d'); // day 370: the first grant's rest is due
-    expect(await m.get('me')).toMatchObject({ balance: 570, expiring_30d: 0 });
-    expect(await t.admin('expire')).toBe('booked expiries for 1 account(s), 20P');
+    // Booked before the balance is shown, so the operator's expire finds nothing left.
+    expect(await m.get('me')).toMatchObject({ balance: 550, expiring_30d: 0 });
+    expect(await t.admin('expire')).toBe('booked expiries for 0 account(s), 0P');
     await t.admin('clock', 'move', '180d'); // day 550
     expect(await m.get('me')).toMatchObject({ balance: 550, expiring_30d: 50 });
   });

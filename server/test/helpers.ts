@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runAdmin, startServer } from '../src/index.ts';
+import { runAdmin, startServer, TEST_HARNESS } from '../src/index.ts';
+import type { ServerOptions } from '../src/index.ts';
 
 export interface Member {
   pb: PocketBase;
@@ -18,9 +19,16 @@ let idemCounter = 0;
 export const idem = () =>
   `k${Date.now().toString(36)}${(idemCounter++).toString(36).padStart(6, '0')}`;
 
-export async function freshServer(opts: { testMode?: boolean; capacity?: number } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'points-server-'));
-  const server = await startServer({ dir, port: 0, ...opts });
+/** A server on a new data folder, or on `opts.dir`, which is then left for the caller to remove. */
+export async function freshServer(opts: Partial<ServerOptions> = {}) {
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'points-server-'));
+  const server = await startServer({
+    port: 0,
+    ...TEST_HARNESS,
+    ...opts,
+    dir,
+    limits: { ...TEST_HARNESS.limits, ...opts.limits },
+  });
   let n = 0;
 
   const client = () => {
@@ -81,7 +89,7 @@ export async function freshServer(opts: { testMode?: boolean; capacity?: number 
     db: () => new Database(join(dir, 'points.sqlite'), { readonly: true }),
     close: async () => {
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!opts.dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -13,8 +13,9 @@ import {
   setChannelHandler,
   setChannelTransport,
 } from '@/platform/methodChannel';
-import { Prefs } from '@/platform/prefs';
+import { Prefs, channelPrefsBackend } from '@/platform/prefs';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
+import { FakePrefsHost } from '@/test/fakePrefsHost';
 import { FakeVaultHost } from '@/test/fakeVaultHost';
 import { seededRandom } from '@/test/seededRandom';
 
@@ -369,6 +370,23 @@ describe('AuthVault', () => {
       expect(backend.data.get('auth')).toBe(REC_B);
       expect(vault.notice).toBe(N.plaintextFallback);
       expect(await restartLoads(backend, host)).toBe(REC_B);
+    });
+
+    it('falls back when the Android host does not persist the sealed record', async () => {
+      const prefsHost = new FakePrefsHost().install();
+      prefsHost.write = (method, key) =>
+        method === 'prefsSet' && key === 'auth_v1' ? 'refused' : 'persisted';
+      try {
+        const vault = new AuthVault(
+          await Prefs.open(channelPrefsBackend()),
+          new ChannelVaultCipher(),
+        );
+        await vault.save(REC_A);
+        expect(vault.notice).toBe(N.plaintextFallback);
+        expect(Object.fromEntries(prefsHost.storage)).toEqual({ auth: REC_A });
+      } finally {
+        FakePrefsHost.uninstall();
+      }
     });
 
     it('with an empty text behaves as clear', async () => {

@@ -3,16 +3,44 @@
 
 export type JsonMap = Record<string, unknown>;
 
-/** A point in time: an instant in UTC (`isUtc`) or, for texts without a zone, local wall time. */
+/**
+ * A point in time: an instant in UTC (`isUtc`) or, for texts without a zone, a wall-clock time.
+ * `epochMs` is the instant (for a wall-clock time the one it names in the phone's zone, for
+ * comparisons); `fieldsMs` holds the clock fields, read as UTC's: an instant's UTC fields, a
+ * wall-clock time's own fields, which no phone zone (nor its daylight-saving gaps) can move.
+ */
 export class DateTime {
+  readonly fieldsMs: number;
+
   constructor(
     readonly epochMs: number,
     readonly isUtc: boolean,
-  ) {}
+    fieldsMs?: number,
+  ) {
+    this.fieldsMs = fieldsMs ?? (isUtc ? epochMs : localFieldsMs(epochMs));
+  }
 
   toDate(): Date {
     return new Date(this.epochMs);
   }
+
+  /** The wall-clock time with the clock fields `fieldsMs` (read as UTC's). */
+  static wall(fieldsMs: number): DateTime {
+    const f = new Date(fieldsMs);
+    const d = new Date(0);
+    d.setFullYear(f.getUTCFullYear(), f.getUTCMonth(), f.getUTCDate());
+    d.setHours(f.getUTCHours(), f.getUTCMinutes(), f.getUTCSeconds(), f.getUTCMilliseconds());
+    return new DateTime(d.getTime(), false, fieldsMs);
+  }
+}
+
+/** The phone zone's clock fields at `epochMs`, read as UTC's. */
+function localFieldsMs(epochMs: number): number {
+  const l = new Date(epochMs);
+  const d = new Date(0);
+  d.setUTCFullYear(l.getFullYear(), l.getMonth(), l.getDate());
+  d.setUTCHours(l.getHours(), l.getMinutes(), l.getSeconds(), l.getMilliseconds());
+  return d.getTime();
 }
 
 /** The instant 1970-01-01 00:00 UTC. */
@@ -84,7 +112,8 @@ function daysInMonth(year: number, month: number): number {
 
 /**
  * An ISO 8601 date-time (the first space may stand for "T"): with a zone an instant in UTC,
- * without one local wall time; null for anything else, out-of-range fields included.
+ * without one a wall-clock time with the fields as written; null for anything else, out-of-range
+ * fields included.
  */
 export function parseTime(v: unknown): DateTime | null {
   const text = _s(v).trim().replace(' ', 'T');
@@ -105,19 +134,12 @@ export function parseTime(v: unknown): DateTime | null {
   if (hour > 23 || minute > 59 || second > 59 || offH > 23 || offM > 59) return null;
   const withZone = z !== undefined || sign !== undefined;
   const d = new Date(0);
-  let epochMs: number;
-  if (withZone) {
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, ms);
-    const offset = (offH * 60 + offM) * 60_000;
-    epochMs = d.getTime() - (sign === '-' ? -offset : offset);
-  } else {
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, ms);
-    epochMs = d.getTime();
-  }
-  if (!Number.isFinite(epochMs) || Math.abs(epochMs) > 8.64e15) return null;
-  return new DateTime(epochMs, withZone);
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute, second, ms);
+  const offset = (offH * 60 + offM) * 60_000 * (sign === '-' ? -1 : 1);
+  const t = withZone ? new DateTime(d.getTime() - offset, true) : DateTime.wall(d.getTime());
+  if (!Number.isFinite(t.epochMs) || Math.abs(t.epochMs) > 8.64e15) return null;
+  return t;
 }
 
 // Integer with a default that applies only when the key is absent or null.

@@ -17,7 +17,10 @@ interface Seen {
   at: number;
 }
 
-type Reply = { status?: number; body?: unknown; raw?: string } | 'drop';
+// `cut` sends the status line and half the body (announced whole, or chunked), then drops the
+// connection; 'stall' accepts the request and never answers.
+type Reply =
+  { status?: number; body?: unknown; raw?: string; cut?: 'length' | 'chunked' } | 'drop' | 'stall';
 type Handler = (req: Seen, index: number) => Reply;
 
 let server: Server;
@@ -45,7 +48,15 @@ beforeAll(async () => {
         req.socket.destroy();
         return;
       }
+      if (reply === 'stall') return;
       const text = reply.raw ?? JSON.stringify(reply.body ?? {});
+      if (reply.cut) {
+        const headers: Record<string, string | number> = { 'Content-Type': 'application/json' };
+        if (reply.cut === 'length') headers['Content-Length'] = Buffer.byteLength(text);
+        res.writeHead(reply.status ?? 200, headers);
+        res.write(text.slice(0, Math.floor(text.length / 2)), () => req.socket.destroy());
+        return;
+      }
       res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
       res.end(text);
     });
@@ -173,6 +184,67 @@ describe('_post', () => {
     expect(body).toEqual({ idem: 'mine', x: 1 });
     expect(bodyOf(seen[0]!)['idem']).toMatch(idemPattern);
     expect(seen[0]!.headers['content-type']).toBe('application/json');
+  });
+});
+
+describe('answers that break off or never come', () => {
+  const attended = { granted: 10, state: { joined: true, balance: 310 } };
+
+  it.each(['length', 'chunked'] as const)(
+    'repeats a POST whose answer breaks off (%s) with the same key, as one with no answer',
+    async (cut) => {
+      handler = (_s, i) => (i < 2 ? { body: attended, cut } : { body: attended });
+      const { api, waits } = makeApi();
+      const r = await api.attend();
+      expect([r.granted, r.state.balance]).toEqual([10, 310]);
+      expect(new Set(seen.map((s) => bodyOf(s)['idem'])).size).toBe(1);
+      expect(seen).toHaveLength(3);
+      expect(waits).toEqual([600, 1200]);
+    },
+  );
+
+  it('gives "network" after three answers that break off, never an empty success', async () => {
+    handler = () => ({ body: attended, cut: 'length' });
+    const { api } = makeApi();
+    const e = (await failure(api.attend())) as ApiError;
+    expect([e.reason, e.status]).toEqual(['network', 0]);
+    expect(seen).toHaveLength(3);
+  });
+
+  it.each([
+    ['me', (api: PbPointsApi) => api.me(), { state: { joined: true, balance: 5 } }],
+    [
+      'ledger',
+      (api: PbPointsApi) => api.ledger(),
+      { page: 1, perPage: 500, items: [{ id: 'l1' }] },
+    ],
+    ['reasons', (api: PbPointsApi) => api.reasons(), { items: [{ reason: 'cap_day' }] }],
+  ])('%s fails with "network" when the answer breaks off', async (_name, call, body) => {
+    handler = () => ({ body, cut: 'length' });
+    const { api } = makeApi();
+    const e = (await failure(call(api))) as ApiError;
+    expect([e.reason, e.status]).toEqual(['network', 0]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('repeats a POST that got no answer in time with the same key, then gives "network"', async () => {
+    handler = () => 'stall';
+    const { api, waits } = makeApi();
+    api.timeout = 50;
+    const e = (await failure(api.attend())) as ApiError;
+    expect([e.reason, e.status]).toEqual(['network', 0]);
+    expect(seen).toHaveLength(3);
+    expect(new Set(seen.map((s) => bodyOf(s)['idem'])).size).toBe(1);
+    expect(waits).toEqual([600, 1200]);
+  });
+
+  it('ends a read that gets no answer in time as "network"', async () => {
+    handler = () => 'stall';
+    const { api } = makeApi();
+    api.timeout = 50;
+    const e = (await failure(api.me())) as ApiError;
+    expect([e.reason, e.status]).toEqual(['network', 0]);
+    expect(seen).toHaveLength(1);
   });
 });
 
@@ -530,6 +602,21 @@ describe('sign-in state and the token', () => {
     ]);
     api.signOut();
     expect([api.signedIn, api.userId]).toEqual([false, '']);
+  });
+
+  it.each([
+    ['no token', { record: user }],
+    ['an empty token', { token: '', record: user }],
+    ['a token without exp', { token: `${b64url({})}.${b64url({ id: 'u1' })}.sig`, record: user }],
+    ['no user record', { token: tokenWithExp(inAnHour()) }],
+  ])('a sign-in answered with %s fails and stores nothing', async (_name, body) => {
+    handler = () => ({ body });
+    const { api, store } = makeApi({ signedIn: false });
+    const e = await failure(api.signIn('a@b.c', 'pw secret'));
+    expect(e).toBeInstanceOf(ApiError);
+    expect((e as ApiError).reason).toBe('bad_request');
+    await store.idle();
+    expect([api.signedIn, store.token, store.record]).toEqual([false, '', null]);
   });
 
   it('an unreachable server gives "network" for reads', async () => {

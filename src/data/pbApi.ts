@@ -1,5 +1,5 @@
 import type PocketBase from 'pocketbase';
-import { errorOf, isClientResponseError, type ApiError } from './apiError';
+import { ApiError, errorOf, isClientResponseError } from './apiError';
 import type { PointsAuthStore } from './authStore';
 import {
   AttendResult,
@@ -44,12 +44,72 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** A request that got no whole answer in time; like a dropped connection it is no answer. */
+export class RequestTimeout extends Error {
+  constructor(ms: number) {
+    super(`no whole answer within ${ms} ms`);
+    this.name = 'RequestTimeout';
+  }
+}
+
+// Statuses whose answer has no body by definition (a Response with one cannot be built).
+const bodyless = new Set([101, 204, 205, 304]);
+
+/**
+ * `fetch` that resolves only once the whole answer has arrived, within `timeoutMs` of the start.
+ * The SDK reads a body that breaks off as an empty success, so the body is read here, where a
+ * broken transfer still fails as no answer; the SDK then decodes the copy held in memory.
+ */
+export function wholeAnswerFetch(
+  timeoutMs: () => number,
+  base: typeof fetch = (...a) => fetch(...a),
+): (url: RequestInfo | URL, init?: RequestInit) => Promise<Response> {
+  return async (url, init = {}) => {
+    const ms = timeoutMs();
+    const ctrl = new AbortController();
+    const outer = init.signal;
+    const onAbort = () => ctrl.abort(outer?.reason);
+    if (outer?.aborted) onAbort();
+    else outer?.addEventListener('abort', onAbort, { once: true });
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      ctrl.abort();
+    }, ms);
+    try {
+      const res = await base(url, { ...init, signal: ctrl.signal });
+      const text = await res.text();
+      const copy = new Response(bodyless.has(res.status) ? null : text, {
+        status: res.status,
+        statusText: res.statusText,
+        headers: res.headers,
+      });
+      Object.defineProperty(copy, 'url', { value: res.url });
+      return copy;
+    } catch (e) {
+      // An abort of our own timer is no cancellation by the caller: it must not read as one.
+      if (timedOut) throw new RequestTimeout(ms);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onAbort);
+    }
+  };
+}
+
 /** The backend client of the points service. */
 export class PbPointsApi {
   /** How many times `_post` repeats a request that got no answer. */
   readonly retries = 2;
   /** Unit of the delay before a repeat, in milliseconds. */
   readonly backoff = 600;
+  /**
+   * How long one request may take, answer body included, before it counts as unanswered. The
+   * answers are small JSON (the largest a page of 500 records), so 15 s leaves a slow phone
+   * network ample room, while a POST that stalls three times still ends as "network" within
+   * a minute instead of keeping its button busy for ever.
+   */
+  timeout = 15_000;
   /** The wait before a repeat; replaceable so tests can watch it. */
   _delay: (ms: number) => Promise<void> = sleep;
   private _client: Promise<PocketBase> | null = null;
@@ -67,7 +127,8 @@ export class PbPointsApi {
   /** The SDK's client, made at the first request; a failed load is tried again by the next. */
   client(): Promise<PocketBase> {
     this._client ??= import('./pbClient').then(
-      (m) => m.makeClient(this.baseUrl, this.authStore),
+      (m) =>
+        m.makeClient(this.baseUrl, this.authStore, wholeAnswerFetch(() => this.timeout)),
       (e: unknown) => {
         this._client = null;
         throw e;
@@ -290,6 +351,12 @@ export class PbPointsApi {
 
   private async _authWithPassword(email: string, password: string): Promise<void> {
     await (await this.client()).collection('users').authWithPassword(email, password);
+    // An answer without a usable token or user signs nobody in: that is a failed sign-in, and
+    // whatever part of it the SDK stored must go.
+    if (!this.signedIn) {
+      this.signOut();
+      throw new ApiError('bad_request', 200);
+    }
   }
 
   // The SDK's escaping gives `user = "ID"` for every real record id.

@@ -43,7 +43,12 @@ class SdkAuthStore extends BaseAuthStore {
   }
 }
 
-export function makeClient(baseUrl: string, store: PointsAuthStore): PocketBase {
+/** The client; every request goes through `fetch` (see `wholeAnswerFetch`). */
+export function makeClient(
+  baseUrl: string,
+  store: PointsAuthStore,
+  fetch: (url: RequestInfo | URL, init?: RequestInit) => Promise<Response>,
+): PocketBase {
   const pb = new PocketBase(baseUrl, new SdkAuthStore(store), 'en-US');
   // The screens run identical reads at once; none may cancel another.
   pb.autoCancellation(false);
@@ -54,6 +59,7 @@ export function makeClient(baseUrl: string, store: PointsAuthStore): PocketBase 
         if (k.toLowerCase() === 'authorization') delete options.headers[k];
       }
     }
+    options.fetch = fetch;
     return { url, options };
   };
   return pb;

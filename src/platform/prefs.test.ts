@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { Prefs } from './prefs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Prefs, channelPrefsBackend } from './prefs';
 import { MemoryPrefsBackend } from './memoryPrefs';
+import { browserTransport, setChannelTransport } from './methodChannel';
+import { FakePrefsHost } from '@/test/fakePrefsHost';
 
 describe('Prefs', () => {
   it('reads the stored values, sees writes at once and reports whether they persisted', async () => {
@@ -64,6 +66,41 @@ describe('Prefs.reload while storage is read', () => {
     expect(Object.fromEntries(prefs.keys().map((k) => [k, prefs.get(k)]))).toEqual({
       b: '2',
       device_id: 'abc',
+    });
+  });
+});
+
+describe('Prefs over the Android host', () => {
+  setChannelTransport(browserTransport);
+  afterEach(() => FakePrefsHost.uninstall());
+
+  it.each([
+    ['persisted', true],
+    ['refused', false],
+    ['error', false],
+    ['null', false],
+  ] as const)('a write the host answers %s reports %j', async (answer, persisted) => {
+    const host = new FakePrefsHost({ server: 'http://a' }).install();
+    const prefs = await Prefs.open(channelPrefsBackend());
+    host.write = () => answer;
+    expect(await prefs.set('locale', 'ko')).toBe(persisted);
+    expect(await prefs.remove('server')).toBe(persisted);
+    expect(prefs.get('locale')).toBe('ko');
+    await prefs.reload();
+    expect([prefs.get('locale'), prefs.get('server')]).toEqual(
+      persisted ? ['ko', undefined] : [undefined, 'http://a'],
+    );
+  });
+
+  it('reloads what the host storage holds, not what was written', async () => {
+    const host = new FakePrefsHost({ auth_v1: 'E1:a', device_id: 'd1' }).install();
+    const prefs = await Prefs.open(channelPrefsBackend());
+    expect(prefs.get('auth_v1')).toBe('E1:a');
+    host.storage.set('auth_v1', 'E1:b');
+    host.storage.delete('device_id');
+    await prefs.reload();
+    expect(Object.fromEntries(prefs.keys().map((k) => [k, prefs.get(k)]))).toEqual({
+      auth_v1: 'E1:b',
     });
   });
 });

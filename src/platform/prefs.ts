@@ -1,9 +1,13 @@
 // The preference store: an in-memory copy over a persistent string store. Reads are synchronous
 // and see every write at once; writes resolve to whether they were persisted; `reload()` re-reads
-// what storage really holds.
+// what storage really holds. Both hold only as far as the backend reports truly: on Android the
+// host's own store does (Capacitor's Preferences there resolves every write before it reaches
+// storage and reads back its memory), on the web localStorage does.
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { PREFS_CHANNEL } from './channelNames';
+import { MethodChannel } from './methodChannel';
 
 export interface PrefsBackend {
   keys(): Promise<string[]>;
@@ -18,7 +22,7 @@ const store = () =>
   Capacitor.isNativePlatform() ? Preferences : (webStore ??= new PreferencesWeb());
 let webStore: PreferencesWeb | undefined;
 
-/** SharedPreferences on Android, localStorage on the web. */
+/** localStorage on the web, where a refused write rejects. */
 export const capacitorPrefsBackend: PrefsBackend = {
   async keys() {
     return (await store().keys()).keys;
@@ -34,6 +38,37 @@ export const capacitorPrefsBackend: PrefsBackend = {
   },
 };
 
+/**
+ * The Android host's store over the prefs channel: reads read storage itself, and a write
+ * resolves only when the host reports it persisted (the keys and values are those the app kept
+ * in SharedPreferences before; the host carries them over).
+ */
+export function channelPrefsBackend(channel = new MethodChannel(PREFS_CHANNEL)): PrefsBackend {
+  const persisted = async (method: string, args: Readonly<Record<string, string>>) => {
+    if ((await channel.invokeMethod<unknown>(method, args)) !== true) {
+      throw new Error(`${method}: not persisted`);
+    }
+  };
+  return {
+    async keys() {
+      const keys = await channel.invokeMethod<unknown>('prefsKeys');
+      if (!Array.isArray(keys)) throw new Error('prefsKeys: not a list');
+      return keys.filter((k): k is string => typeof k === 'string');
+    },
+    async get(key) {
+      const value = await channel.invokeMethod<unknown>('prefsGet', { key });
+      return typeof value === 'string' ? value : null;
+    },
+    set: (key, value) => persisted('prefsSet', { key, value }),
+    remove: (key) => persisted('prefsRemove', { key }),
+  };
+}
+
+/** The backend of this platform: the host's own store on Android, localStorage elsewhere. */
+export function platformPrefsBackend(): PrefsBackend {
+  return Capacitor.getPlatform() === 'android' ? channelPrefsBackend() : capacitorPrefsBackend;
+}
+
 export class Prefs {
   private copy = new Map<string, string>();
   // Writes still on their way to storage; a reload waits for them, or it would read storage
@@ -45,7 +80,7 @@ export class Prefs {
 
   private constructor(private readonly backend: PrefsBackend) {}
 
-  static async open(backend: PrefsBackend = capacitorPrefsBackend): Promise<Prefs> {
+  static async open(backend: PrefsBackend = platformPrefsBackend()): Promise<Prefs> {
     const prefs = new Prefs(backend);
     await prefs.reload();
     return prefs;

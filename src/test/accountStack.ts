@@ -8,7 +8,7 @@ import { browserTransport, setChannelTransport } from '@/platform/methodChannel'
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
 import { FakeVaultHost } from './fakeVaultHost';
-import { runAdmin, startServer } from '../../server/src/index.ts';
+import { runAdmin, startServer, TEST_HARNESS } from '../../server/src/index.ts';
 
 export interface TestServer {
   readonly url: string;
@@ -18,7 +18,14 @@ export interface TestServer {
 
 export async function startTestServer(opts: { capacity?: number } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'account-screens-'));
-  const server = await startServer({ dir, port: 0, host: '127.0.0.1', testMode: true, ...opts });
+  const server = await startServer({
+    ...TEST_HARNESS,
+    dir,
+    port: 0,
+    host: '127.0.0.1',
+    testMode: true,
+    ...opts,
+  });
   return {
     url: server.url,
     admin: (args) => runAdmin(dir, args),

@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runAdmin, startServer } from '../../server/src/index.ts';
+import { runAdmin, startServer, TEST_HARNESS } from '../../server/src/index.ts';
 import { AppState } from '@/appState';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
@@ -17,7 +17,7 @@ export interface GiftServer {
 
 export async function startGiftServer(): Promise<GiftServer> {
   const dir = await mkdtemp(join(tmpdir(), 'gift-screens-'));
-  const srv = await startServer({ dir, port: 0, testMode: true });
+  const srv = await startServer({ ...TEST_HARNESS, dir, port: 0, testMode: true });
   return {
     url: srv.url,
     admin: (args) => runAdmin(dir, args),

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runAdmin, startServer } from '../../server/src/index';
+import { runAdmin, startServer, TEST_HARNESS } from '../../server/src/index';
 import { AppState } from '@/appState';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
@@ -19,7 +19,7 @@ export interface PointsServer {
 
 export async function startPointsServer(): Promise<PointsServer> {
   const dir = mkdtempSync(join(tmpdir(), 'points-screens-'));
-  const s = await startServer({ dir, port: 0, testMode: true });
+  const s = await startServer({ ...TEST_HARNESS, dir, port: 0, testMode: true });
   return {
     url: s.url,
     dir,

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { AppState } from '@/appState';
 import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
 import { renderPage } from '@/test/renderPage';
@@ -16,6 +18,7 @@ const form = (f: Partial<LoginForm>): LoginForm => ({
   email: 'mina@example.com',
   password: 'longenough',
   consents: all,
+  server: 'http://127.0.0.1:8090',
   ...f,
 });
 
@@ -73,17 +76,56 @@ describe('loginProblem', () => {
       f: form({ mode: 'signIn', email: '' }),
       want: en.loginFillIn,
     },
-    {
-      name: 'an e-mail without an at sign is not checked',
-      f: form({ email: 'not-an-address' }),
-      want: null,
-    },
   ])('$name', ({ f, want }) => {
-    expect(loginProblem(en, f)).toBe(want);
+    expect(loginProblem(en, f)?.text ?? null).toBe(want);
+  });
+
+  const emailInvalid = "The email address isn't valid. Example: name@example.com";
+  const serverInvalid = 'The server address must start with http:// or https://.';
+  it.each([
+    { f: form({ email: 'not-an-address' }), text: emailInvalid, field: 'email' },
+    { f: form({ email: 'mina@example' }), text: emailInvalid, field: 'email' },
+    { f: form({ email: 'mi na@example.com' }), text: emailInvalid, field: 'email' },
+    { f: form({ email: 'mina@@example.com' }), text: emailInvalid, field: 'email' },
+    { f: form({ email: ' mina.kim+points@mail.example.co.kr ' }), text: null, field: null },
+    // Sign-in leaves the address to the server: a refusal there says enough.
+    { f: form({ mode: 'signIn', email: 'not-an-address' }), text: null, field: null },
+    {
+      f: form({ email: 'not-an-address', password: 'short' }),
+      text: emailInvalid,
+      field: 'email',
+    },
+    { f: form({ server: 'not a url' }), text: serverInvalid, field: 'server' },
+    { f: form({ mode: 'signIn', server: '127.0.0.1:8090' }), text: serverInvalid, field: 'server' },
+    { f: form({ server: 'ftp://example.com' }), text: serverInvalid, field: 'server' },
+    { f: form({ server: 'http://example.com/?x=1' }), text: serverInvalid, field: 'server' },
+    { f: form({ server: 'https://user:pw@example.com' }), text: serverInvalid, field: 'server' },
+    { f: form({ server: ' https://points.example.com/base// ' }), text: null, field: null },
+    { f: form({ server: '   ' }), text: null, field: null },
+    {
+      f: form({ server: 'not a url', consents: { age: false, terms: true, privacy: true } }),
+      text: 'You must be 14 or older to sign up.',
+      field: null,
+    },
+  ])('marks $f.email / $f.server ($f.mode)', ({ f, text, field }) => {
+    const p = loginProblem(en, f);
+    expect([p?.text ?? null, p?.field ?? null]).toEqual([text, field]);
+  });
+
+  it('names the fields in Korean with the Korean set', () => {
+    const ko = AppLocalizationsKo;
+    expect(loginProblem(ko, form({ email: 'x' }))?.text).toBe(
+      '이메일 주소가 올바르지 않아요. 예: name@example.com',
+    );
+    expect(loginProblem(ko, form({ server: 'x' }))?.text).toBe(
+      '서버 주소는 http:// 또는 https://로 시작해야 해요.',
+    );
   });
 
   it('speaks Korean with the Korean set', () => {
-    expect(loginProblem(AppLocalizationsKo, form({ email: '' }))).toBe('빈 칸을 채워 주세요.');
+    expect(loginProblem(AppLocalizationsKo, form({ email: '' }))?.text).toBe(
+      '빈 칸을 채워 주세요.',
+    );
   });
 });
 
@@ -189,6 +231,41 @@ describe('LoginPage', () => {
     await waitFor(() => expect(toasts()).toEqual(['You must be 14 or older to sign up.']));
     expect(signUp).not.toHaveBeenCalled();
     expect(setServer).not.toHaveBeenCalled();
+  });
+
+  it('marks a malformed e-mail at sign-up and sends nothing; typing clears the mark', async () => {
+    const app = await newApp(server.url);
+    const signUp = vi.spyOn(app.api, 'signUp');
+    await show(app);
+    const user = await fillSignUp({ email: 'mina.example.com' });
+    fireEvent.click(mainButton());
+    const message = "The email address isn't valid. Example: name@example.com";
+    await waitFor(() => expect(toasts()).toEqual([message]));
+    expect(screen.getByLabelText('Email').getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(signUp).not.toHaveBeenCalled();
+    await user.type(screen.getByLabelText('Email'), 'x');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('marks a server address that is no http(s) URL, opens its section and keeps the address', async () => {
+    const app = await newApp(server.url);
+    const signIn = vi.spyOn(app.api, 'signIn');
+    await show(app);
+    const user = userEvent.setup();
+    const field = screen.getByLabelText('Server address (testing)');
+    await user.clear(field);
+    await user.type(field, 'not a url');
+    await user.type(screen.getByLabelText('Email'), 'a@example.com');
+    await user.type(screen.getByLabelText('Password'), 'x');
+    fireEvent.click(mainButton());
+    const message = 'The server address must start with http:// or https://.';
+    await waitFor(() => expect(toasts()).toEqual([message]));
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(field.closest('details')!.open).toBe(true);
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(signIn).not.toHaveBeenCalled();
+    expect([app.server, app.prefs.get('server')]).toEqual([server.url, server.url]);
   });
 
   it('signs up and joins in one go, in order, and clears the pending code', async () => {
@@ -324,6 +401,32 @@ describe('LoginPage', () => {
     fireEvent.click(mainButton());
     await waitFor(() => expect(signedIn).toHaveBeenCalledTimes(1));
     expect(app.api.email).toBe(email);
+  });
+
+  it('shows a failure for a sign-in answered without a token, and stays signed out', async () => {
+    // A server that says yes but gives no token: nobody can be signed in by that.
+    const tokenless = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ record: { id: 'u1', collectionName: 'users', email: 'a@b.co' } }));
+    });
+    await new Promise<void>((resolve) => tokenless.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(tokenless.address() as AddressInfo).port}`;
+      const app = await newApp(url);
+      await show(app);
+      const user = userEvent.setup();
+      await user.type(screen.getByLabelText('Email'), 'a@b.co');
+      await user.type(screen.getByLabelText('Password'), 'secret-pw');
+      fireEvent.click(mainButton());
+      await waitFor(() =>
+        expect(toasts()).toEqual(["We couldn't do that. Please try again later."]),
+      );
+      expect(app.api.signedIn).toBe(false);
+      expect(app.api.authStore.record).toBeNull();
+    } finally {
+      tokenless.closeAllConnections();
+      await new Promise((resolve) => tokenless.close(resolve));
+    }
   });
 
   it('submits with Enter in a field, as the main button does', async () => {

@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@/ui/kit/ionic';
 import { keyOutline } from 'ionicons/icons';
 import { ApiError } from '@/data/apiError';
+import { isEmailAddress, serverAddress } from '@/data/inputChecks';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { run, toast } from '@/ui/common/actions';
 import { useAppState, useScreen } from '@/ui/common/context';
@@ -22,14 +23,27 @@ export interface LoginForm {
   readonly email: string;
   readonly password: string;
   readonly consents: Consents;
+  readonly server: string;
 }
 
-/** The message of the first local problem of the form, in the order the user should fix them. */
-export function loginProblem(l: AppLocalizations, f: LoginForm): string | null {
-  if (f.email.trim() === '' || f.password === '') return l.loginFillIn;
-  if (f.mode === 'signIn') return null;
-  if (f.password.length < 8) return l.loginPasswordShort;
-  return consentProblem(l, f.consents);
+/** A problem of the form: its message, and the field it concerns (marked with it). */
+export interface LoginProblem {
+  readonly text: string;
+  readonly field: 'email' | 'server' | null;
+}
+
+/** The first local problem of the form, in the order the user should fix them. */
+export function loginProblem(l: AppLocalizations, f: LoginForm): LoginProblem | null {
+  const general = (text: string | null) => (text === null ? null : { text, field: null });
+  if (f.email.trim() === '' || f.password === '') return general(l.loginFillIn);
+  if (f.mode === 'signUp') {
+    if (!isEmailAddress(f.email.trim())) return { text: l.loginEmailInvalid, field: 'email' };
+    if (f.password.length < 8) return general(l.loginPasswordShort);
+    const consent = consentProblem(l, f.consents);
+    if (consent !== null) return general(consent);
+  }
+  if (serverAddress(f.server) === null) return { text: l.loginServerInvalid, field: 'server' };
+  return null;
 }
 
 /** Refusals that concern the invite code (the field is marked for them). */
@@ -53,9 +67,11 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
   const [consents, setConsents] = useState<Consents>({ age: false, terms: false, privacy: false });
   const [busy, setBusy] = useState(false);
   const [inviteError, setInviteError] = useState<string | null>(null);
+  const [fieldError, setFieldError] = useState<LoginProblem | null>(null);
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const inviteRef = useRef<HTMLInputElement>(null);
+  const serverRef = useRef<HTMLDetailsElement>(null);
   // What the fields hold right now: each request of a submission uses the texts as they stand
   // when it is made.
   const now = useRef({ email, password, invite, refCode, server, consents });
@@ -78,9 +94,13 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
       email: f.email,
       password: f.password,
       consents: f.consents,
+      server: f.server,
     });
+    setFieldError(problem?.field ? problem : null);
     if (problem) {
-      toast(ctx, problem);
+      // The server field sits in a closed section: open it, so its mark can be seen.
+      if (problem.field === 'server' && serverRef.current) serverRef.current.open = true;
+      toast(ctx, problem.text);
       return;
     }
     const asSignUp = mode === 'signUp';
@@ -168,7 +188,11 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
             inputMode="email"
             autoComplete="email"
             value={email}
-            onChange={setEmail}
+            onChange={(v) => {
+              setEmail(v);
+              if (fieldError?.field === 'email') setFieldError(null);
+            }}
+            error={fieldError?.field === 'email' ? fieldError.text : null}
           />
           <TextField
             label={l.loginPassword}
@@ -199,7 +223,7 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
           >
             {busy ? <ButtonProgress label={label} /> : label}
           </IonButton>
-          <details className="acc-details">
+          <details className="acc-details" ref={serverRef}>
             <summary>{l.loginServerTitle}</summary>
             <div className="acc-details-body">
               <TextField
@@ -208,7 +232,11 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
                 type="url"
                 inputMode="url"
                 value={server}
-                onChange={setServer}
+                onChange={(v) => {
+                  setServer(v);
+                  if (fieldError?.field === 'server') setFieldError(null);
+                }}
+                error={fieldError?.field === 'server' ? fieldError.text : null}
                 helper={l.loginServerHelp}
                 helperLines={3}
               />

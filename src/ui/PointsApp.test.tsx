@@ -6,11 +6,15 @@ import type { AddressInfo, Server } from 'node:net';
 import { IonContent, IonPage } from '@/ui/kit/ionic';
 import { AuthVaultNotice } from '@/data/authVault';
 import { PointsState } from '@/data/models';
+import { setChannelHandler } from '@/platform/methodChannel';
 import { makeApp } from '@/test/apps';
 import { setupIonicForTests } from '@/test/renderPage';
 import { PointsApp, preloadRoot, prepareFirstFrame } from './PointsApp';
 import { useNav } from './common/nav';
 import type { Nav } from './common/nav';
+
+// Written out: the Android host registers its handler under exactly this name.
+const TASK_CHANNEL_NAME = 'com.norvane.freeware.points/task';
 
 // The root screens as labelled stand-ins: these tests are about which one is at the bottom.
 const mounts: Record<string, number> = {};
@@ -258,5 +262,24 @@ describe('language and title', () => {
     expect(screen.getByRole('alert').textContent).toContain('다시 로그인해 주세요.');
     await act(() => app.setLocale(null));
     await waitFor(() => expect(document.title).toBe('Sarvo Points'));
+  });
+
+  it('gives the task in the task switcher the title of the language shown', async () => {
+    const titles: unknown[] = [];
+    setChannelHandler(TASK_CHANNEL_NAME, (method, args) => {
+      titles.push(method === 'setTaskTitle' ? args['title'] : method);
+      return true;
+    });
+    try {
+      setLanguages(['ko-KR']);
+      const { app } = await start({ server: url });
+      await waitFor(() => expect(titles).toEqual(['Sarvo 포인트']));
+      await act(() => app.setLocale('en'));
+      await waitFor(() => expect(titles).toEqual(['Sarvo 포인트', 'Sarvo Points']));
+      await act(() => app.setLocale('ko'));
+      await waitFor(() => expect(titles.at(-1)).toBe('Sarvo 포인트'));
+    } finally {
+      setChannelHandler(TASK_CHANNEL_NAME, null);
+    }
   });
 });

@@ -6,6 +6,7 @@ import { IonApp, IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle
 import type { AppState } from '@/appState';
 import { AuthVault } from '@/data/authVault';
 import type { Prefs } from '@/platform/prefs';
+import { setTaskTitle } from '@/platform/taskTitle';
 import { DialogHost, ToastHost } from './common/actions';
 import { AppStateProvider, LocalizationProvider, chooseLang, useAppState, useL } from './common/context';
 import { NavStack } from './common/nav';
@@ -203,6 +204,7 @@ function TitleAndLang() {
   useEffect(() => {
     document.title = l.appTitle;
     document.documentElement.lang = l.lang;
+    void setTaskTitle(l.appTitle);
   }, [l]);
   return null;
 }

@@ -40,6 +40,23 @@ describe('_at', () => {
   });
 });
 
+describe('_at in any phone zone', () => {
+  const savedTz = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = savedTz;
+  });
+
+  it.each(['America/Los_Angeles', 'America/New_York', 'Asia/Seoul', 'UTC'])(
+    'shows a time without a zone in the daylight-saving gap as written (%s)',
+    (zone) => {
+      process.env.TZ = zone;
+      expect(_at('en', '2025-03-09 02:30:00.000')).toBe('Mar 9, 2025 02:30');
+      expect(_at('ko', '2025-03-09 02:30:00.000')).toBe('2025년 3월 9일 02:30');
+      expect(_at('en', '2025-03-09 10:30:00.000Z')).toBe('Mar 9, 2025 10:30');
+    },
+  );
+});
+
 describe('reasonSubtitle', () => {
   it.each([
     { name: 'empty rule and time', rule: '', at: '', en: '', ko: '' },

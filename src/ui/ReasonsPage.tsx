@@ -18,14 +18,8 @@ import './points.css';
 export function _at(lang: Lang, text: string): string {
   const t = parseTime(text);
   if (!t) return text;
-  const d = t.toDate();
-  const f = t.isUtc
-    ? [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()]
-    : [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()];
-  const local = new Date(0);
-  local.setFullYear(f[0]!, f[1]!, f[2]!);
-  local.setHours(f[3]!, f[4]!, 0, 0);
-  return dateTimeText(lang, new DateTime(local.getTime(), false));
+  // The fields as parsed (a UTC text's UTC fields), to the minute, as a time without a zone.
+  return dateTimeText(lang, DateTime.wall(Math.floor(t.fieldsMs / 60_000) * 60_000));
 }
 
 export function reasonSubtitle(l: AppLocalizations, item: Pick<ReasonItem, 'rule' | 'at'>): string {

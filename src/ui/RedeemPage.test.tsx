@@ -317,7 +317,7 @@ describe('RedemptionStatusPage', () => {
     expect(app.state?.balance).toBe(5000);
   });
 
-  it('disables the button while cancelling; a refusal keeps it and the request as shown', async () => {
+  it('disables the button while cancelling; refused as moved on, it shows the request as it is now', async () => {
     const { app, email, redemption } = await made();
     let release!: () => void;
     const gate = new Promise<void>((res) => (release = res));
@@ -335,8 +335,24 @@ describe('RedemptionStatusPage', () => {
     await expectDisabled(cancelButton()!, true);
     release();
     await waitFor(() => expect(toasts()).toEqual(["This can't be cancelled any more."]));
+    expect(await screen.findByText('Checked', { selector: '.status-pill' })).toBeTruthy();
+    expect(marks()).toEqual(['done', 'done', 'todo']);
+    expect(cancelButton()).toBeNull();
+  });
+
+  it('keeps the request and its button as shown after a failure that is not a refusal to cancel', async () => {
+    const { app, redemption } = await made();
+    vi.spyOn(app.api, 'cancelRedemption').mockRejectedValue(new ApiError('network', 0));
+    const reads = vi.spyOn(app.api, 'redemptions');
+    await pushed(app, () => <RedemptionStatusPage redemption={redemption} />);
+    fireEvent.click(await findCancel());
+    fireEvent.click(within(await openDialog()).getByText('Cancel request'));
+    await waitFor(() =>
+      expect(toasts()).toEqual(["Can't reach the server. Check your connection and try again."]),
+    );
     await expectDisabled(cancelButton()!, false);
     expect(screen.getByText('Requested', { selector: '.status-pill' })).toBeTruthy();
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it.each([

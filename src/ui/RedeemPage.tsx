@@ -17,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import type { AppState } from '@/appState';
 import { ApiError } from '@/data/apiError';
+import { cancelGiftRequest } from '@/data/giftRequests';
 import { PointsState, type CatalogItem, type DateTime, type Redemption } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { confirm, once, run, toast } from '@/ui/common/actions';
@@ -412,7 +413,9 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
     await run(
       ctx,
       async () => {
-        const { redemption: updated, state } = await app.api.cancelRedemption(shown.id);
+        const { redemption: updated, state } = await cancelGiftRequest(app.api, shown.id, (now) => {
+          if (ctx.mounted()) setShown(now);
+        });
         app.setState(state);
         if (ctx.mounted()) setShown(updated);
       },

@@ -229,6 +229,39 @@ describe('SettingsPage', () => {
     });
   });
 
+  it('asks once and deletes once, showing the row busy while the deletion runs', async () => {
+    const app = await signedInApp(server.url, { email: uniqueEmail('once') });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const deleteAccount = app.api.deleteAccount.bind(app.api);
+    const sent = vi.spyOn(app.api, 'deleteAccount').mockImplementation(async () => {
+      await held;
+      await deleteAccount();
+    });
+    renderPage(<SettingsPage />, { app });
+    const row = () => document.querySelector('.set-list ion-item.set-danger') as HTMLIonItemElement;
+    const tapRow = () => fireEvent.click(row().querySelector('h2')!);
+    tapRow();
+    await waitFor(() => expect(dialog()).not.toBeNull());
+    const yes = await within(dialog()!).findByText('Delete');
+    // A second tap while the question is open asks nothing more.
+    tapRow();
+    fireEvent.click(yes);
+    // Ionic draws the disabled state a moment after the property changes.
+    await waitFor(() => expect(row().getAttribute('aria-disabled')).toBe('true'));
+    expect(await within(row()).findByRole('progressbar', { hidden: true })).toBeTruthy();
+    // ...nor while the deletion runs.
+    tapRow();
+    await waitFor(() => expect(dialog()).toBeNull());
+    release();
+    await waitFor(() => expect(toasts()).toEqual(['Your account was deleted.']));
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('ion-modal.points-dialog:not(.set-lang-dialog)')).toHaveLength(
+      0,
+    );
+    expect(app.api.signedIn).toBe(false);
+  });
+
   it('opens the guide and the licence page on top', async () => {
     const app = await signedInApp(server.url);
     const r = renderPage(<SettingsPage />, { app });

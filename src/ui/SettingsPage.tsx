@@ -1,7 +1,15 @@
 // Settings: the account, the language, the documents, the contact line, the version and account
 // deletion. Built from the shared state alone, so every row follows it at once.
 import { useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonModal } from '@/ui/kit/ionic';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonSpinner,
+} from '@/ui/kit/ionic';
 import {
   alertCircleOutline,
   bookOutline,
@@ -23,7 +31,7 @@ import {
 import { CONTACT_EMAIL, VERSION_TEXT } from '@/config';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { copyText } from '@/platform/clipboard';
-import { confirm, run, toast } from '@/ui/common/actions';
+import { confirm, once, run, toast } from '@/ui/common/actions';
 import type { ScreenContext } from '@/ui/common/context';
 import { PushedPage } from '@/ui/common/PushedPage';
 import { useAppState, useScreen } from '@/ui/common/context';
@@ -47,6 +55,7 @@ function Row({
   onClick,
   opens = false,
   danger = false,
+  busy = false,
 }: {
   icon: string;
   title: string;
@@ -55,6 +64,8 @@ function Row({
   /** The row opens another screen (and shows a chevron). */
   opens?: boolean;
   danger?: boolean;
+  /** The row's action is running: it takes no tap and shows progress. */
+  busy?: boolean;
 }) {
   return (
     <IonItem
@@ -62,6 +73,7 @@ function Row({
       detail={opens}
       lines="none"
       className={danger ? 'set-danger' : undefined}
+      disabled={busy}
       onClick={onClick}
     >
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
@@ -69,6 +81,7 @@ function Row({
         <h2>{title}</h2>
         {sub !== undefined && <p>{sub}</p>}
       </IonLabel>
+      {busy && <IonSpinner slot="end" aria-label={title} />}
     </IonItem>
   );
 }
@@ -82,6 +95,7 @@ export function SettingsPage() {
   const ctx = useScreen();
   const l = ctx.l;
   const [langOpen, setLangOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
   const email = app.api.email;
   const s = app.state;
 
@@ -107,16 +121,20 @@ export function SettingsPage() {
     if (ctx.mounted()) toast(ctx, CONTACT_EMAIL);
   };
 
-  const _delete = async () => {
-    const yes = await confirm(ctx, ctx.l.settingsDeleteMessage, ctx.l.settingsDeleteYes, {
-      title: ctx.l.settingsDelete,
+  // Once from the first tap to the end: a second tap neither asks again nor deletes again.
+  const _delete = () =>
+    once('deleteAccount', async () => {
+      const yes = await confirm(ctx, ctx.l.settingsDeleteMessage, ctx.l.settingsDeleteYes, {
+        title: ctx.l.settingsDelete,
+      });
+      if (!yes || !ctx.mounted()) return;
+      setDeleting(true);
+      const ok = await run(ctx, () => app.api.deleteAccount(), { ok: ctx.l.settingsDeleted });
+      if (ctx.mounted()) setDeleting(false);
+      if (!ok) return;
+      ctx.nav.popToBottom();
+      app.signOut();
     });
-    if (!yes || !ctx.mounted()) return;
-    const ok = await run(ctx, () => app.api.deleteAccount(), { ok: ctx.l.settingsDeleted });
-    if (!ok) return;
-    ctx.nav.popToBottom();
-    app.signOut();
-  };
 
   return (
     <PushedPage title={l.settingsTitle}>
@@ -231,7 +249,13 @@ export function SettingsPage() {
             sub={l.settingsVersionLine(VERSION_TEXT)}
           />
           <div className="set-divider" role="separator" />
-          <Row icon={trashOutline} title={l.settingsDelete} onClick={() => void _delete()} danger />
+          <Row
+            icon={trashOutline}
+            title={l.settingsDelete}
+            onClick={() => void _delete()}
+            danger
+            busy={deleting}
+          />
         </div>
         <LanguageDialog
           open={langOpen}

@@ -6,8 +6,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../../server/src/index.ts';
-import { LIMITS, REDEEM, TEST_PHONE_CODE } from '../../server/src/service.ts';
+import { startServer, TEST_HARNESS } from '../../server/src/index.ts';
+import { REDEEM } from '../../server/src/gifts.ts';
+import { LIMITS } from '../../server/src/ledger.ts';
+import { TEST_PHONE_CODE } from '../../server/src/phone.ts';
 import { winnersFor } from '../../server/src/draw.ts';
 import { pts } from '@/ui/common/format';
 import type { Lang } from '@/l10n/appLocalizations';
@@ -29,7 +31,7 @@ let rules: Map<string, Rule>;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'points-docs-'));
-  const server = await startServer({ dir, host: '127.0.0.1', port: 0 });
+  const server = await startServer({ ...TEST_HARNESS, dir, host: '127.0.0.1', port: 0 });
   close = server.close;
   const res = await fetch(`${server.url}/api/collections/points_rules/records?perPage=500`);
   const body = (await res.json()) as { items: Rule[] };

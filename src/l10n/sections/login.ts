@@ -18,6 +18,8 @@ export interface LoginTexts {
   readonly loginServerHelp: string;
   readonly loginFillIn: string;
   readonly loginPasswordShort: string;
+  readonly loginEmailInvalid: string;
+  readonly loginServerInvalid: string;
 }
 
 export const loginKo: LoginTexts = {
@@ -40,6 +42,8 @@ export const loginKo: LoginTexts = {
   loginServerHelp: '사내 시험 서버 주소예요. 바꾸면 다시 로그인해요.',
   loginFillIn: '빈 칸을 채워 주세요.',
   loginPasswordShort: '비밀번호는 8자 이상이에요.',
+  loginEmailInvalid: '이메일 주소가 올바르지 않아요. 예: name@example.com',
+  loginServerInvalid: '서버 주소는 http:// 또는 https://로 시작해야 해요.',
 };
 
 export const loginEn: LoginTexts = {
@@ -62,4 +66,6 @@ export const loginEn: LoginTexts = {
   loginServerHelp: 'In-house test server. Changing it signs you out.',
   loginFillIn: 'Please fill in the empty fields.',
   loginPasswordShort: 'The password needs at least 8 characters.',
+  loginEmailInvalid: "The email address isn't valid. Example: name@example.com",
+  loginServerInvalid: 'The server address must start with http:// or https://.',
 };

@@ -1,7 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { DateTime } from '@/data/models';
+import { DateTime, parseTime } from '@/data/models';
 import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
-import { dateText, dateTimeText, fmt, kindName, kst, pts, ptsSigned, ruleName, statusName } from './format';
+import {
+  dateText,
+  dateTimeText,
+  fmt,
+  kindName,
+  kst,
+  pts,
+  ptsSigned,
+  ruleName,
+  statusName,
+} from './format';
 
 const ko = AppLocalizationsKo;
 const en = AppLocalizationsEn;
@@ -32,9 +42,9 @@ describe('Korea time', () => {
     process.env.TZ = savedTz;
   });
 
-  it('moves a UTC time 9 hours on and keeps it marked UTC; local time is unchanged', () => {
+  it("gives a UTC time's Korea clock fields, same instant; a time without a zone is unchanged", () => {
     const t = utc('2025-02-28T15:30:00Z');
-    expect(kst(t)).toEqual(new DateTime(t.epochMs + 32_400_000, true));
+    expect(kst(t)).toEqual(new DateTime(t.epochMs, false, Date.parse('2025-03-01T00:30:00Z')));
     const local = new DateTime(t.epochMs, false);
     expect(kst(local)).toBe(local);
   });
@@ -60,12 +70,41 @@ describe('Korea time', () => {
     },
   );
 
-  it.each(['UTC', 'America/New_York', 'Asia/Seoul'])('shows a local time as it is (zone %s)', (zone) => {
-    process.env.TZ = zone;
-    const local = new DateTime(new Date(2025, 2, 1, 9, 5).getTime(), false);
-    expect(dateTimeText('ko', local)).toBe('2025년 3월 1일 09:05');
-    expect(dateTimeText('en', local)).toBe('Mar 1, 2025 09:05');
-    expect(dateText('en', local)).toBe('Mar 1, 2025');
+  it.each(['UTC', 'America/New_York', 'Asia/Seoul'])(
+    'shows a local time as it is (zone %s)',
+    (zone) => {
+      process.env.TZ = zone;
+      const local = new DateTime(new Date(2025, 2, 1, 9, 5).getTime(), false);
+      expect(dateTimeText('ko', local)).toBe('2025년 3월 1일 09:05');
+      expect(dateTimeText('en', local)).toBe('Mar 1, 2025 09:05');
+      expect(dateText('en', local)).toBe('Mar 1, 2025');
+    },
+  );
+
+  // Each text is a wall-clock time that falls into (or, the last, repeats in) a daylight-saving
+  // change of one of the zones; every zone must show the fields as written.
+  const gapZones = [
+    'UTC',
+    'Asia/Seoul',
+    'America/Los_Angeles',
+    'America/New_York',
+    'Europe/London',
+    'Europe/Berlin',
+    'Australia/Sydney',
+  ];
+  it.each([
+    { at: '2025-03-09 02:30:00.000', ko: '2025년 3월 9일 02:30', en: 'Mar 9, 2025 02:30' },
+    { at: '2025-03-30 01:45:00', ko: '2025년 3월 30일 01:45', en: 'Mar 30, 2025 01:45' },
+    { at: '2025-03-30 02:30', ko: '2025년 3월 30일 02:30', en: 'Mar 30, 2025 02:30' },
+    { at: '2025-10-05 02:10:00', ko: '2025년 10월 5일 02:10', en: 'Oct 5, 2025 02:10' },
+    { at: '2025-11-02 01:30:00', ko: '2025년 11월 2일 01:30', en: 'Nov 2, 2025 01:30' },
+  ])('shows the fields of the time without a zone $at in every phone zone', ({ at, ko, en }) => {
+    for (const zone of gapZones) {
+      process.env.TZ = zone;
+      const t = parseTime(at)!;
+      expect([zone, dateTimeText('ko', t), dateTimeText('en', t)]).toEqual([zone, ko, en]);
+      expect([zone, dateText('en', t)]).toEqual([zone, en.slice(0, -6)]);
+    }
   });
 
   it('follows a change of the phone zone for a local time just after midnight', () => {
@@ -81,7 +120,12 @@ describe('Korea time', () => {
 describe('rule names', () => {
   it.each([
     { key: 'attend', short: true, ko: '출석', en: 'Check-in' },
-    { key: 'attend', short: false, ko: '출석 (「오늘 출석하기」 누르기)', en: 'Check in (tap "Check in today")' },
+    {
+      key: 'attend',
+      short: false,
+      ko: '출석 (「오늘 출석하기」 누르기)',
+      en: 'Check in (tap "Check in today")',
+    },
     { key: 'streak7', short: false, ko: '7일 연속 출석', en: '7 days in a row' },
     { key: 'streak7', short: true, ko: '7일 연속 출석', en: '7 days in a row' },
     {
@@ -90,7 +134,12 @@ describe('rule names', () => {
       ko: '친구 코드 없이 가입하고 14일 안에 5일 출석',
       en: 'Sign up without a code and check in on 5 days within 14 days',
     },
-    { key: 'ref_inviter', short: false, ko: '내 코드로 가입한 친구가 확정됨', en: 'A friend who used your code is confirmed' },
+    {
+      key: 'ref_inviter',
+      short: false,
+      ko: '내 코드로 가입한 친구가 확정됨',
+      en: 'A friend who used your code is confirmed',
+    },
     {
       key: 'ref_invitee',
       short: false,
@@ -100,7 +149,12 @@ describe('rule names', () => {
     { key: 'adjust', short: false, ko: '운영자 조정', en: 'Adjustment by the operator' },
     { key: 'redeem', short: false, ko: '상품 교환', en: 'Gift' },
     { key: 'lottery', short: false, ko: '주간 추첨에 뽑힘', en: 'Picked in the weekly draw' },
-    { key: 'lottery_2025-W09', short: true, ko: '주간 추첨에 뽑힘', en: 'Picked in the weekly draw' },
+    {
+      key: 'lottery_2025-W09',
+      short: true,
+      ko: '주간 추첨에 뽑힘',
+      en: 'Picked in the weekly draw',
+    },
     { key: 'Attend', short: false, ko: '기타', en: 'Other' },
     { key: '', short: false, ko: '기타', en: 'Other' },
     { key: 'toString', short: false, ko: '기타', en: 'Other' },

@@ -4,8 +4,6 @@ import { DateTime } from '@/data/models';
 import { isKo } from '@/l10n/appLocalizations';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 
-const KST_OFFSET_MS = 9 * 3600 * 1000;
-
 const numberFormats: Record<Lang, Intl.NumberFormat> = {
   ko: new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 0, useGrouping: true }),
   en: new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true }),
@@ -27,43 +25,66 @@ export function ptsSigned(lang: Lang, n: number): string {
   return `${sign}${fmt(lang, Math.abs(n))}P`;
 }
 
-/** A UTC time moved to Korea time (still marked UTC, so its fields read as KST); local time unchanged. */
+// Korea's clock through the zone data rather than a fixed shift made by hand.
+const seoulClock = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Asia/Seoul',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+  hourCycle: 'h23',
+  era: 'short',
+});
+
+/** An instant as the wall-clock time it is in Korea; a time without a zone stays as it is. */
 export function kst(t: DateTime): DateTime {
-  return t.isUtc ? new DateTime(t.epochMs + KST_OFFSET_MS, true) : t;
+  if (!t.isUtc) return t;
+  const at = new Date(t.epochMs);
+  const part: Record<string, string> = {};
+  for (const p of seoulClock.formatToParts(at)) part[p.type] = p.value;
+  const y = Number(part['year']);
+  const year = part['era'] === 'BC' ? 1 - y : y;
+  const d = new Date(0);
+  d.setUTCFullYear(year, Number(part['month']) - 1, Number(part['day']));
+  d.setUTCHours(
+    Number(part['hour']),
+    Number(part['minute']),
+    Number(part['second']),
+    at.getUTCMilliseconds(),
+  );
+  return new DateTime(t.epochMs, false, d.getTime());
 }
 
-const dateOptions: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'short', day: 'numeric' };
-const dateFormats = new Map<Lang, Intl.DateTimeFormat>();
+const dateFormats: Record<Lang, Intl.DateTimeFormat> = {
+  // "y년 MMM d일" and "MMM d, y": the medium dates of ko-KR and en-US, of the clock fields as
+  // they are held (read as UTC's), which no phone zone can move.
+  ko: new Intl.DateTimeFormat('ko-KR', {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    timeZone: 'UTC',
+  }),
+  en: new Intl.DateTimeFormat('en-US', {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    timeZone: 'UTC',
+  }),
+};
 
-// "y년 MMM d일" and "MMM d, y": the medium dates of ko-KR and en-US. Only the UTC formats are
-// kept: a local one would keep the phone's zone of the moment it was made.
-function dateFormat(lang: Lang, utc: boolean): Intl.DateTimeFormat {
-  const make = () =>
-    new Intl.DateTimeFormat(lang === 'ko' ? 'ko-KR' : 'en-US', {
-      ...dateOptions,
-      ...(utc ? { timeZone: 'UTC' } : {}),
-    });
-  if (!utc) return make();
-  let f = dateFormats.get(lang);
-  if (!f) dateFormats.set(lang, (f = make()));
-  return f;
-}
-
-/** The medium date of the time in Korea time. */
+/** The medium date of the time in Korea time (a time without a zone: its own date). */
 export function dateText(lang: Lang, t: DateTime): string {
-  const k = kst(t);
-  return dateFormat(lang, k.isUtc).format(new Date(k.epochMs));
+  return dateFormats[lang].format(kst(t).fieldsMs);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The medium date and the 24-hour "HH:mm" time, in Korea time. */
 export function dateTimeText(lang: Lang, t: DateTime): string {
-  const k = kst(t);
-  const d = new Date(k.epochMs);
-  const hh = k.isUtc ? d.getUTCHours() : d.getHours();
-  const mm = k.isUtc ? d.getUTCMinutes() : d.getMinutes();
-  return `${dateText(lang, t)} ${pad2(hh)}:${pad2(mm)}`;
+  const f = new Date(kst(t).fieldsMs);
+  return `${dateText(lang, t)} ${pad2(f.getUTCHours())}:${pad2(f.getUTCMinutes())}`;
 }
 
 type Names = readonly [ko: string, en: string];

@@ -48,6 +48,8 @@ public final class TestRunner {
         SealedTextTest.run(t);
         VaultChannelTest.run(t);
         ShareChannelTest.run(t);
+        PrefsChannelTest.run(t);
+        TaskChannelTest.run(t);
         System.out.println(t.passed + " passed, " + t.failures.size() + " failed");
         System.exit(t.failures.isEmpty() ? 0 : 1);
     }

@@ -1,5 +1,6 @@
 package com.norvane.freeware.points.channel;
 
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -7,10 +8,15 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.norvane.freeware.points.core.ChannelError;
 import com.norvane.freeware.points.core.ChannelRouter;
+import com.norvane.freeware.points.core.PrefsChannel;
+import com.norvane.freeware.points.core.PrefsStore;
 import com.norvane.freeware.points.core.ShareChannel;
+import com.norvane.freeware.points.core.TaskChannel;
 import com.norvane.freeware.points.core.VaultChannel;
+import java.io.File;
 import java.util.HashMap;
 import java.util.Iterator;
+import java.util.List;
 import java.util.Map;
 import org.json.JSONObject;
 
@@ -27,6 +33,11 @@ public class PointsChannelPlugin extends Plugin {
     public void load() {
         router.register(VaultChannel.NAME, new VaultChannel(new KeystoreVaultKeys()));
         router.register(ShareChannel.NAME, new ShareChannel(new IntentSharer(this::getActivity)));
+        // Calls run on the plugin's own thread, so the file work of the store stays off the UI.
+        File prefsFile = new File(getContext().getFilesDir(), "points_prefs.properties");
+        router.register(
+                PrefsChannel.NAME, new PrefsChannel(new PrefsStore(prefsFile, new PhonePrefsLegacy(getContext()))));
+        router.register(TaskChannel.NAME, new TaskChannel(new ActivityTaskTitler(this::getActivity)));
     }
 
     @PluginMethod
@@ -70,6 +81,11 @@ public class PointsChannelPlugin extends Plugin {
                 obj.put(String.valueOf(e.getKey()), toJson(e.getValue()));
             }
             return obj;
+        }
+        if (value instanceof List) {
+            JSArray array = new JSArray();
+            for (Object item : (List<?>) value) array.put(toJson(item));
+            return array;
         }
         return value;
     }

@@ -30,19 +30,14 @@ public final class VaultChannel implements ChannelHandler {
             case "vaultState":
                 return state(Boolean.TRUE.equals(args.get("retry")));
             case "vaultSeal":
-                return seal(text(args, "text"), text(args, "aad"));
+                return seal(ChannelHandler.text(args, "text"), ChannelHandler.text(args, "aad"));
             case "vaultOpen":
-                return open(text(args, "text"), text(args, "aad"));
+                return open(ChannelHandler.text(args, "text"), ChannelHandler.text(args, "aad"));
             default:
                 throw new ChannelError("UNIMPLEMENTED", "no method " + method);
         }
     }
 
-    private static String text(Map<String, Object> args, String name) throws ChannelError {
-        Object v = args.get(name);
-        if (!(v instanceof String)) throw new ChannelError("bad_args", "\"" + name + "\" must be a text");
-        return (String) v;
-    }
 
     /** READY when a key exists (or could be made) and encrypts. */
     public Map<String, Object> state(boolean retry) {

@@ -1,0 +1,181 @@
+// The limits of requests: POSTs per account and minute, sign-ins and sign-ups per account and
+// client address, kept in the database (so across restarts and processes on one folder), and
+// the queue in which password hashes take turns per client address.
+import { createHmac } from 'node:crypto';
+import { queries } from './db.ts';
+import { Fail } from './errors.ts';
+import type { Tx } from './tx.ts';
+
+export interface Limits {
+  /** POSTs under /api/points/ per account and minute. */
+  postsPerMinute: number;
+  /** Sign-ups per client address and hour. */
+  signUpsPerHour: number;
+  /** Failed sign-ins per account, and per client address, in 15 minutes. */
+  signInFailures: number;
+  signInFailuresPerClient: number;
+  /** Password hashes one client address may have running or waiting. */
+  hashesPerClient: number;
+  /** Open connections per client address, and in all. */
+  connectionsPerClient: number;
+  connections: number;
+  /** Time for a request's headers, and for the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  postsPerMinute: 30,
+  signUpsPerHour: 10,
+  signInFailures: 10,
+  signInFailuresPerClient: 50,
+  hashesPerClient: 64,
+  connectionsPerClient: 100,
+  connections: 2000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+};
+
+export const SIGN_IN_WINDOW_MS = 15 * 60_000;
+export const SIGN_UP_WINDOW_MS = 60 * 60_000;
+const POST_WINDOW_MS = 60_000;
+
+const sql = queries((db) => ({
+  posts: db.prepare<[string], { n: number; times: Buffer }>(
+    'SELECT n, times FROM post_times WHERE user = ?',
+  ),
+  setPosts: db.prepare<[string, number, Buffer]>(
+    `INSERT INTO post_times (user, n, times) VALUES (?, ?, ?)
+     ON CONFLICT(user) DO UPDATE SET n = excluded.n, times = excluded.times`,
+  ),
+  counter: db.prepare<[string], { start_ms: number; count: number }>(
+    'SELECT start_ms, count FROM throttle WHERE key = ?',
+  ),
+  setCounter: db.prepare<[string, number, number]>(
+    `INSERT INTO throttle (key, start_ms, count) VALUES (?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET start_ms = excluded.start_ms, count = excluded.count`,
+  ),
+  clearCounter: db.prepare<[string]>('DELETE FROM throttle WHERE key = ?'),
+  sweep: db.prepare<[number]>('DELETE FROM throttle WHERE start_ms < ?'),
+}));
+
+/**
+ * Takes one POST of the account's allowance: a ring of the times of its last `max` POSTs, so
+ * that a POST is allowed when the oldest of them is a minute old. Real time, not the test clock.
+ */
+export function takePost(tx: Tx, user: string, max: number, nowMs = Date.now()): boolean {
+  const q = sql(tx.db);
+  const row = q.posts.get(user);
+  const times =
+    row && row.times.length === max * 8
+      ? new Float64Array(
+          row.times.buffer.slice(row.times.byteOffset, row.times.byteOffset + max * 8),
+        )
+      : new Float64Array(max);
+  const n = row && row.times.length === max * 8 ? row.n : 0;
+  const slot = n % max;
+  if (times[slot]! > nowMs - POST_WINDOW_MS) return false;
+  times[slot] = nowMs;
+  q.setPosts.run(user, n + 1, Buffer.from(times.buffer));
+  return true;
+}
+
+/** A counter over a window that starts with its first count. */
+export class Counter {
+  constructor(
+    readonly key: string,
+    private readonly windowMs: number,
+  ) {}
+
+  count(tx: Tx, nowMs = Date.now()): number {
+    const row = sql(tx.db).counter.get(this.key);
+    return row && row.start_ms > nowMs - this.windowMs ? row.count : 0;
+  }
+
+  add(tx: Tx, nowMs = Date.now()): void {
+    const row = sql(tx.db).counter.get(this.key);
+    if (row && row.start_ms > nowMs - this.windowMs)
+      sql(tx.db).setCounter.run(this.key, row.start_ms, row.count + 1);
+    else sql(tx.db).setCounter.run(this.key, nowMs, 1);
+  }
+
+  clear(tx: Tx): void {
+    sql(tx.db).clearCounter.run(this.key);
+  }
+}
+
+/** Counters of a client address or an account, under a keyed hash (neither is stored). */
+export function counterOf(tx: Tx, kind: string, who: string, windowMs: number): Counter {
+  const hash = createHmac('sha256', tx.keys.client).update(`${kind}:${who}`).digest('base64url');
+  return new Counter(`${kind}:${hash.slice(0, 32)}`, windowMs);
+}
+
+export function sweepCounters(tx: Tx, nowMs = Date.now()): void {
+  sql(tx.db).sweep.run(nowMs - Math.max(SIGN_IN_WINDOW_MS, SIGN_UP_WINDOW_MS));
+}
+
+/**
+ * Runs password hashes a few at a time, the clients taking turns: a freed slot goes to the
+ * waiting client served longest ago, so one client's flood waits behind its own requests, not in
+ * front of others'; beyond `perClient` running or waiting it is refused at once.
+ */
+export class HashQueue {
+  private running = 0;
+  private turn = 0;
+  private readonly waiting = new Map<string, (() => void)[]>();
+  private readonly held = new Map<string, number>();
+  private readonly served = new Map<string, number>();
+
+  constructor(
+    private readonly slots: number,
+    private readonly perClient: number,
+  ) {}
+
+  async run<T>(client: string, work: () => Promise<T>): Promise<T> {
+    const mine = this.held.get(client) ?? 0;
+    if (mine >= this.perClient) throw new Fail(429, 'rate_limited');
+    this.held.set(client, mine + 1);
+    try {
+      if (this.running >= this.slots) {
+        await new Promise<void>((resolve) => {
+          const queue = this.waiting.get(client) ?? [];
+          queue.push(resolve);
+          this.waiting.set(client, queue);
+        });
+      } else {
+        this.running++;
+        this.served.set(client, this.turn++);
+      }
+      try {
+        return await work();
+      } finally {
+        this.next();
+      }
+    } finally {
+      const left = (this.held.get(client) ?? 1) - 1;
+      if (left > 0) this.held.set(client, left);
+      else {
+        this.held.delete(client);
+        this.served.delete(client);
+      }
+    }
+  }
+
+  /** Hands a freed slot to the waiting client that was served longest ago. */
+  private next(): void {
+    let chosen: string | undefined;
+    for (const client of this.waiting.keys()) {
+      if (chosen === undefined || (this.served.get(client) ?? -1) < (this.served.get(chosen) ?? -1))
+        chosen = client;
+    }
+    const queue = chosen === undefined ? undefined : this.waiting.get(chosen);
+    const resolve = queue?.shift();
+    if (chosen === undefined || !resolve) {
+      this.running--;
+      return;
+    }
+    if (!queue?.length) this.waiting.delete(chosen);
+    this.served.set(chosen, this.turn++);
+    resolve();
+  }
+}

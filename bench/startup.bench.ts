@@ -15,6 +15,8 @@ import { newMember, signIn } from '../e2e/members.ts';
 import { runAdmin, startServer } from '../server/src/index.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+/** The README's budget of the JavaScript each screen may fetch before it is there (gzip). */
+const budgetKiB: Partial<Record<string, number>> = { signIn: 150, signedIn: 175 };
 const CPU_SLOWDOWN = 4;
 const BALANCE = 12_345;
 const root = resolve(import.meta.dirname, '..');
@@ -211,8 +213,14 @@ try {
     const sizes = files
       .map((f) => [f.replace(/^.*\//, ''), gzipBytes(dirOf[k], f)] as const)
       .sort((x, y) => y[1] - x[1]);
+    const total = sizes.reduce((sum, [, n]) => sum + n, 0);
+    const budget = budgetKiB[k];
+    const verdict =
+      budget === undefined
+        ? ''
+        : `  budget ${budget} KiB${total / 1024 > budget ? ': OVER BUDGET' : ''}`;
     console.log(
-      `  ${labels[k].padEnd(34)} ${kib(sizes.reduce((sum, [, n]) => sum + n, 0)).padStart(10)}  (${files.length} files)`,
+      `  ${labels[k].padEnd(34)} ${kib(total).padStart(10)}  (${files.length} files)${verdict}`,
     );
     if (k !== 'empty')
       for (const [name, n] of sizes) console.log(`      ${kib(n).padStart(10)}  ${name}`);

@@ -14,7 +14,7 @@ function pointsThemeCss(): Plugin {
       if (loaded !== `\0${id}`) return null;
       // Through Vite's module runner: the colour library's own imports lack file extensions,
       // which plain Node refuses.
-      const { module } = await runnerImport<{ themeCss(): string }>('./src/ui/theme.ts', {
+      const { module } = await runnerImport<{ themeCss(): string }>('./src/ui/app/theme.ts', {
         configFile: false,
         logLevel: 'silent',
         resolve: { noExternal: ['@material/material-color-utilities'] },

@@ -1,7 +1,7 @@
 // The entry: open the preferences, load the application state (the stored sign-in included)
 // before anything is shown, start the first refresh, then the UI (which waits for that refresh
-// only a moment, see `prepareFirstFrame`).
-// Only what the first screen needs is loaded before it; the rest follows when it is wanted.
+// only a moment, see `prepareFirstFrame`), and keep the state current from then on. Only what
+// the first screen needs is loaded before it; the rest follows when it is wanted.
 import { createRoot } from 'react-dom/client';
 import { preloadOverlays, setupIonic } from '@/ui/kit/ionic';
 import { Capacitor } from '@capacitor/core';
@@ -10,15 +10,16 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import 'virtual:points-theme.css';
-import '@/ui/theme.css';
+import '@/ui/app/theme.css';
 import { Prefs } from '@/platform/prefs';
 import { preloadSealing, registerBrowserHosts } from '@/platform/browserHosts';
 import { connectBackButton } from '@/platform/backButton';
-import { AppState } from '@/appState';
+import { AppState } from '@/state/appState';
+import { keepCurrent } from '@/state/staysCurrent';
 import { AuthVault } from '@/data/authVault';
 import { PbPointsApi } from '@/data/pbApi';
-import { animateThemeChanges } from '@/ui/themeMotion';
-import { PointsApp, preloadBeforeLoad, prepareFirstFrame } from '@/ui/PointsApp';
+import { animateThemeChanges } from '@/ui/app/themeMotion';
+import { PointsApp, preloadBeforeLoad, prepareFirstFrame } from '@/ui/app/PointsApp';
 
 async function main(): Promise<void> {
   setupIonic({ mode: 'md', hardwareBackButton: true });
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
   const app = await AppState.load(prefs);
   await prepareFirstFrame(app, app.refresh());
   createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
+  keepCurrent(app);
   // What the user's first action needs (the SDK to sign in, the overlay of a message).
   onFirstInput(() => {
     void PbPointsApi.preload().catch(() => {});

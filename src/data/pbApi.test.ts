@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from './apiError';
 import { PointsAuthStore } from './authStore';
-import { EarnRule, PointsState, Redemption } from './models';
+import { PointsState, Redemption, type EarnRule } from './models';
 import { PbPointsApi, newIdem } from './pbApi';
 
 // ---- a loopback server that records every request and can drop a connection unanswered ----
@@ -434,8 +434,14 @@ describe('rule version choice', () => {
   const day = 86_400_000;
   const now = Date.UTC(2026, 5, 15, 12);
   const at = (ms: number) => new Date(ms).toISOString().replace('T', ' ');
-  const rule = (key: string, validFrom: string, amount: number) =>
-    new EarnRule(key, validFrom, amount, 0, 0, 0);
+  const rule = (key: string, validFrom: string, amount: number): EarnRule => ({
+    key,
+    validFrom,
+    amount,
+    dailyCap: 0,
+    monthlyCap: 0,
+    lifetimeCap: 0,
+  });
 
   it.each([
     [
@@ -532,7 +538,9 @@ describe('service reads', () => {
     handler = () => ({ body });
     const { api } = makeApi();
     const r = await api.redeem('coffee');
-    expect(r.redemption).toBeInstanceOf(Redemption);
+    expect(r.redemption).toEqual(
+      Redemption.of('redemption' in body ? (body.redemption ?? {}) : {}),
+    );
     expect(r.redemption.id).toBe(id);
   });
 

@@ -296,6 +296,13 @@ export class PbPointsApi {
     );
   }
 
+  /** One of the user's own gift requests, as it stands now. */
+  async redemption(id: string): Promise<Redemption> {
+    return this._w(async () =>
+      Redemption.of(await this.pb.collection('points_redemptions').getOne<unknown>(id)),
+    );
+  }
+
   async catalog(): Promise<CatalogItem[]> {
     return this._w(async () =>
       (await this._list('points_catalog', 'active = true', 'points'))

@@ -1,6 +1,6 @@
 // Application states for component tests: a preference store in memory, a vault cipher that
 // seals reversibly, and optionally a stored sign-in with a token valid for an hour.
-import { AppState } from '@/appState';
+import { AppState } from '@/state/appState';
 import type { VaultCipher } from '@/data/authVault';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
@@ -11,7 +11,8 @@ export const reversibleCipher: VaultCipher = {
   open: async (sealed) => decodeURIComponent(atob(sealed.slice(3))),
 };
 
-const b64url = (v: object) => btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+const b64url = (v: object) =>
+  btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 
 /** An unsigned JWT-shaped token that expires `seconds` from now. */
 export function testToken(seconds = 3600, id = 'user1'): string {
@@ -38,7 +39,12 @@ export function storedSignIn(id = 'user1', email = 'tester@example.com'): string
 }
 
 export async function makeApp(
-  opts: { server?: string; signedIn?: boolean; locale?: string; prefs?: Record<string, string> } = {},
+  opts: {
+    server?: string;
+    signedIn?: boolean;
+    locale?: string;
+    prefs?: Record<string, string>;
+  } = {},
 ): Promise<{ app: AppState; backend: MemoryPrefsBackend }> {
   const initial: Record<string, string> = { ...opts.prefs };
   if (opts.server) initial['server'] = opts.server;

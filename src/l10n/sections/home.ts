@@ -2,6 +2,8 @@
 export interface HomeTexts {
   readonly homeTitle: string;
   readonly homeSettings: string;
+  /** The title-bar action that reads the points state again (the pull-down does the same). */
+  readonly homeRefresh: string;
   readonly homeFrozen: string;
   readonly homeBalanceLabel: string;
   readonly homeHeld: (held: string) => string;
@@ -35,6 +37,7 @@ export interface HomeTexts {
 export const homeKo: HomeTexts = {
   homeTitle: 'Sarvo 포인트',
   homeSettings: '설정',
+  homeRefresh: '새로 고침',
   homeFrozen: '이 계정은 확인 중이라 교환을 잠시 멈췄어요. 출석은 그대로 할 수 있어요.',
   homeBalanceLabel: '모은 포인트',
   homeHeld: (held) => `교환 신청 중 ${held}P`,
@@ -69,6 +72,7 @@ export const homeKo: HomeTexts = {
 export const homeEn: HomeTexts = {
   homeTitle: 'Sarvo Points',
   homeSettings: 'Settings',
+  homeRefresh: 'Refresh',
   homeFrozen: 'This account is being checked, so gifts are paused for now. You can still check in.',
   homeBalanceLabel: 'Your points',
   homeHeld: (held) => `${held}P in pending gift requests`,

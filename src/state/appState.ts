@@ -1,0 +1,316 @@
+// The one state object every screen shares: the backend client, the sign-in vault, the
+// preference store and the little state that picks the bottom screen, and the flows that change
+// it (sign-in, sign-up and joining, check-in, phone verification, gift requests, deletion), so
+// that screens only start them and show what they return.
+import { DEFAULT_SERVER } from '@/config';
+import { AuthVault, AuthVaultNotice, ChannelVaultCipher, type VaultCipher } from '@/data/authVault';
+import { PointsAuthStore } from '@/data/authStore';
+import { cancelGiftRequest } from '@/data/giftRequests';
+import { PbPointsApi } from '@/data/pbApi';
+import { serverAddress } from '@/data/inputChecks';
+import { ApiError } from '@/data/apiError';
+import type { AttendResult, CatalogItem, PointsState, Redemption } from '@/data/models';
+import { supportedLangs, type Lang } from '@/l10n/appLocalizations';
+import type { Prefs } from '@/platform/prefs';
+import { secureRandomText } from '@/platform/secureRandom';
+
+const DEVICE_ID_LENGTH = 32;
+
+/** The three consents of joining: age, terms and privacy policy. */
+export interface Consents {
+  readonly age: boolean;
+  readonly terms: boolean;
+  readonly privacy: boolean;
+}
+
+export const noConsents: Consents = { age: false, terms: false, privacy: false };
+
+export interface SignUpForm {
+  readonly server: string;
+  readonly email: string;
+  readonly password: string;
+  /** The language the app shows, stored with the account. */
+  readonly lang: Lang;
+  /** The operator's sign-up invite code (needed once the first-come places are full). */
+  readonly invite: string;
+  /** A friend's referral code, sent when joining. */
+  readonly refCode: string;
+  readonly consents: Consents;
+}
+
+function langOf(value: string | undefined): Lang | null {
+  return (supportedLangs as readonly string[]).includes(value ?? '') ? (value as Lang) : null;
+}
+
+export class AppState {
+  api!: PbPointsApi;
+  locale: Lang | null;
+  state: PointsState | null = null;
+  error: unknown = null;
+  loading = false;
+  pendingRef = '';
+  /** Grows by one on every notification (a snapshot for `useSyncExternalStore`). */
+  version = 0;
+  private readonly _listeners = new Set<() => void>();
+  // Every refresh and every state set takes the next turn; a refresh's answer lands only over a
+  // state of an earlier turn, so a refresh that answers late never hides a newer state.
+  private _turns = 0;
+  private _shownTurn = 0;
+  private _refreshing = 0;
+  /** The read under way that a new refresh joins. */
+  private _latestRead: { api: PbPointsApi; turn: number; done: Promise<void> } | null = null;
+
+  private constructor(
+    readonly prefs: Prefs,
+    readonly vault: AuthVault,
+    stored: string | null,
+  ) {
+    vault.onChange = () => this._notify();
+    this._makeApi(stored);
+    this.locale = langOf(prefs.get('locale'));
+    this.pendingRef = prefs.get('pending_ref') ?? '';
+  }
+
+  static async load(prefs: Prefs, opts: { cipher?: VaultCipher } = {}): Promise<AppState> {
+    const vault = new AuthVault(prefs, opts.cipher ?? new ChannelVaultCipher());
+    const stored = await vault.load();
+    return new AppState(prefs, vault, stored);
+  }
+
+  /** Tells every subscriber of a change; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  private _notify(): void {
+    this.version++;
+    for (const l of [...this._listeners]) l();
+  }
+
+  get server(): string {
+    return this.prefs.get('server') || DEFAULT_SERVER;
+  }
+
+  get deviceId(): string {
+    const stored = this.prefs.get('device_id');
+    if (stored) return stored;
+    const id = secureRandomText(DEVICE_ID_LENGTH);
+    // The store shows the value to reads at once; the write itself need not be awaited.
+    void this.prefs.set('device_id', id);
+    return id;
+  }
+
+  get vaultNotice(): AuthVaultNotice {
+    return this.vault.notice;
+  }
+
+  /**
+   * Reads the points state again. While a read is under way, another call joins it instead of
+   * sending a second request (the foreground, the day change and a pull may all ask at once),
+   * unless a newer state has been shown since it started: its answer would be dropped.
+   */
+  refresh(): Promise<void> {
+    const api = this.api;
+    if (!api.signedIn) return Promise.resolve();
+    const read = this._latestRead;
+    if (read && read.api === api && read.turn > this._shownTurn) return read.done;
+    const turn = ++this._turns;
+    const done = this._refresh(api, turn).finally(() => {
+      if (this._latestRead?.done === done) this._latestRead = null;
+    });
+    this._latestRead = { api, turn, done };
+    return done;
+  }
+
+  private async _refresh(api: PbPointsApi, turn: number): Promise<void> {
+    this._refreshing++;
+    this.loading = true;
+    this._notify();
+    // An answer for a client replaced meanwhile (new server) belongs to nobody.
+    const current = () => api === this.api && turn > this._shownTurn;
+    try {
+      const s = await api.me();
+      if (current()) {
+        this._shownTurn = turn;
+        this.state = s;
+        this.error = null;
+      }
+    } catch (e) {
+      // A failure supersedes no state: an older refresh that succeeds later still shows its own.
+      if (current()) {
+        this.error = e;
+        if (e instanceof ApiError && e.reason === 'login_required') {
+          api.signOut();
+          this._shownTurn = turn;
+          this.state = null;
+        }
+      }
+    }
+    this.loading = --this._refreshing > 0;
+    this._notify();
+  }
+
+  /** Marks the state now shown as the newest: answers of refreshes asked before it are stale. */
+  private _newTurn(): void {
+    this._shownTurn = ++this._turns;
+  }
+
+  signedIn(): void {
+    this._newTurn();
+    this.state = null;
+    this.error = null;
+    this._notify();
+    void this.refresh();
+  }
+
+  signOut(): void {
+    this.api.signOut();
+    this._newTurn();
+    this.state = null;
+    this.error = null;
+    this._notify();
+  }
+
+  setState(s: PointsState): void {
+    this._newTurn();
+    this.state = s;
+    this.error = null;
+    this._notify();
+  }
+
+  async setLocale(code: Lang | null): Promise<void> {
+    this.locale = code;
+    await this.prefs.set('locale', code ?? '');
+    this._notify();
+  }
+
+  async setPendingRef(code: string): Promise<void> {
+    this.pendingRef = code.trim().toUpperCase();
+    await this.prefs.set('pending_ref', this.pendingRef);
+  }
+
+  /** Stores a new server address; a blank one, the current one or one that is no http(s) URL
+   * changes nothing. */
+  async setServer(text: string): Promise<void> {
+    const next = serverAddress(text);
+    if (next === null || next === '' || next === this.server) return;
+    await this.prefs.set('server', next);
+    // A save the old client queued (e.g. the re-save at start) must not land after the clear.
+    await this.api.authStore.idle();
+    await this.vault.clear();
+    this.state = null;
+    this._makeApi(null);
+    this._notify();
+  }
+
+  async retryVault(): Promise<void> {
+    await this.vault.cipher.ready({ retry: true });
+    if (this.api.signedIn) {
+      this.api.authStore.resave();
+      await this.api.authStore.idle();
+      return;
+    }
+    const stored = await this.vault.load();
+    if (stored === null) return;
+    this._makeApi(stored);
+    this._notify();
+    void this.refresh();
+  }
+
+  dismissVaultNotice(): void {
+    this.vault.notice = AuthVaultNotice.none;
+  }
+
+  // ---- flows -------------------------------------------------------------------------------
+
+  /** Signs in at `server` (the address on the sign-in page) and loads the points state. */
+  async signIn(server: string, email: string, password: string): Promise<void> {
+    await this.setServer(server);
+    await this.api.signIn(email.trim(), password);
+    this.signedIn();
+  }
+
+  /**
+   * Creates the account, signs in and joins in one go; the friend's code is kept as pending
+   * until the join has succeeded. A failure after the sign-in leaves the account signed in but
+   * not joined: `afterSignUp` then leads on to the join screen.
+   */
+  async signUp(f: SignUpForm): Promise<void> {
+    await this.setServer(f.server);
+    await this.api.signUp(f.email.trim(), f.password, f.lang, f.invite.trim());
+    await this.setPendingRef(f.refCode);
+    await this.join(f.refCode, f.consents);
+  }
+
+  /** After a sign-up, successful or not: a signed-in account with no state goes on to join. */
+  afterSignUp(): void {
+    if (this.api.signedIn && this.state === null) this.signedIn();
+  }
+
+  /** Joins the points service; the pending friend's code is cleared once that succeeded. */
+  async join(refCode: string, c: Consents): Promise<void> {
+    const s = await this.api.join(c.age, this.deviceId, refCode, c.terms && c.privacy);
+    await this.setPendingRef('');
+    this.setState(s);
+  }
+
+  /**
+   * The daily check-in; the fresh state is stored before the result is returned. A refused or
+   * failed one fetches the server's view again and is passed on.
+   */
+  async attend(): Promise<AttendResult> {
+    try {
+      const r = await this.api.attend();
+      this.setState(r.state);
+      return r;
+    } catch (e) {
+      void this.refresh();
+      throw e;
+    }
+  }
+
+  /** Asks for a verification code; answers whether the server is in test mode. */
+  phoneStart(digits: string): Promise<boolean> {
+    return this.api.phoneStart(digits);
+  }
+
+  async phoneVerify(digits: string, code: string): Promise<void> {
+    this.setState(await this.api.phoneVerify(digits, code));
+  }
+
+  /** Requests a gift; the fresh state is stored, the new request returned. */
+  async redeem(item: CatalogItem): Promise<Redemption> {
+    const { redemption, state } = await this.api.redeem(item.key);
+    this.setState(state);
+    return redemption;
+  }
+
+  /**
+   * Withdraws a gift request; the fresh state is stored, the request as it now stands returned.
+   * Refused because the request moved on, it is read again and handed to `movedOn`, and the
+   * refusal passed on.
+   */
+  async cancelRedemption(id: string, movedOn: (now: Redemption) => void): Promise<Redemption> {
+    const { redemption, state } = await cancelGiftRequest(this.api, id, movedOn);
+    this.setState(state);
+    return redemption;
+  }
+
+  /** Deletes the account; the sign-in screen follows. */
+  async deleteAccount(): Promise<void> {
+    await this.api.deleteAccount();
+    this.signOut();
+  }
+
+  private _makeApi(stored: string | null): void {
+    const store = new PointsAuthStore({
+      save: this.vault.save,
+      clear: this.vault.clear,
+      initial: stored,
+    });
+    this.api = new PbPointsApi(this.server, store);
+  }
+}

@@ -298,9 +298,10 @@ export class PbPointsApi {
 
   /** One of the user's own gift requests, as it stands now. */
   async redemption(id: string): Promise<Redemption> {
-    return this._w(async () =>
-      Redemption.of(await this.pb.collection('points_redemptions').getOne<unknown>(id)),
-    );
+    return this._w(async () => {
+      const pb = await this.client();
+      return Redemption.of(await pb.collection('points_redemptions').getOne<unknown>(id));
+    });
   }
 
   async catalog(): Promise<CatalogItem[]> {

@@ -2,7 +2,7 @@
 // navigation stack and the rule that picks its bottom page from the application state.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { IonApp, IonButton, IonContent, IonPage } from '@/ui/kit/ionic';
+import { IonApp, IonContent, IonPage } from '@/ui/kit/ionic';
 import type { AppState } from '@/state/appState';
 import { AuthVault } from '@/data/authVault';
 import type { Prefs } from '@/platform/prefs';
@@ -16,15 +16,14 @@ import {
   useL,
 } from '@/ui/kit/context';
 import { NavStack } from '@/ui/nav/NavStack';
-import { ErrorRetry, Progress } from '@/ui/kit/pieces';
-import { TitledPage } from '@/ui/kit/PushedPage';
+import { Progress } from '@/ui/kit/pieces';
 import { pages } from '@/ui/pages';
 import { VaultNoticeFrame } from '@/ui/app/VaultNotice';
 
 // Each root screen is its own chunk: the first screen does not wait for the others. Until a
 // screen's module has arrived its place shows the progress page. (Not through Suspense: React
 // holds a fallback on screen for a while once it has shown one, which would delay every screen.)
-type PageKind = 'login' | 'home' | 'join';
+type PageKind = 'login' | 'home' | 'join' | 'error';
 
 function RootScreen({ kind }: { kind: PageKind }) {
   const [Page, setPage] = useState(() => pages[kind].loaded);
@@ -66,8 +65,7 @@ export function preloadBeforeLoad(prefs: Prefs): void {
  */
 export async function preloadRoot(app: AppState): Promise<void> {
   const kind = rootKind(app);
-  if (kind === 'login' || kind === 'home' || kind === 'join')
-    await pages[kind].load().catch(() => {});
+  if (kind !== 'progress') await pages[kind].load().catch(() => {});
 }
 
 /** How long a returning member's first frame waits for the first refresh. */
@@ -85,7 +83,9 @@ export async function prepareFirstFrame(
   waitMs: number = FIRST_ANSWER_WAIT_MS,
 ): Promise<void> {
   if (rootKind(app) === 'progress') {
+    // The error page too, so that a failed refresh can show it even when no module would load.
     void pages.home.load().catch(() => {});
+    void pages.error.load().catch(() => {});
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       refreshing.catch(() => {}),
@@ -106,34 +106,13 @@ function ProgressPage() {
   );
 }
 
-function ErrorPage() {
-  const app = useAppState();
-  const l = useL();
-  return (
-    <TitledPage title={l.appTitle}>
-      <IonContent>
-        <ErrorRetry
-          error={app.error}
-          onRetry={() => void app.refresh()}
-          extra={
-            <IonButton fill="clear" onClick={() => app.signOut()}>
-              {l.commonSignOut}
-            </IonButton>
-          }
-        />
-      </IonContent>
-    </TitledPage>
-  );
-}
-
 function rootPage(kind: RootKind): ReactElement {
   switch (kind) {
     case 'login':
     case 'home':
     case 'join':
-      return <RootScreen kind={kind} />;
     case 'error':
-      return <ErrorPage />;
+      return <RootScreen kind={kind} />;
     case 'progress':
       return <ProgressPage />;
   }

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { DateTime, parseTime } from '@/data/models';
-import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { AppLocalizationsKo } from '@/l10n/ko';
 import {
   dateText,
   dateTimeText,

@@ -3,7 +3,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonApp, IonContent, IonPage } from '@/ui/kit/ionic';
-import type { AppState } from '@/state/appState';
+import { langOf, type AppState } from '@/state/appState';
+import { loadLocalizations, type Lang } from '@/l10n/appLocalizations';
 import { AuthVault } from '@/data/authVault';
 import type { Prefs } from '@/platform/prefs';
 import { setTaskTitle } from '@/platform/taskTitle';
@@ -56,7 +57,13 @@ function rootKind(app: AppState): RootKind {
  * page, so its module can load while the vault is still opening.
  */
 export function preloadBeforeLoad(prefs: Prefs): void {
+  void loadLocalizations(firstLang(langOf(prefs.get('locale')))).catch(() => {});
   if (!AuthVault.hasStored(prefs)) void pages.login.load().catch(() => {});
+}
+
+/** The language of the first frame, as `Shell` will choose it. */
+function firstLang(locale: Lang | null): Lang {
+  return chooseLang(locale, preferredLanguages().split(','));
 }
 
 /**
@@ -72,10 +79,11 @@ export async function preloadRoot(app: AppState): Promise<void> {
 export const FIRST_ANSWER_WAIT_MS = 300;
 
 /**
- * Gets the first frame ready. For a returning member (progress at the bottom) it waits for
- * `refreshing`, the first refresh, for up to `waitMs` while the home page's module loads: a
- * quick answer is then drawn at once, instead of a progress page shown for a few frames that
- * also holds up the answer's own work. A slower answer gets the progress page as before.
+ * Gets the first frame ready: its texts and its bottom page's module. For a returning member
+ * (progress at the bottom) it also waits for `refreshing`, the first refresh, for up to `waitMs`
+ * while the home page's module loads: a quick answer is then drawn at once, instead of a
+ * progress page shown for a few frames that also holds up the answer's own work. A slower
+ * answer gets the progress page as before.
  */
 export async function prepareFirstFrame(
   app: AppState,
@@ -93,7 +101,10 @@ export async function prepareFirstFrame(
     ]);
     clearTimeout(timer);
   }
-  await preloadRoot(app);
+  await Promise.all([
+    preloadRoot(app),
+    loadLocalizations(firstLang(app.locale)).catch(() => {}),
+  ]);
 }
 
 function ProgressPage() {

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { LedgerRow } from '@/data/models';
-import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { AppLocalizationsKo } from '@/l10n/ko';
 import { LocalizationProvider } from '@/ui/kit/context';
 import { renderPage } from '@/test/renderPage';
 import { listAnswer, signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';

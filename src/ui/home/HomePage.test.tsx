@@ -10,7 +10,7 @@ import { renderPage } from '@/test/renderPage';
 import { memberApp, startPointsServer, type PointsServer } from '@/test/pointsServer';
 import { FakeVaultHost } from '@/test/fakeVaultHost';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
-import { AppLocalizationsEn } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
 import { reasonText } from '@/l10n/reasonText';
 import { HomePage } from '@/ui/home/HomePage';
 

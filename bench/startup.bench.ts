@@ -20,7 +20,13 @@ const budgetKiB: Partial<Record<string, number>> = { signIn: 150, signedIn: 175 
 const CPU_SLOWDOWN = 4;
 const BALANCE = 12_345;
 const root = resolve(import.meta.dirname, '..');
-const contextOptions = { viewport: { width: 412, height: 860 }, locale: 'en-US' };
+// Service workers blocked: the web build's worker would serve a returning member's start from its
+// cache, and the phone's app has none; every start here is a cold one.
+const contextOptions = {
+  viewport: { width: 412, height: 860 },
+  locale: 'en-US',
+  serviceWorkers: 'block' as const,
+};
 
 async function buildInto(outDir: string, appRoot?: string): Promise<void> {
   await build({
@@ -148,19 +154,26 @@ try {
   const dataDir = join(work, 'server');
   const server = await startServer({ dir: dataDir, host: '127.0.0.1', port: 0 });
   closers.push(server);
+  const admin = (args: string[]) => runAdmin(dataDir, args);
   const member = await newMember(
-    { serverUrl: server.url, admin: (args) => runAdmin(dataDir, args) },
+    { serverUrl: server.url, admin },
     { password: 'bench-pass-1', balance: BALANCE },
   );
-  const balanceText = `${BALANCE.toLocaleString('en-US')}P`;
+  let balance = BALANCE;
   browser = await launchChromium();
   const b = browser;
 
   const starts = {
     empty: async () => coldStart(await b.newContext(contextOptions), empty.url),
     signIn: async () => coldStart(await b.newContext(contextOptions), app.url),
-    signedIn: async () =>
-      coldStart(await returningMember(b, app.url, server.url, member), app.url, balanceText),
+    signedIn: async () => {
+      const context = await returningMember(b, app.url, server.url, member);
+      // A balance this start has not seen yet: the one shown is the server's answer, not one the
+      // app kept from the sign-in before.
+      await admin(['adjust', member.email, '1']);
+      balance += 1;
+      return coldStart(context, app.url, `${balance.toLocaleString('en-US')}P`);
+    },
   };
   type Kind = keyof typeof starts;
   const kinds = Object.keys(starts) as Kind[];

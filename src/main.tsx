@@ -14,6 +14,8 @@ import '@/ui/app/theme.css';
 import { Prefs } from '@/platform/prefs';
 import { preloadSealing, registerBrowserHosts } from '@/platform/browserHosts';
 import { connectBackButton } from '@/platform/backButton';
+import { platformReminders } from '@/platform/reminders';
+import { registerServiceWorker } from '@/platform/webApp';
 import { AppState } from '@/state/appState';
 import { keepCurrent } from '@/state/staysCurrent';
 import { AuthVault } from '@/data/authVault';
@@ -35,10 +37,11 @@ async function main(): Promise<void> {
     void PbPointsApi.preload().catch(() => {});
   }
   preloadBeforeLoad(prefs);
-  const app = await AppState.load(prefs);
+  const app = await AppState.load(prefs, { reminders: await platformReminders() });
   await prepareFirstFrame(app, app.refresh());
   createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
   keepCurrent(app);
+  registerServiceWorker();
   // What the user's first action needs (the SDK to sign in, the overlay of a message).
   onFirstInput(() => {
     void PbPointsApi.preload().catch(() => {});

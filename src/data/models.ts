@@ -286,6 +286,7 @@ export interface LedgerRow {
   readonly expiresAt: DateTime | null;
   /** Points set aside while a gift request is open. */
   readonly isHeld: boolean;
+  readonly id: string;
 }
 
 export const LedgerRow = {
@@ -299,6 +300,7 @@ export const LedgerRow = {
       created: parseTime(get(m, 'created')) ?? epochStart,
       expiresAt: parseTime(get(m, 'expires_at')),
       isHeld: kind === 'held',
+      id: _s(get(m, 'id')),
     };
   },
 };

@@ -380,6 +380,28 @@ describe('collection reads', () => {
     expect(seen[0]!.query.get('sort')).toBe(sort);
   });
 
+  it('recentLedger reads one page of the given size, newest first, with the row ids', async () => {
+    handler = (s) => ({
+      body: {
+        perPage: Number(s.query.get('perPage')),
+        items: [
+          { id: 'n2', kind: 'earn', rule: 'lottery_1000', amount: 1000 },
+          { id: 'n1', kind: 'earn', rule: 'attend', amount: 50 },
+        ],
+      },
+    });
+    const { api } = makeApi();
+    const rows = await api.recentLedger(2);
+    expect(rows.map((r) => [r.id, r.rule])).toEqual([
+      ['n2', 'lottery_1000'],
+      ['n1', 'attend'],
+    ]);
+    // A full page of the asked size is not followed by another read.
+    expect(
+      seen.map((s) => [s.query.get('page'), s.query.get('perPage'), s.query.get('sort')]),
+    ).toEqual([['1', '2', '-created']]);
+  });
+
   it('escapes the user id in the per-user filter', async () => {
     handler = () => ({ body: { perPage: 500, items: [] } });
     const { api, store } = makeApi();

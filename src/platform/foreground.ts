@@ -1,5 +1,6 @@
 // The app coming back to the foreground: Capacitor's resume on the phone, the page becoming
-// visible again in a browser. One source per platform, so one return is one call.
+// visible again in a browser. One source per platform, so one return is one call. And the
+// connection coming back (the web view tells that on the phone too).
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
@@ -14,6 +15,12 @@ export function onForeground(listener: () => void): () => void {
   };
   document.addEventListener('visibilitychange', onVisibility);
   return () => document.removeEventListener('visibilitychange', onVisibility);
+}
+
+/** Calls `listener` each time the connection comes back; answers the unsubscribe. */
+export function onOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
 }
 
 export function isForeground(): boolean {

@@ -6,20 +6,28 @@ import { DEFAULT_SERVER } from '@/config';
 import { AuthVaultNotice, SEALING_LABEL } from '@/data/authVault';
 import { ApiError } from '@/data/apiError';
 import { encodeStoredRecord } from '@/data/authStore';
-import { PointsState } from '@/data/models';
+import { DateTime, PointsState } from '@/data/models';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
 import { Prefs } from '@/platform/prefs';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { FakeVaultHost } from '@/test/fakeVaultHost';
+import { FakeReminders } from '@/test/fakeReminders';
+import { keepCurrent } from '@/state/staysCurrent';
 
 setChannelTransport(browserTransport);
 
 // A tiny backend on loopback: GET /api/points/me answers what `meAnswer` says.
 type Answer = { status: number; body: unknown };
+const notFound: Answer = { status: 404, body: { message: 'not found' } };
 let meAnswer: Answer;
-// While `holdMe` is set, each answer is taken as it stands when the request arrives and sent
-// only when the test calls its entry of `held`.
+let drawAnswer: Answer;
+let ledgerAnswer: Answer;
+/** While true, every request is dropped unanswered (the phone is offline). */
+let down = false;
+// While `holdMe` is set, each answer of `heldPath` (/me unless a test says otherwise) is taken as
+// it stands when the request arrives and sent only when the test calls its entry of `held`.
 let holdMe = false;
+let heldPath = '/api/points/me';
 let held: (() => void)[] = [];
 let requests: { url: string; auth: string | undefined }[] = [];
 let server: Server;
@@ -29,15 +37,23 @@ let deadUrl: string;
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
     requests.push({ url: req.url ?? '', auth: req.headers.authorization });
+    if (down) return void req.socket.destroy();
+    const path = (req.url ?? '').split('?')[0];
     const a =
-      req.url === '/api/points/me' ? meAnswer : { status: 404, body: { message: 'not found' } };
+      path === '/api/points/me'
+        ? meAnswer
+        : path === '/api/points/draw'
+          ? drawAnswer
+          : path === '/api/collections/points_ledger/records'
+            ? ledgerAnswer
+            : notFound;
     const send = () =>
       res.writeHead(a.status, { 'content-type': 'application/json' }).end(JSON.stringify(a.body));
-    if (holdMe) {
+    if (holdMe && path === heldPath) {
       held.push(send);
       return;
     }
-    res.writeHead(a.status, { 'content-type': 'application/json' }).end(JSON.stringify(a.body));
+    send();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -53,9 +69,13 @@ let host: FakeVaultHost;
 beforeEach(() => {
   host = new FakeVaultHost().install();
   requests = [];
+  down = false;
   holdMe = false;
+  heldPath = '/api/points/me';
   held = [];
   meAnswer = { status: 200, body: { state: { joined: true, balance: 1200, code: 'AB12' } } };
+  drawAnswer = notFound;
+  ledgerAnswer = notFound;
 });
 afterEach(() => FakeVaultHost.uninstall());
 
@@ -71,8 +91,11 @@ const record = (tok = token()) =>
   });
 
 /** Starts the app state over `backend`, as a fresh start of the app would. */
-async function start(backend: MemoryPrefsBackend) {
-  const app = await AppState.load(await Prefs.open(backend));
+async function start(
+  backend: MemoryPrefsBackend,
+  opts: { now?: () => number; reminders?: FakeReminders } = {},
+) {
+  const app = await AppState.load(await Prefs.open(backend), opts);
   const seen: { loading: boolean; signedIn: boolean }[] = [];
   app.subscribe(() => seen.push({ loading: app.loading, signedIn: app.api.signedIn }));
   return { app, seen };
@@ -269,7 +292,14 @@ describe('AppState.refresh', () => {
     ]);
     expect(app.state?.balance).toBe(1200);
     expect(app.error).toBeNull();
-    expect(requests).toEqual([{ url: '/api/points/me', auth: app.api.authStore.token }]);
+    // Then, once this Korea week, this week's draw hash, and the newest ledger rows for grants
+    // to tell (the balance is new to this phone); this server knows neither and nothing breaks.
+    const auth = app.api.authStore.token;
+    expect(requests.map((r) => ({ path: r.url.split('?')[0], auth: r.auth }))).toEqual([
+      { path: '/api/points/me', auth },
+      { path: '/api/points/draw', auth },
+      { path: '/api/collections/points_ledger/records', auth },
+    ]);
   });
 
   it('keeps the state and signs nobody out on a network error', async () => {
@@ -473,5 +503,172 @@ describe('AppState.retryVault', () => {
     await app.retryVault();
     expect(app.api).toBe(api);
     expect(seen).toEqual([]);
+  });
+});
+
+const paths = () => requests.map((r) => r.url.split('?')[0]);
+const ledgerOf = (...rows: Record<string, unknown>[]): Answer => ({
+  status: 200,
+  body: { page: 1, perPage: 20, items: rows },
+});
+const prize = {
+  id: 'p1',
+  kind: 'earn',
+  rule: 'lottery_1000',
+  amount: 1000,
+  created: new Date().toISOString(),
+};
+
+describe('AppState.refresh: the draw hash, once a Korea week', () => {
+  it('reads the draw at the first refresh of each Korea week and keeps the hash it saw', async () => {
+    drawAnswer = { status: 200, body: { week: '2026-W19', seed_hash: 'ab'.repeat(32) } };
+    let now = Date.parse('2026-05-04T01:00:00Z'); // Monday 10:00 in Korea
+    const { app } = await start(signedInStore(), { now: () => now });
+    await app.refresh();
+    now += 3 * 86_400_000;
+    await app.refresh();
+    expect(paths().filter((p) => p === '/api/points/draw')).toHaveLength(1);
+    expect(app.seenDraws.get('2026-W19')).toEqual({
+      hash: 'ab'.repeat(32),
+      at: new DateTime(Date.parse('2026-05-04T01:00:00Z'), true),
+    });
+    now = Date.parse('2026-05-10T15:00:00Z'); // the next Monday in Korea
+    await app.refresh();
+    expect(paths().filter((p) => p === '/api/points/draw')).toHaveLength(2);
+  });
+
+  it('reads the state again for a refresh asked while the draw is read, and the draw only once', async () => {
+    drawAnswer = { status: 200, body: { week: '2026-W19', seed_hash: 'ab'.repeat(32) } };
+    const { app } = await start(signedInStore());
+    holdMe = true;
+    heldPath = '/api/points/draw';
+    const first = app.refresh();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    meAnswer = { status: 200, body: { state: { joined: true, balance: 1300 } } };
+    const second = app.refresh();
+    expect(second).not.toBe(first);
+    await vi.waitFor(() => expect(app.state?.balance).toBe(1300));
+    holdMe = false;
+    for (const send of held.splice(0)) send();
+    await Promise.all([first, second]);
+    expect(paths().filter((p) => p === '/api/points/me')).toHaveLength(2);
+    expect(paths().filter((p) => p === '/api/points/draw')).toHaveLength(1);
+  });
+
+  it('reads again at the next refresh when the read failed', async () => {
+    const { app } = await start(signedInStore());
+    await app.refresh();
+    drawAnswer = { status: 200, body: { week: '2026-W19', seed_hash: 'cd'.repeat(32) } };
+    await app.refresh();
+    await app.refresh();
+    expect(paths().filter((p) => p === '/api/points/draw')).toHaveLength(2);
+  });
+});
+
+describe('AppState.refresh: grants to tell', () => {
+  it('tells a prize the refresh brought until the member has seen it, then never again', async () => {
+    ledgerAnswer = ledgerOf(prize, { id: 'a1', kind: 'earn', rule: 'attend', amount: 50 });
+    const backend = signedInStore();
+    const { app, seen } = await start(backend);
+    await app.refresh();
+    expect(app.news.map((g) => [g.rule, g.amount])).toEqual([['lottery_1000', 1000]]);
+    expect(seen).toHaveLength(3); // loading, loaded, the news
+    await app.refresh();
+    expect(app.news.map((g) => g.id)).toEqual(['p1']);
+
+    await app.dismissNews();
+    expect(app.news).toEqual([]);
+    requests = [];
+    await app.refresh();
+    expect(paths()).not.toContain('/api/collections/points_ledger/records');
+    const again = await start(backend);
+    meAnswer = { status: 200, body: { state: { joined: true, balance: 1250 } } };
+    await again.app.refresh();
+    expect(paths()).toContain('/api/collections/points_ledger/records');
+    expect(again.app.news).toEqual([]);
+  });
+
+  it('reads the ledger only while the balance is new to it', async () => {
+    ledgerAnswer = ledgerOf({ id: 'a1', kind: 'earn', rule: 'attend', amount: 50 });
+    const { app } = await start(signedInStore());
+    await app.refresh();
+    await app.refresh();
+    expect(paths().filter((p) => p.includes('points_ledger'))).toHaveLength(1);
+    meAnswer = { status: 200, body: { state: { joined: true, balance: 2200 } } };
+    ledgerAnswer = ledgerOf(prize);
+    await app.refresh();
+    expect(app.news.map((g) => g.id)).toEqual(['p1']);
+  });
+});
+
+describe('AppState offline', () => {
+  it('starts with the last state kept when no answer comes, and refreshes once back online', async () => {
+    const backend = signedInStore();
+    const first = await start(backend, { now: () => Date.parse('2026-05-04T01:00:00Z') });
+    await first.app.refresh();
+
+    down = true;
+    const { app } = await start(backend);
+    const connection = new EventTarget();
+    const stop = keepCurrent(app, {
+      onForeground: () => () => {},
+      onOnline: (l) => {
+        connection.addEventListener('online', l);
+        return () => connection.removeEventListener('online', l);
+      },
+    });
+    await app.refresh();
+    expect(app.state?.balance).toBe(1200);
+    expect(app.offline).toBe(true);
+    expect(app.stateAt?.epochMs).toBe(Date.parse('2026-05-04T01:00:00Z'));
+    expect(app.error).toMatchObject({ reason: 'network', status: 0 });
+
+    down = false;
+    meAnswer = { status: 200, body: { state: { joined: true, balance: 1800 } } };
+    connection.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(app.state?.balance).toBe(1800));
+    expect(app.offline).toBe(false);
+    expect(app.error).toBeNull();
+    stop();
+  });
+
+  it('shows nothing kept after signing out, nor to a start without a sign-in of the same member', async () => {
+    const backend = signedInStore();
+    const { app } = await start(backend);
+    await app.refresh();
+    app.signOut();
+    down = true;
+    const again = await start(signedInStore());
+    await again.app.refresh();
+    expect(again.app.state).toBeNull();
+    expect(again.app.offline).toBe(true);
+  });
+});
+
+describe('AppState.syncReminders', () => {
+  const text = (streak: number) => ({ title: 'Check in', body: `streak ${streak}` });
+
+  it('schedules once the reminder is on, follows check-ins and clears on signing out', async () => {
+    const reminders = new FakeReminders();
+    const now = Date.parse('2026-05-04T01:00:00Z'); // 10:00 in Korea
+    const { app } = await start(signedInStore(), { now: () => now, reminders });
+    await app.refresh();
+    await app.syncReminders(text);
+    expect(reminders.scheduled).toEqual([]);
+
+    await app.setReminder({ on: true, time: '20:00' });
+    await app.syncReminders(text);
+    expect(reminders.scheduled.map((r) => [r.id, r.body]).slice(0, 2)).toEqual([
+      [20260504, 'streak 0'],
+      [20260505, 'streak 0'],
+    ]);
+
+    app.setState(PointsState.of({ joined: true, attended_today: true, streak: 3 }));
+    await app.syncReminders(text);
+    expect(reminders.scheduled[0]).toMatchObject({ id: 20260505, body: 'streak 3' });
+
+    app.signOut();
+    await app.syncReminders(text);
+    expect(reminders.scheduled).toEqual([]);
   });
 });

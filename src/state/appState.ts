@@ -9,10 +9,28 @@ import { cancelGiftRequest } from '@/data/giftRequests';
 import { PbPointsApi } from '@/data/pbApi';
 import { serverAddress } from '@/data/inputChecks';
 import { ApiError } from '@/data/apiError';
-import type { AttendResult, CatalogItem, PointsState, Redemption } from '@/data/models';
+import {
+  DateTime,
+  type AttendResult,
+  type CatalogItem,
+  type PointsState,
+  type Redemption,
+} from '@/data/models';
 import { supportedLangs, type Lang } from '@/l10n/appLocalizations';
 import type { Prefs } from '@/platform/prefs';
+import { BrowserReminders, type Reminders } from '@/platform/reminders';
 import { secureRandomText } from '@/platform/secureRandom';
+import { SeenDraws, checkLastSeed, type CheckedDraw } from './drawSeen';
+import { GrantNews, NEWS_ROWS, type Grant } from './grantNews';
+import { forgetLastState, keepLastState, keptOwner, readLastState } from './lastState';
+import {
+  ReminderSync,
+  planReminders,
+  readReminder,
+  saveReminder,
+  type ReminderSettings,
+  type ReminderText,
+} from './reminderPlan';
 
 const DEVICE_ID_LENGTH = 32;
 
@@ -50,6 +68,14 @@ export class AppState {
   error: unknown = null;
   loading = false;
   pendingRef = '';
+  /** The last refresh got no answer: what is shown is the state last known. */
+  offline = false;
+  /** When the server answered the state shown. */
+  stateAt: DateTime | null = null;
+  /** Grants the member has not been told about yet, oldest first. */
+  news: readonly Grant[] = [];
+  reminder: ReminderSettings;
+  readonly reminders: ReminderSync;
   /** Grows by one on every notification (a snapshot for `useSyncExternalStore`). */
   version = 0;
   private readonly _listeners = new Set<() => void>();
@@ -60,22 +86,37 @@ export class AppState {
   private _refreshing = 0;
   /** The read under way that a new refresh joins. */
   private _latestRead: { api: PbPointsApi; turn: number; done: Promise<void> } | null = null;
+  /** The reads a refresh makes after the state's, the last of them. */
+  private _extras: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly prefs: Prefs,
     readonly vault: AuthVault,
     stored: string | null,
+    reminders: Reminders,
+    private readonly _now: () => number,
   ) {
     vault.onChange = () => this._notify();
     this._makeApi(stored);
     this.locale = langOf(prefs.get('locale'));
     this.pendingRef = prefs.get('pending_ref') ?? '';
+    this.reminder = readReminder(prefs);
+    this.reminders = new ReminderSync(reminders);
   }
 
-  static async load(prefs: Prefs, opts: { cipher?: VaultCipher } = {}): Promise<AppState> {
+  static async load(
+    prefs: Prefs,
+    opts: { cipher?: VaultCipher; reminders?: Reminders; now?: () => number } = {},
+  ): Promise<AppState> {
     const vault = new AuthVault(prefs, opts.cipher ?? new ChannelVaultCipher());
     const stored = await vault.load();
-    return new AppState(prefs, vault, stored);
+    return new AppState(
+      prefs,
+      vault,
+      stored,
+      opts.reminders ?? new BrowserReminders(),
+      opts.now ?? Date.now,
+    );
   }
 
   /** Tells every subscriber of a change; returns the unsubscribe function. */
@@ -108,10 +149,21 @@ export class AppState {
     return this.vault.notice;
   }
 
+  /** The draw hashes this phone was shown on the current server. */
+  get seenDraws(): SeenDraws {
+    return new SeenDraws(this.prefs, this.server);
+  }
+
+  private _owner(api: PbPointsApi): string {
+    return keptOwner(this.server, api.userId);
+  }
+
   /**
    * Reads the points state again. While a read is under way, another call joins it instead of
    * sending a second request (the foreground, the day change and a pull may all ask at once),
-   * unless a newer state has been shown since it started: its answer would be dropped.
+   * unless a newer state has been shown since it started: its answer would be dropped. Once the
+   * state has landed, the reads that follow it (the week's draw, the ledger for grant news) no
+   * longer hold back another call's read of the state.
    */
   refresh(): Promise<void> {
     const api = this.api;
@@ -132,12 +184,13 @@ export class AppState {
     this._notify();
     // An answer for a client replaced meanwhile (new server) belongs to nobody.
     const current = () => api === this.api && turn > this._shownTurn;
+    let loaded: PointsState | null = null;
     try {
       const s = await api.me();
       if (current()) {
         this._shownTurn = turn;
-        this.state = s;
-        this.error = null;
+        this._took(s);
+        loaded = s;
       }
     } catch (e) {
       // A failure supersedes no state: an older refresh that succeeds later still shows its own.
@@ -147,11 +200,122 @@ export class AppState {
           api.signOut();
           this._shownTurn = turn;
           this.state = null;
+          this.offline = false;
+        } else if (e instanceof ApiError && e.status === 0) {
+          this.offline = true;
+          const kept = this.state ? null : readLastState(this.prefs, this._owner(api));
+          if (kept) {
+            this.state = kept.state;
+            this.stateAt = kept.at;
+          }
         }
       }
     }
     this.loading = --this._refreshing > 0;
     this._notify();
+    if (loaded) {
+      const took = loaded;
+      // One after another: two refreshes in a row must not both find the week's draw unread.
+      const extras = this._extras.then(() => this._afterRefresh(api, took));
+      this._extras = extras;
+      await extras;
+    }
+  }
+
+  private _took(s: PointsState): void {
+    this.state = s;
+    this.error = null;
+    this.offline = false;
+    const now = this._now();
+    this.stateAt = new DateTime(now, true);
+    void keepLastState(this.prefs, this._owner(this.api), s, now);
+  }
+
+  /**
+   * The reads a refresh makes besides the state: this week's draw hash, once a Korea week, so the
+   * phone has seen it even if the draw rules are never opened; and, when the balance moved, the
+   * newest ledger rows, for grants to tell. Failures only mean trying again next time.
+   */
+  private async _afterRefresh(api: PbPointsApi, s: PointsState): Promise<void> {
+    const now = this._now();
+    const seen = this.seenDraws;
+    if (seen.readDue(now)) {
+      try {
+        await seen.note(await api.draw(), now);
+        await seen.markRead(now);
+      } catch {
+        // read again at the next refresh
+      }
+    }
+    const grants = new GrantNews(this.prefs, this.server, api.userId);
+    if (!grants.due(s.balance) && this.news.length === 0) return;
+    try {
+      const found = grants.news(await api.recentLedger(NEWS_ROWS), now);
+      if (api !== this.api) return;
+      if (found.length === 0) await grants.checked(s.balance);
+      const changed = found.map((g) => g.id).join() !== this.news.map((g) => g.id).join();
+      this.news = found;
+      if (changed) this._notify();
+    } catch {
+      // looked at again at the next refresh
+    }
+  }
+
+  /** The member has seen the grants told: they are not told again. */
+  async dismissNews(): Promise<void> {
+    const told = this.news;
+    if (told.length === 0) return;
+    this.news = [];
+    this._notify();
+    const grants = new GrantNews(this.prefs, this.server, this.api.userId);
+    await grants.told(told, this._now());
+    if (this.state) await grants.checked(this.state.balance);
+  }
+
+  /**
+   * This week's draw, its hash kept as one this phone has seen, with last week's revealed seed
+   * checked against the hash seen that week.
+   */
+  async readDraw(): Promise<CheckedDraw> {
+    const info = await this.api.draw();
+    const seen = this.seenDraws;
+    await seen.note(info, this._now());
+    return { info, check: await checkLastSeed(info, seen) };
+  }
+
+  async setReminder(settings: ReminderSettings): Promise<void> {
+    this.reminder = settings;
+    await saveReminder(this.prefs, settings);
+    this._notify();
+  }
+
+  /**
+   * Turns the check-in reminder on or off; on only once the phone allows notifications (asked
+   * for when not yet). Answers whether the reminder is now as asked.
+   */
+  async switchReminder(on: boolean): Promise<boolean> {
+    if (on) {
+      const platform = this.reminders.reminders;
+      const refused = () => 'denied' as const;
+      let permission = await platform.permission().catch(refused);
+      if (permission !== 'granted') permission = await platform.requestPermission().catch(refused);
+      if (permission !== 'granted') return false;
+    }
+    await this.setReminder({ ...this.reminder, on });
+    return true;
+  }
+
+  /** Schedules the check-in reminders the current state and setting call for, in `text`'s words. */
+  syncReminders(text: ReminderText): Promise<void> {
+    const signedIn = this.api.signedIn && this.state !== null && this.state.joined;
+    return this.reminders.sync(
+      planReminders({
+        nowMs: this._now(),
+        settings: this.reminder,
+        points: signedIn ? this.state : null,
+        text,
+      }),
+    );
   }
 
   /** Marks the state now shown as the newest: answers of refreshes asked before it are stale. */
@@ -170,15 +334,23 @@ export class AppState {
   signOut(): void {
     this.api.signOut();
     this._newTurn();
-    this.state = null;
+    this._forget();
     this.error = null;
     this._notify();
   }
 
+  // What belonged to the member signed in: nothing of it may show to the next one.
+  private _forget(): void {
+    this.state = null;
+    this.offline = false;
+    this.stateAt = null;
+    this.news = [];
+    void forgetLastState(this.prefs);
+  }
+
   setState(s: PointsState): void {
     this._newTurn();
-    this.state = s;
-    this.error = null;
+    this._took(s);
     this._notify();
   }
 
@@ -202,7 +374,7 @@ export class AppState {
     // A save the old client queued (e.g. the re-save at start) must not land after the clear.
     await this.api.authStore.idle();
     await this.vault.clear();
-    this.state = null;
+    this._forget();
     this._makeApi(null);
     this._notify();
   }

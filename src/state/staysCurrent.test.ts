@@ -22,19 +22,23 @@ describe('msToNextKoreaDay', () => {
 describe('keepCurrent', () => {
   let returns: (() => void)[];
   let inFront: boolean;
+  let onlines: (() => void)[];
   let refreshes: number;
   const target = {
+    offline: false,
     refresh: () => {
       refreshes++;
       return Promise.resolve();
     },
   };
+  const listen = (to: (() => void)[]) => (l: () => void) => {
+    to.push(l);
+    return () => void to.splice(to.indexOf(l), 1);
+  };
   const start = () =>
     keepCurrent(target, {
-      onForeground: (l) => {
-        returns.push(l);
-        return () => returns.splice(returns.indexOf(l), 1);
-      },
+      onForeground: listen(returns),
+      onOnline: listen(onlines),
       isForeground: () => inFront,
       now: Date.now,
     });
@@ -43,6 +47,8 @@ describe('keepCurrent', () => {
     vi.useFakeTimers();
     vi.setSystemTime(at('2026-03-01T14:00:00Z')); // 23:00 in Korea
     returns = [];
+    onlines = [];
+    target.offline = false;
     inFront = true;
     refreshes = 0;
   });
@@ -87,10 +93,20 @@ describe('keepCurrent', () => {
     expect(refreshes).toBe(2);
   });
 
+  it('refreshes when the connection is back only after a refresh that got no answer', () => {
+    start();
+    onlines.forEach((l) => l());
+    expect(refreshes).toBe(0);
+    target.offline = true;
+    onlines.forEach((l) => l());
+    expect(refreshes).toBe(1);
+  });
+
   it('does nothing more once stopped', () => {
     const stop = start();
     stop();
     expect(returns).toEqual([]);
+    expect(onlines).toEqual([]);
     vi.advanceTimersByTime(2 * 86_400_000);
     expect(refreshes).toBe(0);
   });

@@ -1,35 +1,39 @@
 // What keeps the points state current while the app is open: a fresh read when the app returns
-// to the foreground and when the Korea day changes (yesterday's check-in no longer counts).
-import { isForeground, onForeground } from '@/platform/foreground';
+// to the foreground, when the Korea day changes (yesterday's check-in no longer counts) and when
+// the connection comes back after a read that got no answer.
+import { isForeground, onForeground, onOnline } from '@/platform/foreground';
+import { DAY_MS, koreaDay, koreaInstant } from './koreaTime';
 
-const DAY_MS = 86_400_000;
-const KST_OFFSET_MS = 9 * 3_600_000;
 /** A little after midnight, so the server's day has surely turned too. */
 const DAY_GRACE_MS = 2_000;
 
 /** Milliseconds from `nowMs` to the next midnight in Korea (UTC+9), plus the grace. */
 export function msToNextKoreaDay(nowMs: number): number {
-  const intoDay = (((nowMs + KST_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS;
-  return DAY_MS - intoDay + DAY_GRACE_MS;
+  return koreaInstant(koreaDay(nowMs) + DAY_MS, 0) - nowMs + DAY_GRACE_MS;
 }
 
 export interface Refreshable {
   refresh(): Promise<void>;
+  /** The last refresh got no answer. */
+  readonly offline: boolean;
 }
 
 /**
- * Refreshes `target` on every return to the foreground and at every Korea midnight while the
- * app is in front (a day that turns while it is away is caught by the return). Answers the stop.
+ * Refreshes `target` on every return to the foreground, at every Korea midnight while the app is
+ * in front (a day that turns while it is away is caught by the return) and when the connection
+ * is back while `target` is offline. Answers the stop.
  */
 export function keepCurrent(
   target: Refreshable,
   deps: {
     onForeground?: (listener: () => void) => () => void;
     isForeground?: () => boolean;
+    onOnline?: (listener: () => void) => () => void;
     now?: () => number;
   } = {},
 ): () => void {
   const subscribe = deps.onForeground ?? onForeground;
+  const subscribeOnline = deps.onOnline ?? onOnline;
   const inFront = deps.isForeground ?? isForeground;
   const now = deps.now ?? Date.now;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -46,8 +50,12 @@ export function keepCurrent(
     schedule();
   });
   schedule();
+  const stopOnline = subscribeOnline(() => {
+    if (target.offline) void target.refresh();
+  });
   return () => {
     stop();
+    stopOnline();
     clearTimeout(timer);
   };
 }

@@ -4,6 +4,7 @@ import { AppState } from '@/state/appState';
 import type { VaultCipher } from '@/data/authVault';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
+import type { Reminders } from '@/platform/reminders';
 
 export const reversibleCipher: VaultCipher = {
   ready: async () => true,
@@ -44,6 +45,7 @@ export async function makeApp(
     signedIn?: boolean;
     locale?: string;
     prefs?: Record<string, string>;
+    reminders?: Reminders;
   } = {},
 ): Promise<{ app: AppState; backend: MemoryPrefsBackend }> {
   const initial: Record<string, string> = { ...opts.prefs };
@@ -51,6 +53,9 @@ export async function makeApp(
   if (opts.locale) initial['locale'] = opts.locale;
   if (opts.signedIn) initial['auth_v1'] = (await reversibleCipher.seal(storedSignIn(), ''))!;
   const backend = new MemoryPrefsBackend(initial);
-  const app = await AppState.load(await Prefs.open(backend), { cipher: reversibleCipher });
+  const app = await AppState.load(await Prefs.open(backend), {
+    cipher: reversibleCipher,
+    reminders: opts.reminders,
+  });
   return { app, backend };
 }

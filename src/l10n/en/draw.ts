@@ -18,4 +18,7 @@ export const drawEn: DrawTexts = {
   drawLastTitle: (week, entrants, winners) =>
     `Last week (${week}) seed · ${entrants} entrants · ${winners} picked`,
   drawNoSeed: 'No seed has been published yet.',
+  drawSeenMatch: (date) => `✓ Matches the hash this phone saw on ${date}`,
+  drawSeenMismatch: (date) => `✗ Does not match the hash this phone saw on ${date}`,
+  drawSeenNever: (hash) => `This phone did not see this week's hash. SHA-256 of the seed: ${hash}`,
 };

@@ -35,4 +35,11 @@ export const homeEn: HomeTexts = {
   homeMenuHistory: 'History',
   homeMenuRedemptions: 'My gift requests',
   homeMenuReasons: "Why didn't I get points?",
+  homeOffline: (when) =>
+    `You're offline. These are your points as of ${when}; they refresh once you're back online.`,
+  homeNewsTitle: 'New points for you',
+  homeNewsPrize: (points) => `You were picked in the weekly draw! +${points}`,
+  homeNewsWelcome: (points) => `Your welcome bonus has arrived. +${points}`,
+  homeNewsInviter: (points) => `A friend you invited is confirmed. +${points}`,
+  homeNewsInvitee: (points) => `Your sign-up with a friend's code is confirmed. +${points}`,
 };

@@ -29,4 +29,14 @@ export const settingsEn: SettingsTexts = {
     "If you delete your account, your remaining points disappear and this can't be undone. Gifts already checked will still be sent. Delete?",
   settingsDeleteYes: 'Delete',
   settingsDeleted: 'Your account was deleted.',
+  settingsReminder: 'Remind me to check in',
+  settingsReminderOff: 'Off',
+  settingsReminderOn: (time) => `At ${time} (Korea time) on days you haven't checked in`,
+  settingsReminderTime: 'Reminder time',
+  settingsReminderInApp: 'The reminder works in the app installed on your phone.',
+  settingsReminderBlocked:
+    "Notifications are off for this app. Allow them in your phone's settings.",
+  reminderTitle: "Don't forget today's check-in",
+  reminderKeep: (days) => `Check in today to keep your ${days}-day streak.`,
+  reminderStart: "You haven't checked in today. Check in for today's points.",
 };

@@ -18,4 +18,7 @@ export const drawKo: DrawTexts = {
   drawLastTitle: (week, entrants, winners) =>
     `지난주(${week}) 씨앗 · 응모 ${entrants}명 · 뽑힌 ${winners}명`,
   drawNoSeed: '아직 공개된 씨앗이 없어요.',
+  drawSeenMatch: (date) => `✓ 이 휴대폰이 ${date}에 본 해시와 같아요`,
+  drawSeenMismatch: (date) => `✗ 이 휴대폰이 ${date}에 본 해시와 달라요`,
+  drawSeenNever: (hash) => `이 휴대폰은 그 주의 해시를 보지 못했어요. 씨앗의 SHA-256: ${hash}`,
 };

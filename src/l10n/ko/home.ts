@@ -34,4 +34,11 @@ export const homeKo: HomeTexts = {
   homeMenuHistory: '내역',
   homeMenuRedemptions: '교환 신청 내역',
   homeMenuReasons: '왜 못 받았나요?',
+  homeOffline: (when) =>
+    `오프라인이에요. ${when}에 받아 온 포인트를 보여 드려요. 연결되면 새로 불러올게요.`,
+  homeNewsTitle: '새로 받은 포인트',
+  homeNewsPrize: (points) => `주간 추첨에 뽑혔어요! +${points}`,
+  homeNewsWelcome: (points) => `가입 환영 포인트가 들어왔어요. +${points}`,
+  homeNewsInviter: (points) => `초대한 친구가 확정됐어요. +${points}`,
+  homeNewsInvitee: (points) => `친구 코드 가입이 확정됐어요. +${points}`,
 };

@@ -29,4 +29,13 @@ export const settingsKo: SettingsTexts = {
     '계정을 지우면 남은 포인트는 사라지고 되돌릴 수 없어요. 이미 확인을 마친 교환은 보내고 끝나요. 지울까요?',
   settingsDeleteYes: '지우기',
   settingsDeleted: '계정을 지웠어요.',
+  settingsReminder: '출석 알림 받기',
+  settingsReminderOff: '꺼져 있어요',
+  settingsReminderOn: (time) => `출석하지 않은 날 ${time}(한국 시각)에 알려 드려요`,
+  settingsReminderTime: '알림 시각',
+  settingsReminderInApp: '출석 알림은 휴대폰에 설치한 앱에서 받을 수 있어요.',
+  settingsReminderBlocked: '이 앱의 알림이 꺼져 있어요. 휴대폰 설정에서 알림을 허용해 주세요.',
+  reminderTitle: '오늘 출석, 잊지 마세요',
+  reminderKeep: (days) => `오늘 출석하면 ${days}일 연속 출석이 이어져요.`,
+  reminderStart: '오늘 아직 출석하지 않았어요. 출석하고 포인트 받아 가세요.',
 };

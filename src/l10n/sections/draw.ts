@@ -11,4 +11,7 @@ export interface DrawTexts {
   readonly drawHashTitle: (week: string) => string;
   readonly drawLastTitle: (week: string, entrants: string, winners: string) => string;
   readonly drawNoSeed: string;
+  readonly drawSeenMatch: (date: string) => string;
+  readonly drawSeenMismatch: (date: string) => string;
+  readonly drawSeenNever: (hash: string) => string;
 }

@@ -33,4 +33,10 @@ export interface HomeTexts {
   readonly homeMenuHistory: string;
   readonly homeMenuRedemptions: string;
   readonly homeMenuReasons: string;
+  readonly homeOffline: (when: string) => string;
+  readonly homeNewsTitle: string;
+  readonly homeNewsPrize: (points: string) => string;
+  readonly homeNewsWelcome: (points: string) => string;
+  readonly homeNewsInviter: (points: string) => string;
+  readonly homeNewsInvitee: (points: string) => string;
 }

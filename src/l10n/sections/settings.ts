@@ -27,4 +27,13 @@ export interface SettingsTexts {
   readonly settingsDeleteMessage: string;
   readonly settingsDeleteYes: string;
   readonly settingsDeleted: string;
+  readonly settingsReminder: string;
+  readonly settingsReminderOff: string;
+  readonly settingsReminderOn: (time: string) => string;
+  readonly settingsReminderTime: string;
+  readonly settingsReminderInApp: string;
+  readonly settingsReminderBlocked: string;
+  readonly reminderTitle: string;
+  readonly reminderKeep: (days: string) => string;
+  readonly reminderStart: string;
 }

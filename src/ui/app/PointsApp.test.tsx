@@ -163,6 +163,17 @@ describe('root screen', () => {
       expect(meCalls).toBe(1);
     });
 
+    it("waits for the answer's state, not for the reads that follow it", async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { app } = await makeApp({ server: url, signedIn: true });
+      const stillReading = new Promise<void>(() => {});
+      const ready = prepareFirstFrame(app, stillReading, 300);
+      act(() => app.setState(PointsState.of(joined)));
+      await ready;
+      render(<PointsApp app={app} />);
+      expect(screen.getByText('home page')).toBeTruthy();
+    });
+
     it('draws the progress page once the wait is over, and home when the answer comes', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       answer = { status: 200, body: joined };

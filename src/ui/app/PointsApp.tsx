@@ -6,6 +6,7 @@ import { IonApp, IonContent, IonPage } from '@/ui/kit/ionic';
 import { langOf, type AppState } from '@/state/appState';
 import { loadLocalizations, type Lang } from '@/l10n/appLocalizations';
 import { AuthVault } from '@/data/authVault';
+import { reminderText } from '@/l10n/noticeTexts';
 import type { Prefs } from '@/platform/prefs';
 import { setTaskTitle } from '@/platform/taskTitle';
 import { DialogHost, ToastHost } from '@/ui/kit/actions';
@@ -80,10 +81,10 @@ export const FIRST_ANSWER_WAIT_MS = 300;
 
 /**
  * Gets the first frame ready: its texts and its bottom page's module. For a returning member
- * (progress at the bottom) it also waits for `refreshing`, the first refresh, for up to `waitMs`
- * while the home page's module loads: a quick answer is then drawn at once, instead of a
- * progress page shown for a few frames that also holds up the answer's own work. A slower
- * answer gets the progress page as before.
+ * (progress at the bottom) it also waits for the first refresh (`refreshing`) to change the
+ * bottom page, for up to `waitMs`, while the home page's module loads: a quick answer is then
+ * drawn at once, instead of a progress page shown for a few frames that also holds up the
+ * answer's own work. A slower answer gets the progress page as before.
  */
 export async function prepareFirstFrame(
   app: AppState,
@@ -94,12 +95,19 @@ export async function prepareFirstFrame(
     // The error page too, so that a failed refresh can show it even when no module would load.
     void pages.home.load().catch(() => {});
     void pages.error.load().catch(() => {});
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      refreshing.catch(() => {}),
-      new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
-    ]);
-    clearTimeout(timer);
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      };
+      const timer = setTimeout(done, waitMs);
+      // The answer's state, not the refresh's end: the reads that follow it need not be waited for.
+      const stop = app.subscribe(() => {
+        if (rootKind(app) !== 'progress') done();
+      });
+      refreshing.then(done, done);
+    });
   }
   await Promise.all([
     preloadRoot(app),
@@ -167,6 +175,7 @@ function Shell({ bottom }: { bottom: (app: AppState) => { key: string; page: Rea
   return (
     <LocalizationProvider lang={lang}>
       <TitleAndLang />
+      <ReminderSchedule />
       <VaultNoticeFrame
         notice={app.vaultNotice}
         onRetry={() => void app.retryVault()}
@@ -192,7 +201,21 @@ function TitleAndLang() {
   return null;
 }
 
-/** Rule 6: signed in, nothing loaded, nothing failed, nothing running: refresh after this frame. */
+/**
+ * Every change of the state (a check-in, a refresh, the setting, signing out) or of the language
+ * plans the reminders again.
+ */
+function ReminderSchedule() {
+  const app = useAppState();
+  const l = useL();
+  const version = app.version;
+  useEffect(() => {
+    void app.syncReminders(reminderText(l));
+  }, [app, version, l]);
+  return null;
+}
+
+/** Signed in, nothing loaded, nothing failed, nothing running: refresh after this frame. */
 function useIdleRefresh(app: AppState, kind: RootKind) {
   const idle = kind === 'progress' && !app.loading;
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pointsTheme, roles, themeCss } from '@/ui/app/theme';
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { flameColour, pointsTheme, roles, themeCss } from '@/ui/app/theme';
 
 describe('theme', () => {
   it('derives the tonal-spot scheme of the seed', () => {
@@ -41,4 +42,16 @@ describe('theme', () => {
       expect(block, start).toContain('color-scheme: dark;');
     }
   });
+
+  it.each(['light', 'dark'] as const)(
+    'gives the streak a flame colour, orange and not the error red (%s)',
+    (b) => {
+      const flame = Hct.fromInt(argbFromHex(flameColour(b)));
+      const error = Hct.fromInt(argbFromHex(pointsTheme(b).error));
+      expect(flame.hue).toBeGreaterThan(35);
+      expect(flame.hue).toBeLessThan(75);
+      expect(Math.abs(flame.hue - error.hue)).toBeGreaterThan(15);
+      expect(themeCss()).toContain(`--points-flame: ${flameColour(b)};`);
+    },
+  );
 });

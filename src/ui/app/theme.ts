@@ -1,7 +1,7 @@
 // Light and dark colour schemes from the brand seed (Material 3 tonal spot), written as our own
 // role variables (--md-sys-color-*) and mapped onto Ionic's colour variables. Computed at build
 // time (the Vite plugin `virtual:points-theme.css`), so the app does not ship the colour library.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot, customColor, hexFromArgb } from '@material/material-color-utilities';
 import type { DynamicScheme } from '@material/material-color-utilities';
 
 export const SEED = 0xff00897b;
@@ -127,19 +127,27 @@ export function themeDeclarations(t: Theme): string[] {
   return out;
 }
 
+/** A flame orange, harmonised with the seed: the streak's own colour (Material 3 custom colour). */
+const FLAME = 0xffef6c00;
+
+export function flameColour(brightness: Brightness): string {
+  const group = customColor(SEED, { name: 'flame', value: FLAME, blend: true });
+  return hexFromArgb(group[brightness].color);
+}
+
 /**
  * Both schemes, the dark one following the phone's dark-mode setting: through the media query
  * until the app starts, then through `data-scheme` on the root element, which the app sets
  * together with the transition of a change (see themeMotion).
  */
 export function themeCss(): string {
-  const block = (t: Theme) =>
-    themeDeclarations(t)
+  const block = (b: Brightness) =>
+    [...themeDeclarations(pointsTheme(b)), `--points-flame: ${flameColour(b)}`]
       .map((d) => `  ${d};`)
       .join('\n');
-  const dark = `  color-scheme: dark;\n${block(pointsTheme('dark'))}\n`;
+  const dark = `  color-scheme: dark;\n${block('dark')}\n`;
   return (
-    `:root {\n  color-scheme: light;\n${block(pointsTheme('light'))}\n}\n` +
+    `:root {\n  color-scheme: light;\n${block('light')}\n}\n` +
     `@media (prefers-color-scheme: dark) {\n:root:not([data-scheme='light']) {\n${dark}}\n}\n` +
     `:root[data-scheme='dark'] {\n${dark}}\n`
   );

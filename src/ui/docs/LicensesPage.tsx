@@ -1,6 +1,6 @@
 // The licence page, built from the packages that reached the bundle.
 import { useState } from 'react';
-import { IonContent, IonItem, IonLabel, IonList } from '@/ui/kit/ionic';
+import { IonContent, IonItem, IonLabel } from '@/ui/kit/ionic';
 import { VERSION_TEXT } from '@/config';
 import { loadAssetText } from '@/platform/assets';
 import { PushedPage } from '@/ui/kit/PushedPage';
@@ -61,12 +61,14 @@ function LicenseList({ list }: { list: readonly LicenseEntry[] }) {
         <p className="lic-note">{l.docsLegalNote}</p>
         <div className="lic-count">{l.docsPackages(list.length)}</div>
       </div>
-      <IonList>
+      {/* A list of items, each the row and, once opened, its text (an ion-list would take the
+          rows themselves as its items, leaving the texts outside any). */}
+      <div role="list" className="lic-list">
         {list.map((e) => {
           const key = `${e.name}@${e.version}`;
           const shown = open === key;
           return (
-            <div key={key}>
+            <div key={key} role="listitem">
               <IonItem
                 button
                 detail={false}
@@ -86,7 +88,7 @@ function LicenseList({ list }: { list: readonly LicenseEntry[] }) {
             </div>
           );
         })}
-      </IonList>
+      </div>
     </div>
   );
 }

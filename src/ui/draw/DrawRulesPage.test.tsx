@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
-import { PointsState } from '@/data/models';
+import { DrawInfo, PointsState } from '@/data/models';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { renderPage } from '@/test/renderPage';
 import { signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
@@ -109,4 +109,77 @@ describe('draw rules', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(asked()).toBe(before + 1);
   });
+});
+
+describe("last week's seed checked on the phone", () => {
+  // SHA-256 of 32 zero bytes.
+  const seed = '00'.repeat(32);
+  const hash = '66687aadf862bd776c8fc18b8e9f8e20089714856ee233b3902a591d0d5f2925';
+  const shownAt = Date.parse('2026-12-14T01:00:00Z'); // Monday 10:00 in Korea
+  const revealed = {
+    week: '2026-W52',
+    seed_hash: 'ab'.repeat(32),
+    entrants_last: 40,
+    last: { week: '2026-W51', seed, winners_count: 6 },
+  };
+
+  it.each([
+    {
+      name: 'the hash it saw matches',
+      lang: 'en' as const,
+      saw: hash,
+      line: '✓ Matches the hash this phone saw on Dec 14, 2026',
+      warns: false,
+    },
+    {
+      name: 'the hash it saw matches (Korean)',
+      lang: 'ko' as const,
+      saw: hash,
+      line: '✓ 이 휴대폰이 2026년 12월 14일에 본 해시와 같아요',
+      warns: false,
+    },
+    {
+      name: 'the hash it saw differs',
+      lang: 'en' as const,
+      saw: 'f'.repeat(64),
+      line: '✗ Does not match the hash this phone saw on Dec 14, 2026',
+      warns: true,
+    },
+    {
+      name: 'the hash it saw differs (Korean)',
+      lang: 'ko' as const,
+      saw: 'f'.repeat(64),
+      line: '✗ 이 휴대폰이 2026년 12월 14일에 본 해시와 달라요',
+      warns: true,
+    },
+  ])('$name', async ({ lang, saw, line, warns }) => {
+    fx.answers.set(DRAW, { status: 200, body: revealed });
+    const app = await signedInApp(fx.url, lang);
+    await app.seenDraws.note(DrawInfo.of({ week: '2026-W51', seed_hash: saw }), shownAt);
+    renderPage(<DrawRulesPage />, { app });
+    const shown = await screen.findByTestId('seed-check');
+    expect(shown.textContent).toBe(line);
+    expect(shown.getAttribute('role') === 'alert').toBe(warns);
+  });
+
+  it.each([
+    {
+      lang: 'en' as const,
+      line: `This phone did not see this week's hash. SHA-256 of the seed: ${hash}`,
+    },
+    {
+      lang: 'ko' as const,
+      line: `이 휴대폰은 그 주의 해시를 보지 못했어요. 씨앗의 SHA-256: ${hash}`,
+    },
+  ])(
+    'gives the computed hash when the phone never saw that week ($lang)',
+    async ({ lang, line }) => {
+      fx.answers.set(DRAW, { status: 200, body: revealed });
+      const app = await signedInApp(fx.url, lang);
+      renderPage(<DrawRulesPage />, { app });
+      expect((await screen.findByTestId('seed-check')).textContent).toBe(line);
+      // What this screen showed is now seen too: next week it can be checked.
+      expect(app.seenDraws.get('2026-W52')?.hash).toBe('ab'.repeat(32));
+    },
+  );
 });

@@ -1,13 +1,36 @@
 // The weekly draw explained, with the published seed values that make each draw checkable.
 import { IonContent, IonProgressBar } from '@/ui/kit/ionic';
-import type { DrawInfo } from '@/data/models';
+import { dateText } from '@/l10n/format';
+import type { CheckedDraw, SeedCheck } from '@/state/drawSeen';
 import type { Query } from '@/ui/kit/query';
 import { useDraw } from './drawQueries';
 import { useScreen } from '@/ui/nav/screen';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import './draw.css';
 
-function SeedSection({ draw }: { draw: Query<DrawInfo> }) {
+/** Last week's seed checked on this phone against the hash it was shown that week. */
+function SeedCheckLine({ check }: { check: SeedCheck }) {
+  const { l, lang } = useScreen();
+  if (check.kind === 'unseen')
+    return (
+      <p className="pt-seed-check pt-seed-check-unseen" data-testid="seed-check">
+        {l.drawSeenNever(check.hash)}
+      </p>
+    );
+  const date = dateText(lang, check.seenAt);
+  const ok = check.kind === 'match';
+  return (
+    <p
+      className={`pt-seed-check ${ok ? 'pt-seed-check-match' : 'pt-seed-check-mismatch'}`}
+      data-testid="seed-check"
+      role={ok ? undefined : 'alert'}
+    >
+      {ok ? l.drawSeenMatch(date) : l.drawSeenMismatch(date)}
+    </p>
+  );
+}
+
+function SeedSection({ draw }: { draw: Query<CheckedDraw> }) {
   const { l } = useScreen();
   if (draw.outcome.kind === 'none')
     return (
@@ -18,7 +41,8 @@ function SeedSection({ draw }: { draw: Query<DrawInfo> }) {
       />
     );
   // A failed read says the same as nothing published.
-  const info = draw.outcome.kind === 'data' ? draw.outcome.data : null;
+  const checked = draw.outcome.kind === 'data' ? draw.outcome.data : null;
+  const info = checked?.info ?? null;
   if (!info || (info.seedHash === '' && info.lastSeed === ''))
     return <p className="pt-text pt-muted">{l.drawNoSeed}</p>;
   return (
@@ -35,6 +59,7 @@ function SeedSection({ draw }: { draw: Query<DrawInfo> }) {
             {l.drawLastTitle(info.lastWeek, String(info.entrantsLast), String(info.lastWinners))}
           </div>
           <div className="pt-seed">{info.lastSeed}</div>
+          {checked?.check && <SeedCheckLine check={checked.check} />}
         </>
       )}
     </div>

@@ -20,6 +20,7 @@ import {
   checkmark,
   checkmarkCircle,
   chevronForward,
+  cloudOfflineOutline,
   ellipseOutline,
   flame,
   giftOutline,
@@ -29,10 +30,13 @@ import {
   phonePortraitOutline,
   receiptOutline,
   settingsOutline,
+  sparklesOutline,
 } from 'ionicons/icons';
 import type { AttendResult, MyReferral, PointsState } from '@/data/models';
-import { fmt, pts } from '@/l10n/format';
+import { dateTimeText, fmt, pts } from '@/l10n/format';
+import { grantText } from '@/l10n/noticeTexts';
 import type { AppState } from '@/state/appState';
+import type { Grant } from '@/state/grantNews';
 import { drawProgress, referralProgress } from '@/state/points';
 import { ActionButton, useAction } from '@/ui/kit/actions';
 import { useAppState } from '@/ui/kit/context';
@@ -139,20 +143,45 @@ function MenuTile({ icon, title, onTap }: { icon: string; title: string; onTap: 
   );
 }
 
+// Named by its own text, title and body alike: a name of the title alone would hide the body from
+// a screen reader, and a spoken command using the words on the card would not find it.
 function TapCard({
   className,
-  label,
   onTap,
   children,
 }: {
   className: string;
-  label: string;
   onTap: () => void;
   children: ReactNode;
 }) {
   return (
-    <IonCard button className={`pt-card ${className}`} onClick={onTap} aria-label={label}>
+    <IonCard button className={`pt-card ${className}`} onClick={onTap}>
       <IonCardContent>{children}</IonCardContent>
+    </IonCard>
+  );
+}
+
+/** Grants that arrived by themselves, told once: closing the card tells them for good. */
+function NewsCard({ news, onDone }: { news: readonly Grant[]; onDone: () => void }) {
+  const { l } = useScreen();
+  return (
+    <IonCard className="pt-card pt-card-news" data-testid="news-card" role="status">
+      <IonCardContent>
+        <div className="pt-card-row">
+          <IonIcon icon={sparklesOutline} aria-hidden="true" />
+          <div className="pt-strong pt-grow">{l.homeNewsTitle}</div>
+        </div>
+        {news.map((g) => (
+          <div className="pt-text" key={g.id}>
+            {grantText(l, g)}
+          </div>
+        ))}
+        <div className="pt-end-row">
+          <IonButton fill="clear" onClick={onDone}>
+            {l.homeOk}
+          </IonButton>
+        </div>
+      </IonCardContent>
     </IonCard>
   );
 }
@@ -217,7 +246,18 @@ export function HomePage() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="pt-list">
+          {app.offline && app.stateAt && (
+            <div data-testid="offline-note">
+              <NoteBox
+                text={l.homeOffline(dateTimeText(lang, app.stateAt))}
+                icon={cloudOfflineOutline}
+              />
+            </div>
+          )}
           {s.frozen && <NoteBox text={l.homeFrozen} icon={informationCircleOutline} warn />}
+          {app.news.length > 0 && (
+            <NewsCard news={app.news} onDone={() => void app.dismissNews()} />
+          )}
           <BalanceCard state={s} />
           {s.attendedToday ? (
             <IonButton
@@ -226,7 +266,11 @@ export function HomePage() {
               disabled
             >
               <span className="pt-checked-label">
-                <IonIcon icon={checkmark} aria-hidden="true" className="pt-checked-icon" />
+                <IonIcon
+                  icon={s.streak >= 2 ? flame : checkmark}
+                  aria-hidden="true"
+                  className={`pt-checked-icon${s.streak >= 2 ? ' pt-flame' : ''}`}
+                />
                 <DotLine parts={checkedIn} />
               </span>
             </IonButton>
@@ -240,11 +284,7 @@ export function HomePage() {
           )}
           <DrawCard state={s} onRules={() => go(pages.drawRules())} />
           {!s.phoneVerified && (
-            <TapCard
-              className="pt-card-error"
-              label={l.homePhoneTitle}
-              onTap={() => go(pages.phone())}
-            >
+            <TapCard className="pt-card-error" onTap={() => go(pages.phone())}>
               <div className="pt-card-row">
                 <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
                 <div className="pt-strong pt-grow">{l.homePhoneTitle}</div>
@@ -261,11 +301,7 @@ export function HomePage() {
           >
             {l.homeInvite}
           </IonButton>
-          <TapCard
-            className="pt-card-gift"
-            label={l.homeGiftTitle}
-            onTap={() => go(pages.redeem())}
-          >
+          <TapCard className="pt-card-gift" onTap={() => go(pages.redeem())}>
             <div className="pt-card-row">
               <IonIcon icon={giftOutline} aria-hidden="true" />
               <div className="pt-strong pt-grow">{l.homeGiftTitle}</div>
@@ -303,6 +339,7 @@ export function HomePage() {
         {bonus && (
           <PointsDialog
             icon={flame}
+            iconClass="pt-flame"
             text={bonus.text}
             ok={bonus.ok}
             onClose={() => {

@@ -94,7 +94,7 @@ export function RefCodeField({
   const l = useL();
   return (
     <div className="acc-group">
-      <h3 className="acc-heading">{l.joinRefHeading}</h3>
+      <h2 className="acc-heading">{l.joinRefHeading}</h2>
       <TextField
         label={l.joinRefHeading}
         labelHidden

@@ -3,7 +3,8 @@
 // yes/no dialog, and the app-wide guard against running one flow twice.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
-import { IonButton, IonModal, IonToast } from '@/ui/kit/ionic';
+import { IonButton, IonToast } from '@/ui/kit/ionic';
+import { PointsModal } from '@/ui/kit/PointsModal';
 import { useScreen, type ScreenContext } from '@/ui/nav/screen';
 import { errText } from '@/l10n/reasonText';
 import './fields.css';
@@ -275,14 +276,12 @@ function ConfirmDialog({ dialog, onGone }: { dialog: Dialog; onGone: () => void 
     dialog.answer(v);
     setOpen(false);
   };
-  // Ionic hands aria-label to the dialog element inside its shadow root (a labelledby id could
-  // not reach across it).
   return (
-    <IonModal
+    <PointsModal
       isOpen={open}
       className="points-dialog"
       onDidDismiss={onGone}
-      aria-label={dialog.title ?? dialog.message}
+      label={dialog.title ?? dialog.message}
     >
       <div className="points-dialog-body">
         {dialog.title != null && <h2 className="points-dialog-title">{dialog.title}</h2>}
@@ -299,6 +298,6 @@ function ConfirmDialog({ dialog, onGone }: { dialog: Dialog; onGone: () => void 
           </IonButton>
         </div>
       </div>
-    </IonModal>
+    </PointsModal>
   );
 }

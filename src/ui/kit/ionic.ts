@@ -11,5 +11,6 @@ export { IonProgressBar } from './ionic/progressBar';
 export { IonRefresher, IonRefresherContent } from './ionic/refresher';
 export { IonList, IonItem, IonLabel } from './ionic/list';
 export { IonCard, IonCardContent } from './ionic/card';
+export { IonToggle } from './ionic/toggle';
 export { IonModal, IonToast, preloadOverlays } from './ionic/overlays';
 export type { RefresherEventDetail } from '@ionic/core/components';

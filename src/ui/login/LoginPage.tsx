@@ -180,7 +180,7 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
           />
           {signUp && (
             <div className="acc-group">
-              <h3 className="acc-heading">{l.loginInviteHeading}</h3>
+              <h2 className="acc-heading">{l.loginInviteHeading}</h2>
               <TextField
                 label={l.loginInviteHeading}
                 labelHidden

@@ -6,6 +6,8 @@ import { AppLocalizationsEn } from '@/l10n/en';
 import { AppLocalizationsKo } from '@/l10n/ko';
 import { copyText } from '@/platform/clipboard';
 import { renderPage } from '@/test/renderPage';
+import { makeApp } from '@/test/apps';
+import { FakeReminders } from '@/test/fakeReminders';
 import {
   PASSWORD,
   newApp,
@@ -63,7 +65,7 @@ describe('SettingsPage', () => {
   });
   afterEach(() => vi.mocked(copyText).mockClear());
 
-  const ACCOUNT_ROWS = ['Sign out', 'Language'];
+  const ACCOUNT_ROWS = ['Sign out', 'Language', 'Remind me to check in'];
   const ABOUT_ROWS = [
     'About',
     'User guide',
@@ -282,5 +284,75 @@ describe('SettingsPage', () => {
     expect(screen.queryByText('The MIT License (MIT) Copyright Ionic')).toBeNull();
     fireEvent.click(screen.getByText('ionicons'));
     expect(await screen.findByText('The MIT License (MIT) Copyright Ionic')).toBeTruthy();
+  });
+});
+
+describe('the check-in reminder row', () => {
+  async function shown(
+    opts: { reminders?: FakeReminders; stored?: string; locale?: 'en' | 'ko' } = {},
+  ) {
+    const { app } = await makeApp({
+      signedIn: true,
+      locale: opts.locale ?? 'en',
+      reminders: opts.reminders,
+      prefs: opts.stored ? { reminder: opts.stored } : {},
+    });
+    app.setState(PointsState.of({ joined: true, streak: 2 }));
+    renderPage(<SettingsPage />, { app });
+    return app;
+  }
+
+  it.each([
+    {
+      locale: 'en' as const,
+      title: 'Remind me to check in',
+      line: 'The reminder works in the app installed on your phone.',
+    },
+    {
+      locale: 'ko' as const,
+      title: '출석 알림 받기',
+      line: '출석 알림은 휴대폰에 설치한 앱에서 받을 수 있어요.',
+    },
+  ])(
+    'in a browser says where the reminder works, with no switch ($locale)',
+    async ({ locale, title, line }) => {
+      await shown({ locale });
+      expect(await screen.findByText(title)).toBeTruthy();
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(document.querySelector('ion-toggle')).toBeNull();
+    },
+  );
+
+  it('is off by default where the phone can schedule', async () => {
+    const reminders = new FakeReminders();
+    await shown({ reminders });
+    expect((await screen.findByTestId('reminder-state')).textContent).toBe('Off');
+    expect(document.querySelector('ion-toggle')?.hasAttribute('checked')).toBe(false);
+    expect(document.querySelector('input[type=time]')).toBeNull();
+    expect(reminders.scheduled).toEqual([]);
+  });
+
+  it('when on, shows its time, schedules it, and takes a new time', async () => {
+    const reminders = new FakeReminders();
+    const app = await shown({ reminders, stored: '{"on":true,"time":"21:30"}' });
+    expect((await screen.findByTestId('reminder-state')).textContent).toBe(
+      "At 21:30 (Korea time) on days you haven't checked in",
+    );
+    await waitFor(() => expect(reminders.scheduled.length).toBeGreaterThan(0));
+    expect(reminders.scheduled.at(-1)!.body).toBe(
+      "You haven't checked in today. Check in for today's points.",
+    );
+    const time = screen.getByLabelText('Reminder time') as HTMLInputElement;
+    expect(time.value).toBe('21:30');
+    fireEvent.change(time, { target: { value: '07:15' } });
+    await waitFor(() => expect(app.reminder).toEqual({ on: true, time: '07:15' }));
+    expect(screen.getByTestId('reminder-state').textContent).toBe(
+      "At 07:15 (Korea time) on days you haven't checked in",
+    );
+    await waitFor(() =>
+      expect(
+        reminders.scheduled.every((r) => r.at.getUTCHours() === 22 && r.at.getUTCMinutes() === 15),
+      ).toBe(true),
+    );
   });
 });

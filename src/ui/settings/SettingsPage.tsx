@@ -1,8 +1,9 @@
 // Settings: the account, the language, the documents, the contact line, the version and account
 // deletion. Built from the shared state alone, so every row follows it at once.
 import { useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonModal } from '@/ui/kit/ionic';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonToggle } from '@/ui/kit/ionic';
 import {
+  alarmOutline,
   alertCircleOutline,
   bookOutline,
   chatbubbleEllipsesOutline,
@@ -23,7 +24,9 @@ import {
 import { CONTACT_EMAIL, VERSION_TEXT } from '@/config';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { copyText } from '@/platform/clipboard';
+import { isReminderTime } from '@/state/reminderPlan';
 import { ButtonProgress, confirm, once, toast, useAction } from '@/ui/kit/actions';
+import { PointsModal } from '@/ui/kit/PointsModal';
 import type { PageFactory, ScreenContext } from '@/ui/nav/screen';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import { useAppState } from '@/ui/kit/context';
@@ -82,6 +85,74 @@ function Row({
         </span>
       )}
     </IonItem>
+  );
+}
+
+/**
+ * The check-in reminder: a switch (asking for the phone's permission when turned on) and its
+ * Korea time; where nothing can be scheduled, a line saying where the reminder works.
+ */
+function ReminderRow() {
+  const app = useAppState();
+  const ctx = useScreen();
+  const l = ctx.l;
+  const [blocked, setBlocked] = useState(false);
+  // The switch turns itself on when tapped; a refused permission has to turn it back.
+  const [turn, setTurn] = useState(0);
+  const reminders = app.reminders.reminders;
+  if (!reminders.canSchedule) {
+    return <Row icon={alarmOutline} title={l.settingsReminder} sub={l.settingsReminderInApp} />;
+  }
+  const setting = app.reminder;
+
+  const toggle = async (on: boolean) => {
+    const done = await app.switchReminder(on);
+    if (!ctx.mounted()) return;
+    setBlocked(!done);
+    if (!done) setTurn((n) => n + 1);
+  };
+
+  const sub = blocked
+    ? l.settingsReminderBlocked
+    : setting.on
+      ? l.settingsReminderOn(setting.time)
+      : l.settingsReminderOff;
+  return (
+    <>
+      <IonItem lines="none" className="set-reminder">
+        <IonIcon slot="start" icon={alarmOutline} aria-hidden="true" />
+        <IonToggle
+          key={turn}
+          checked={setting.on}
+          justify="space-between"
+          onIonChange={(e) => void toggle(e.detail.checked)}
+        >
+          <span className="set-toggle-label">
+            <span className="set-toggle-title">{l.settingsReminder}</span>
+            <span className="set-toggle-sub" data-testid="reminder-state">
+              {sub}
+            </span>
+          </span>
+        </IonToggle>
+      </IonItem>
+      {setting.on && (
+        <IonItem lines="none" className="set-reminder-time">
+          <label className="set-time-label">
+            <span>{l.settingsReminderTime}</span>
+            <input
+              type="time"
+              className="set-time-input"
+              value={setting.time}
+              required
+              onChange={(e) => {
+                const time = e.currentTarget.value;
+                if (isReminderTime(time)) void app.setReminder({ ...setting, time });
+              }}
+            />
+          </label>
+        </IonItem>
+      )}
+    </>
   );
 }
 
@@ -153,6 +224,7 @@ export function SettingsPage() {
             sub={languageChoiceName(l, app.locale)}
             onClick={() => setLangOpen(true)}
           />
+          <ReminderRow />
 
           <SectionTitle text={l.settingsAbout} />
           <Row
@@ -276,11 +348,11 @@ function LanguageDialog({
     { code: 'en', label: l.settingsLangEn },
   ];
   return (
-    <IonModal
+    <PointsModal
       isOpen={open}
       className="points-dialog set-lang-dialog"
       onDidDismiss={onClose}
-      aria-labelledby="set-lang-title"
+      label={l.settingsLanguage}
     >
       <div className="points-dialog-body">
         <h2 className="points-dialog-title" id="set-lang-title">
@@ -305,6 +377,6 @@ function LanguageDialog({
           ))}
         </div>
       </div>
-    </IonModal>
+    </PointsModal>
   );
 }

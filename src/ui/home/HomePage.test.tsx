@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { refresherShown } from '@/test/ionicWaits';
 import type { ReactElement } from 'react';
 import { AppState } from '@/state/appState';
 import { PointsState } from '@/data/models';
@@ -202,7 +203,7 @@ describe('pull to refresh', () => {
       .spyOn(app, 'refresh')
       .mockImplementation(() => new Promise<void>((r) => (finish = r)));
     const complete = vi.fn();
-    const refresher = document.querySelector('ion-refresher')!;
+    const refresher = await refresherShown();
     act(() => {
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
     });

@@ -4,13 +4,16 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
 import type { AppState } from '@/state/appState';
-import { AppLocalizationsEn, loadLocalizations, supportedLangs } from '@/l10n/appLocalizations';
+import { loadLocalizations, loadedLocalizations, supportedLangs } from '@/l10n/appLocalizations';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { Cell, useCell } from './cell';
 
@@ -53,26 +56,61 @@ interface LangValue {
   readonly live: Readonly<Cell<AppLocalizations>>;
 }
 
-const englishLive = new Cell(AppLocalizationsEn);
-const LangContext = createContext<LangValue>({ l: AppLocalizationsEn, live: englishLive });
+const LangContext = createContext<LangValue | null>(null);
 
+/**
+ * The text set of `lang` for everything inside. A set that has not been loaded yet is loaded
+ * first, and the set shown until then stays (the start loads the first one before anything is
+ * drawn); with none shown yet, nothing is drawn.
+ */
 export function LocalizationProvider({ lang, children }: { lang: Lang; children?: ReactNode }) {
-  const l = loadLocalizations(lang);
+  const wanted = loadedLocalizations(lang);
+  const [, setLoads] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (wanted) return;
+    let live = true;
+    loadLocalizations(lang).then(
+      () => live && setLoads(),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [lang, wanted]);
+  // The set last shown, kept while the wanted one loads.
+  const [shown, setShown] = useState(wanted);
+  if (wanted && wanted !== shown) setShown(wanted);
+  const l = wanted ?? shown;
   const live = useCell(l);
   // Before any handler of the new render can run; renders read `useL()`.
   useLayoutEffect(() => live.set(l), [live, l]);
-  const value = useMemo(() => ({ l, live }), [l, live]);
+  const value = useMemo(
+    // Drawn only with a set, from which the cell starts or which it gets before any handler.
+    () => (l ? { l, live: live as Readonly<Cell<AppLocalizations>> } : null),
+    [l, live],
+  );
+  if (!value) return null;
   return <LangContext.Provider value={value}>{children}</LangContext.Provider>;
 }
 
+/** Outside a provider (a piece drawn on its own), English, which must have been loaded. */
+function useLangValue(): LangValue {
+  const value = useContext(LangContext);
+  const en = loadedLocalizations('en');
+  const outside = useMemo(() => (en ? { l: en, live: new Cell(en) } : null), [en]);
+  if (value) return value;
+  if (!outside) throw new Error('no text set loaded outside LocalizationProvider');
+  return outside;
+}
+
 export function useL(): AppLocalizations {
-  return useContext(LangContext).l;
+  return useLangValue().l;
 }
 
 export function useLang(): Lang {
-  return useContext(LangContext).l.lang;
+  return useLangValue().l.lang;
 }
 
 export function useLiveL(): Readonly<Cell<AppLocalizations>> {
-  return useContext(LangContext).live;
+  return useLangValue().live;
 }

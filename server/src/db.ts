@@ -314,6 +314,8 @@ export function openDb(dir: string, opts: OpenOptions = {}): Db {
   db.pragma('secure_delete = ON');
   db.pragma(`busy_timeout = ${Math.max(0, Math.round(opts.busyMs ?? 5000))}`);
   db.pragma('cache_size = -32768');
+  // Savepoints keep what they may undo in memory, not in a temporary file written page by page.
+  db.pragma('temp_store = MEMORY');
   migrate(db);
   return db;
 }

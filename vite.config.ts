@@ -2,7 +2,26 @@ import { defineConfig, runnerImport } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { bundledLicenses } from './build/licenses.ts';
+import { webApp } from './build/webApp.ts';
+import type { Brightness, Theme } from './src/ui/app/theme.ts';
+
+interface ThemeModule {
+  themeCss(): string;
+  pointsTheme(brightness: Brightness): Theme;
+}
+
+// Through Vite's module runner: the colour library's own imports lack file extensions, which
+// plain Node refuses.
+async function themeModule(): Promise<ThemeModule> {
+  const { module } = await runnerImport<ThemeModule>('./src/ui/app/theme.ts', {
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { noExternal: ['@material/material-color-utilities'] },
+  });
+  return module;
+}
 
 /** The light and dark colour schemes, computed once at build time (`virtual:points-theme.css`). */
 function pointsThemeCss(): Plugin {
@@ -12,22 +31,24 @@ function pointsThemeCss(): Plugin {
     resolveId: (source) => (source === id ? `\0${id}` : null),
     async load(loaded) {
       if (loaded !== `\0${id}`) return null;
-      // Through Vite's module runner: the colour library's own imports lack file extensions,
-      // which plain Node refuses.
-      const { module } = await runnerImport<{ themeCss(): string }>('./src/ui/theme.ts', {
-        configFile: false,
-        logLevel: 'silent',
-        resolve: { noExternal: ['@material/material-color-utilities'] },
-      });
-      return module.themeCss();
+      return (await themeModule()).themeCss();
     },
   };
 }
 
-const ionicPure = /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|ionicons\/(icons|components))\/.*\.js$/;
+const pointsWebApp = webApp({
+  colours: async () => {
+    const theme = await themeModule();
+    return { light: theme.pointsTheme('light'), dark: theme.pointsTheme('dark') };
+  },
+  swTemplate: readFileSync(new URL('./build/serviceWorker.js', import.meta.url), 'utf8'),
+});
+
+const ionicPure =
+  /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|ionicons\/(icons|components))\/.*\.js$/;
 
 export default defineConfig({
-  plugins: [react(), bundledLicenses(), pointsThemeCss()],
+  plugins: [react(), bundledLicenses(), pointsThemeCss(), pointsWebApp],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

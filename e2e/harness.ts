@@ -5,14 +5,24 @@
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { runAdmin, startServer, TEST_HARNESS } from '../server/src/index.ts';
 
-export const distDir = resolve(process.env.POINTS_DIST_DIR || resolve(import.meta.dirname, '..', 'dist'));
+export const distDir = resolve(
+  process.env.POINTS_DIST_DIR || resolve(import.meta.dirname, '..', 'dist'),
+);
 
 /** The system Chromium: CHROMIUM_PATH, or the first Chromium on PATH. */
 export function chromiumPath(): string {
@@ -40,6 +50,7 @@ const types: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
   '.md': 'text/markdown; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -83,6 +94,8 @@ export interface NewPageOptions {
   /** More preferences to store before the app first starts (besides "server"). */
   prefs?: Record<string, string>;
   viewport?: { width: number; height: number };
+  /** "block" keeps the app's service worker out (default: allowed, as in a browser). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Stack {
@@ -99,7 +112,13 @@ export async function startStack(
 ): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'points-e2e-'));
   const app = await serveStatic(distDir);
-  const server = await startServer({ ...TEST_HARNESS, dir: dataDir, host: '127.0.0.1', port: 0, ...opts });
+  const server = await startServer({
+    ...TEST_HARNESS,
+    dir: dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    ...opts,
+  });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
 
@@ -113,6 +132,7 @@ export async function startStack(
         locale: o.locale ?? 'en-US',
         colorScheme: o.colorScheme ?? 'light',
         viewport: o.viewport ?? { width: 412, height: 860 },
+        serviceWorkers: o.serviceWorkers ?? 'allow',
       });
       contexts.push(context);
       // Capacitor Preferences on the web keeps each key as "CapacitorStorage.<key>". Stored once

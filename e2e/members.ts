@@ -71,3 +71,12 @@ export async function signIn(
   await page.locator('ion-button').filter({ hasText: words.submit }).click();
   await page.getByTestId('balance-card').waitFor();
 }
+
+/** Sets the server clock to the next Monday, 10:00 Korea time, at least a day ahead. */
+export async function toNextMonday(stack: Stack): Promise<void> {
+  const now = Date.parse((await stack.admin(['clock', 'show'])).split(' ')[0]!);
+  const kst = new Date(now + 9 * 3600_000 + 86_400_000);
+  const days = (8 - kst.getUTCDay()) % 7 || 7;
+  const monday = Date.UTC(kst.getUTCFullYear(), kst.getUTCMonth(), kst.getUTCDate() + days, 1);
+  await stack.admin(['clock', 'set', new Date(monday).toISOString()]);
+}

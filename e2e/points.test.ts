@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { startStack } from './harness';
-import { newMember, signIn } from './members';
+import { newMember, signIn, toNextMonday } from './members';
 
 type Stack = Awaited<ReturnType<typeof startStack>>;
 
@@ -21,23 +21,6 @@ afterAll(async () => {
 const PASSWORD = 'journey-pass-1';
 const pointsMember = () => newMember(stack, { password: PASSWORD, prefix: 'points' });
 
-/** Sets the server clock to the next Monday, 10:00 Korea time, at least a day ahead. */
-async function toNextMonday(): Promise<void> {
-  const shown = await stack.admin(['clock', 'show']);
-  const now = Date.parse(shown.split(' ')[0]!);
-  const kst = new Date(now + 9 * 3600_000 + 86_400_000);
-  const daysToMonday = (8 - kst.getUTCDay()) % 7 || 7;
-  const monday = Date.UTC(
-    kst.getUTCFullYear(),
-    kst.getUTCMonth(),
-    kst.getUTCDate() + daysToMonday,
-    1,
-    0,
-    0,
-  );
-  await stack.admin(['clock', 'set', new Date(monday).toISOString()]);
-}
-
 /** The next day on the server; the app reopens, as after a night, and shows the fresh state. */
 async function nextDay(page: Page): Promise<void> {
   await stack.admin(['clock', 'move', '1d']);
@@ -52,7 +35,7 @@ const doneButton = (page: Page) =>
 
 describe('home screen journeys', () => {
   it('a week of check-ins: entered in the draw on the third day, the streak dialog on the seventh', async () => {
-    await toNextMonday();
+    await toNextMonday(stack);
     const member = await pointsMember();
     const page = await stack.newPage({ locale: 'en-US' });
     await signIn(page, stack, member);
@@ -97,7 +80,7 @@ describe('home screen journeys', () => {
   });
 
   it("draw rules: this week's seed hash, and after the week last week's seed with its counts", async () => {
-    await toNextMonday();
+    await toNextMonday(stack);
     const member = await pointsMember();
     for (let d = 0; d < 3; d++) {
       await member.post('/api/points/attend');

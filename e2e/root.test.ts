@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import PocketBase from 'pocketbase';
 import type { Locator, Page } from 'playwright-core';
-import { pointsTheme } from '../src/ui/theme';
+import { pointsTheme } from '../src/ui/app/theme';
 import { startStack } from './harness';
 import type { Stack } from './harness';
 
@@ -23,18 +23,21 @@ describe('first start', () => {
     { locale: 'en-US', title: 'Sarvo Points', lang: 'en', email: 'Email' },
     { locale: 'ja-JP', title: 'Sarvo Points', lang: 'en', email: 'Email' },
     { locale: 'de-DE', title: 'Sarvo Points', lang: 'en', email: 'Email' },
-  ])('opens on the sign-in page in $lang for a browser in $locale', async ({ locale, title, lang, email }) => {
-    const page = await stack.newPage({ locale });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(stack.appUrl);
-    await page.getByLabel(email, { exact: true }).waitFor();
-    expect(await page.title()).toBe(title);
-    expect(await page.locator('html').getAttribute('lang')).toBe(lang);
-    expect(await page.locator('[role=alert]').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await page.close();
-  });
+  ])(
+    'opens on the sign-in page in $lang for a browser in $locale',
+    async ({ locale, title, lang, email }) => {
+      const page = await stack.newPage({ locale });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      await page.goto(stack.appUrl);
+      await page.getByLabel(email, { exact: true }).waitFor();
+      expect(await page.title()).toBe(title);
+      expect(await page.locator('html').getAttribute('lang')).toBe(lang);
+      expect(await page.locator('[role=alert]').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
 
   it('follows a language stored in the app over the browser', async () => {
     const page = await stack.newPage({ locale: 'en-US', prefs: { locale: 'ko' } });
@@ -45,7 +48,8 @@ describe('first start', () => {
   });
 });
 
-const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
 describe('theme', () => {
   it("follows the phone's dark mode, changing colour over 200 ms", async () => {
@@ -57,7 +61,9 @@ describe('theme', () => {
     // The app recolours in its handler of the change: look once that has run.
     await page.evaluate(() => {
       const dark = matchMedia('(prefers-color-scheme: dark)');
-      (window as unknown as { seen: Promise<void> }).seen = new Promise((r) => dark.addEventListener('change', () => r(), { once: true }));
+      (window as unknown as { seen: Promise<void> }).seen = new Promise((r) =>
+        dark.addEventListener('change', () => r(), { once: true }),
+      );
     });
     await page.emulateMedia({ colorScheme: 'dark' });
     const durations = await page.evaluate(async () => {
@@ -106,9 +112,13 @@ describe('vault banner', () => {
 
     // A status bar over the page (the inset as the phone's web view reports it): the banner takes
     // it, the pages below lay out without it, and get it back once the banner is gone.
-    await page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '24px'));
+    await page.evaluate(() =>
+      document.documentElement.style.setProperty('--safe-area-inset-top', '24px'),
+    );
     const appInset = () =>
-      page.locator('ion-app').evaluate((el) => getComputedStyle(el).getPropertyValue('--ion-safe-area-top').trim());
+      page
+        .locator('ion-app')
+        .evaluate((el) => getComputedStyle(el).getPropertyValue('--ion-safe-area-top').trim());
     expect(await banner.evaluate((el) => getComputedStyle(el).paddingTop)).toBe('30px');
     expect(await appInset()).toBe('0px');
 
@@ -120,17 +130,25 @@ describe('vault banner', () => {
   });
 
   it('shows a record that cannot be read now, in Korean, with Retry; dark colours in dark mode', async () => {
-    const page = await stack.newPage({ locale: 'ko-KR', colorScheme: 'dark', prefs: { auth_v1: 'E1:not-a-sealed-text' } });
+    const page = await stack.newPage({
+      locale: 'ko-KR',
+      colorScheme: 'dark',
+      prefs: { auth_v1: 'E1:not-a-sealed-text' },
+    });
     await page.goto(stack.appUrl);
     const banner = page.getByRole('alert');
     await banner.waitFor();
-    expect(await banner.textContent()).toContain('저장된 로그인을 읽지 못했습니다. 지우지 않았으니');
+    expect(await banner.textContent()).toContain(
+      '저장된 로그인을 읽지 못했습니다. 지우지 않았으니',
+    );
     expect(await banner.getByRole('button', { name: '다시 시도' }).count()).toBe(1);
     expect(await banner.getByRole('button', { name: '닫기' }).count()).toBe(1);
     const dark = pointsTheme('dark');
     expect(await colours(banner)).toEqual([rgb(dark.errorContainer), rgb(dark.onErrorContainer)]);
     // Kept for a later retry.
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_v1'))).toBe('E1:not-a-sealed-text');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_v1'))).toBe(
+      'E1:not-a-sealed-text',
+    );
     await page.close();
   });
 });
@@ -143,9 +161,14 @@ async function newMember(): Promise<string> {
   const email = `shell${++members}-${Date.now()}@example.com`;
   const pb = new PocketBase(stack.serverUrl);
   pb.autoCancellation(false);
-  await pb.collection('users').create({ email, password: PASSWORD, passwordConfirm: PASSWORD, lang: 'en', app: 'points' });
+  await pb
+    .collection('users')
+    .create({ email, password: PASSWORD, passwordConfirm: PASSWORD, lang: 'en', app: 'points' });
   await pb.collection('users').authWithPassword(email, PASSWORD);
-  await pb.send('/api/points/join', { method: 'POST', body: { age14: true, terms: true, idem: `shell${members}join${Date.now()}` } });
+  await pb.send('/api/points/join', {
+    method: 'POST',
+    body: { age14: true, terms: true, idem: `shell${members}join${Date.now()}` },
+  });
   return email;
 }
 
@@ -153,25 +176,33 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.goto(stack.appUrl);
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.locator('ion-button').filter({ hasText: /^Sign in$/ }).click();
+  await page
+    .locator('ion-button')
+    .filter({ hasText: /^Sign in$/ })
+    .click();
   await page.getByRole('button', { name: 'Settings' }).waitFor();
 }
 
 /** Waits until the open dialog has come in: its backdrop takes taps only from then on. */
 const dialogIn = (page: Page) =>
   page.waitForFunction(() => {
-    const backdrop = document.querySelector('ion-modal.show-modal')?.shadowRoot?.querySelector('ion-backdrop');
+    const backdrop = document
+      .querySelector('ion-modal.show-modal')
+      ?.shadowRoot?.querySelector('ion-backdrop');
     return !!backdrop && getComputedStyle(backdrop).pointerEvents !== 'none';
   });
 
-const hardwareBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+const hardwareBack = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 describe('signed in', () => {
   it('a first refresh that gets no answer shows the error page; Sign out leads to the sign-in page', async () => {
     const page = await stack.newPage();
     await signIn(page, await newMember());
     // The server address now points nowhere; the stored sign-in stays.
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.server', 'http://127.0.0.1:9'));
+    await page.evaluate(() =>
+      localStorage.setItem('CapacitorStorage.server', 'http://127.0.0.1:9'),
+    );
     await page.reload();
     await page.getByText("Can't reach the server. Check your connection and try again.").waitFor();
     await page.getByRole('button', { name: 'Try again' }).click();

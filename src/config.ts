@@ -4,4 +4,3 @@ export const DEFAULT_SERVER: string =
 export const CONTACT_EMAIL: string =
   (import.meta.env.VITE_CONTACT_EMAIL as string | undefined)?.trim() || 'points-support@norvane.example';
 export const VERSION_TEXT = '0.1.5+6';
-export const APP_ID = 'com.norvane.freeware.points';

@@ -3,47 +3,62 @@
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServer, refusal } from './helpers.ts';
 import type { Fresh, Member } from './helpers.ts';
 
+const require = createRequire(import.meta.url);
+
 const DAY = 86_400_000;
 
-/** Ledger rows written as another process (an import, say) would: straight into the file. */
-function addRows(
-  t: Fresh,
-  user: string,
-  rows: { kind: string; rule: string; amount: number; created: number; expires?: number }[],
-): void {
-  const db = new Database(join(t.dir, 'points.sqlite'));
-  try {
-    const insert = db.prepare(
-      `INSERT INTO ledger (user, n, id, kind, rule, amount, capped, expires_ms, created_ms, created, updated)
-       VALUES (?, (SELECT COALESCE(MAX(n), 0) + 1 FROM ledger WHERE user = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+type Row = { kind: string; rule: string; amount: number; created: number; expires?: number };
+
+// Written in a worker, as another process (an import, say) would: straight into the file. The
+// insert of a long history takes seconds; done on this thread it would also stall the server under
+// test, whose keep-alive sockets then close under the next request.
+const writer = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+try {
+  const insert = db.prepare(
+    \`INSERT INTO ledger (user, n, id, kind, rule, amount, capped, expires_ms, created_ms, created, updated)
+     VALUES (?, (SELECT COALESCE(MAX(n), 0) + 1 FROM ledger WHERE user = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?)\`,
+  );
+  db.transaction(() => {
+    workerData.rows.forEach((r, i) => {
+      const at = new Date(r.created).toISOString().replace('T', ' ');
+      const id = 'h' + String(i).padStart(14, '0');
+      insert.run(workerData.user, workerData.user, id, r.kind, r.rule, r.amount,
+        r.kind === 'earn' ? 1 : 0, r.expires ?? null, r.created, at, at);
+    });
+  })();
+} finally {
+  db.close();
+}
+parentPort.postMessage('done');
+`;
+
+function addRows(t: Fresh, user: string, rows: Row[]): Promise<void> {
+  const worker = new Worker(writer, {
+    eval: true,
+    workerData: {
+      driver: require.resolve('better-sqlite3'),
+      file: join(t.dir, 'points.sqlite'),
+      user,
+      rows,
+    },
+  });
+  return new Promise((resolve, reject) => {
+    worker.once('message', () => resolve());
+    worker.once('error', reject);
+    worker.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`writer exit ${code}`)),
     );
-    db.transaction(() => {
-      rows.forEach((r, i) => {
-        const at = new Date(r.created).toISOString().replace('T', ' ');
-        const id = `h${String(i).padStart(14, '0')}`;
-        insert.run(
-          user,
-          user,
-          id,
-          r.kind,
-          r.rule,
-          r.amount,
-          r.kind === 'earn' ? 1 : 0,
-          r.expires ?? null,
-          r.created,
-          at,
-          at,
-        );
-      });
-    })();
-  } finally {
-    db.close();
-  }
+  });
 }
 
 describe('expired points', () => {
@@ -59,7 +74,7 @@ describe('expired points', () => {
     await m.post('phone/start', { phone: '01060000001' });
     await m.post('phone/verify', { phone: '01060000001', code: '731846' });
     const now = Date.parse('2027-03-02T01:00:00Z');
-    addRows(t, m.id, [
+    await addRows(t, m.id, [
       { kind: 'earn', rule: 'attend', amount: 5000, created: now - DAY, expires: now + 2 * DAY },
     ]);
     expect(await m.get('me')).toMatchObject({ balance: 5000, expiring_30d: 5000 });
@@ -93,7 +108,7 @@ describe('the cost of reading the state', () => {
     long = await t.member();
     for (const m of [short, long]) await m.post('attend');
     // Ten years of history: a check-in grant a day and operator adjustments in between.
-    addRows(
+    await addRows(
       t,
       long.id,
       Array.from({ length: 100_000 }, (_, i) => {

@@ -65,13 +65,22 @@ const accountReasons = [
 export const knownReasons: readonly string[] = Object.freeze([...serverReasons, ...accountReasons]);
 
 /** Codes the client makes itself from the status or the kind of failure. */
-export const clientReasons: readonly string[] = Object.freeze([
+export const clientReasons = Object.freeze([
   'network',
   'email_taken',
   'auth_failed',
   'forbidden',
   'bad_request',
-]);
+] as const);
+
+/**
+ * Every code that has a message of its own; "bad_request" and "filter_not_allowed" share the
+ * general one.
+ */
+export type ReasonCode = Exclude<
+  (typeof serverReasons)[number] | (typeof accountReasons)[number] | (typeof clientReasons)[number],
+  'bad_request' | 'filter_not_allowed'
+>;
 
 const known = new Set(knownReasons);
 

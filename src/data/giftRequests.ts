@@ -17,8 +17,8 @@ export async function cancelGiftRequest(
     return await api.cancelRedemption(id);
   } catch (e) {
     if (e instanceof ApiError && e.reason === 'not_cancellable') {
-      const now = await api.redemptions().then(
-        (all) => all.find((r) => r.id === id),
+      const now = await api.redemption(id).then(
+        (r) => r,
         // Unread, the request stays as shown; the refusal's message still says why.
         () => undefined,
       );

@@ -124,15 +124,29 @@ describe('parseTime', () => {
 describe('PointsState.of', () => {
   it('gives the documented defaults for an empty object', () => {
     const s = PointsState.of({});
-    // prettier-ignore
-    expect(s).toEqual(
-      new PointsState(
-        false, false, '', 0, 0, 0, false, 0, 0, false,
-        1600, 0, 6000, 30000, false, false, null,
-        new ReferralCounts(0, 0, 0, 5, 20),
-        3000, 10000, 49990,
-      ),
-    );
+    expect(s).toEqual({
+      joined: false,
+      testMode: false,
+      code: '',
+      balance: 0,
+      held: 0,
+      expiring30d: 0,
+      attendedToday: false,
+      streak: 0,
+      weekDays: 0,
+      drawEntered: false,
+      dayCap: 1600,
+      monthEarned: 0,
+      monthCap: 6000,
+      lifeCap: 30000,
+      phoneVerified: false,
+      frozen: false,
+      myReferral: null,
+      referrals: { pending: 0, valid: 0, review: 0, monthLeft: 5, lifeLeft: 20 },
+      minRedeem: 3000,
+      maxItem: 10000,
+      hardCap: 49990,
+    });
   });
 
   it('reads every field from its key', () => {
@@ -158,16 +172,29 @@ describe('PointsState.of', () => {
       redeem: { min: 2000, max_item: 8000, hard_cap: 30000 },
       unknown_key: 'ignored',
     });
-    // prettier-ignore
-    expect(s).toEqual(
-      new PointsState(
-        true, true, 'ABC123', 1234, 50, 7, true, 4, 2, true,
-        1000, 300, 5000, 20000, true, true,
-        new MyReferral('pending', 2, 7),
-        new ReferralCounts(1, 2, 3, 4, 9),
-        2000, 8000, 30000,
-      ),
-    );
+    expect(s).toEqual({
+      joined: true,
+      testMode: true,
+      code: 'ABC123',
+      balance: 1234,
+      held: 50,
+      expiring30d: 7,
+      attendedToday: true,
+      streak: 4,
+      weekDays: 2,
+      drawEntered: true,
+      dayCap: 1000,
+      monthEarned: 300,
+      monthCap: 5000,
+      lifeCap: 20000,
+      phoneVerified: true,
+      frozen: true,
+      myReferral: { status: 'pending', daysSeen: 2, daysNeeded: 7 },
+      referrals: { pending: 1, valid: 2, review: 3, monthLeft: 4, lifeLeft: 9 },
+      minRedeem: 2000,
+      maxItem: 8000,
+      hardCap: 30000,
+    });
   });
 
   it.each([
@@ -200,7 +227,11 @@ describe('PointsState.of', () => {
   });
 
   it('an empty my_referral gives its defaults', () => {
-    expect(PointsState.of({ my_referral: {} }).myReferral).toEqual(new MyReferral('', 0, 5));
+    expect(PointsState.of({ my_referral: {} }).myReferral).toEqual({
+      status: '',
+      daysSeen: 0,
+      daysNeeded: 5,
+    });
   });
 
   it('never reads inherited members of Object.prototype', () => {
@@ -243,7 +274,7 @@ describe('activity records', () => {
     ['fr', '커피', 'Coffee', 'Coffee'],
     ['ko', '', '', ''],
   ])('CatalogItem.label(%j) with ko %j and en %j gives %j', (lang, ko, en, want) => {
-    expect(CatalogItem.of({ label_ko: ko, label_en: en }).label(lang)).toBe(want);
+    expect(CatalogItem.label(CatalogItem.of({ label_ko: ko, label_en: en }), lang)).toBe(want);
   });
 
   it.each([
@@ -266,18 +297,17 @@ describe('activity records', () => {
         points: '4500',
         requested_at: '2024-05-01 00:00:00.000Z',
       }),
-    ).toEqual(
-      new Redemption(
-        'r1',
-        'coffee',
-        'sent',
-        'ok',
-        'live',
-        4500,
-        parseTime('2024-05-01 00:00:00.000Z'),
-        null,
-      ),
-    );
+    ).toEqual({
+      id: 'r1',
+      catalog: 'coffee',
+      status: 'sent',
+      statusNote: 'ok',
+      env: 'live',
+      points: 4500,
+      requestedAt: parseTime('2024-05-01 00:00:00.000Z'),
+      created: null,
+      cancellable: false,
+    });
     expect(
       EarnRule.of({
         key: 'attend',
@@ -287,19 +317,38 @@ describe('activity records', () => {
         monthly_cap: 31,
         lifetime_cap: 0,
       }),
-    ).toEqual(new EarnRule('attend', '3', 10, 1, 31, 0));
-    expect(ReasonItem.of({ at: 'x', reason: 'cap_day', rule: 5 })).toEqual(
-      new ReasonItem('x', 'cap_day', '5'),
-    );
+    ).toEqual({
+      key: 'attend',
+      validFrom: '3',
+      amount: 10,
+      dailyCap: 1,
+      monthlyCap: 31,
+      lifetimeCap: 0,
+    });
+    expect(ReasonItem.of({ at: 'x', reason: 'cap_day', rule: 5 })).toEqual({
+      at: 'x',
+      reason: 'cap_day',
+      rule: '5',
+    });
   });
 
   it('DrawInfo reads "last" through a map', () => {
-    expect(DrawInfo.of({ week: 'W1', seed_hash: 'h', entrants_last: 12 })).toEqual(
-      new DrawInfo('W1', 'h', 12, '', '', 0),
-    );
-    expect(DrawInfo.of({ last: { week: 'W0', seed: 's', winners_count: 3 } })).toEqual(
-      new DrawInfo('', '', 0, 'W0', 's', 3),
-    );
+    expect(DrawInfo.of({ week: 'W1', seed_hash: 'h', entrants_last: 12 })).toEqual({
+      week: 'W1',
+      seedHash: 'h',
+      entrantsLast: 12,
+      lastWeek: '',
+      lastSeed: '',
+      lastWinners: 0,
+    });
+    expect(DrawInfo.of({ last: { week: 'W0', seed: 's', winners_count: 3 } })).toEqual({
+      week: '',
+      seedHash: '',
+      entrantsLast: 0,
+      lastWeek: 'W0',
+      lastSeed: 's',
+      lastWinners: 3,
+    });
   });
 
   it.each([

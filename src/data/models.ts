@@ -44,7 +44,7 @@ function localFieldsMs(epochMs: number): number {
 }
 
 /** The instant 1970-01-01 00:00 UTC. */
-export const epochStart = new DateTime(0, true);
+const epochStart = new DateTime(0, true);
 
 export function isJsonObject(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -150,101 +150,106 @@ function intOr(m: JsonMap, key: string, fallback: number): number {
 
 export const hardCapCeiling = 49990;
 
-export class ReferralCounts {
-  constructor(
-    readonly pending: number,
-    readonly valid: number,
-    readonly review: number,
-    readonly monthLeft: number,
-    readonly lifeLeft: number,
-  ) {}
+/** The earning limits the service applies unless the state names others. */
+export const earningLimitDefaults = { dayCap: 1600, monthCap: 6000, lifeCap: 30000 } as const;
 
-  static of(map: unknown): ReferralCounts {
-    const m = _m(map);
-    return new ReferralCounts(
-      _i(get(m, 'pending')),
-      _i(get(m, 'valid')),
-      _i(get(m, 'review')),
-      intOr(m, 'month_left', 5),
-      intOr(m, 'life_left', 20),
-    );
-  }
+export interface ReferralCounts {
+  readonly pending: number;
+  readonly valid: number;
+  readonly review: number;
+  readonly monthLeft: number;
+  readonly lifeLeft: number;
 }
 
-export class MyReferral {
-  constructor(
-    readonly status: string,
-    readonly daysSeen: number,
-    readonly daysNeeded: number,
-  ) {}
-
-  static of(map: unknown): MyReferral {
+export const ReferralCounts = {
+  of(map: unknown): ReferralCounts {
     const m = _m(map);
-    return new MyReferral(
-      _s(get(m, 'status')),
-      _i(get(m, 'days_seen')),
-      intOr(m, 'days_needed', 5),
-    );
-  }
+    return {
+      pending: _i(get(m, 'pending')),
+      valid: _i(get(m, 'valid')),
+      review: _i(get(m, 'review')),
+      monthLeft: intOr(m, 'month_left', 5),
+      lifeLeft: intOr(m, 'life_left', 20),
+    };
+  },
+};
+
+export interface MyReferral {
+  /** "pending", "capped", "valid", "void", "review", or one this app does not know. */
+  readonly status: string;
+  readonly daysSeen: number;
+  readonly daysNeeded: number;
 }
 
-export class PointsState {
-  constructor(
-    readonly joined: boolean,
-    readonly testMode: boolean,
-    readonly code: string,
-    readonly balance: number,
-    readonly held: number,
-    readonly expiring30d: number,
-    readonly attendedToday: boolean,
-    readonly streak: number,
-    readonly weekDays: number,
-    readonly drawEntered: boolean,
-    readonly dayCap: number,
-    readonly monthEarned: number,
-    readonly monthCap: number,
-    readonly lifeCap: number,
-    readonly phoneVerified: boolean,
-    readonly frozen: boolean,
-    readonly myReferral: MyReferral | null,
-    readonly referrals: ReferralCounts,
-    readonly minRedeem: number,
-    readonly maxItem: number,
-    readonly hardCap: number,
-  ) {}
+export const MyReferral = {
+  of(map: unknown): MyReferral {
+    const m = _m(map);
+    return {
+      status: _s(get(m, 'status')),
+      daysSeen: _i(get(m, 'days_seen')),
+      daysNeeded: intOr(m, 'days_needed', 5),
+    };
+  },
+};
 
-  static of(map: unknown): PointsState {
+export interface PointsState {
+  readonly joined: boolean;
+  readonly testMode: boolean;
+  readonly code: string;
+  readonly balance: number;
+  readonly held: number;
+  readonly expiring30d: number;
+  readonly attendedToday: boolean;
+  readonly streak: number;
+  readonly weekDays: number;
+  readonly drawEntered: boolean;
+  readonly dayCap: number;
+  readonly monthEarned: number;
+  readonly monthCap: number;
+  readonly lifeCap: number;
+  readonly phoneVerified: boolean;
+  readonly frozen: boolean;
+  readonly myReferral: MyReferral | null;
+  readonly referrals: ReferralCounts;
+  readonly minRedeem: number;
+  readonly maxItem: number;
+  readonly hardCap: number;
+}
+
+export const PointsState = {
+  of(map: unknown): PointsState {
     const m = _m(map);
     const redeem = _m(get(m, 'redeem'));
     const myRef = get(m, 'my_referral');
     const hardCapRaw = get(redeem, 'hard_cap');
-    return new PointsState(
-      _b(get(m, 'joined')),
-      _b(get(m, 'test_mode')),
-      _s(get(m, 'code')),
-      _i(get(m, 'balance')),
-      _i(get(m, 'held')),
-      _i(get(m, 'expiring_30d')),
-      _b(get(m, 'attended_today')),
-      _i(get(m, 'streak')),
-      _i(get(m, 'week_days')),
-      _b(get(m, 'draw_entered')),
-      intOr(m, 'day_cap', 1600),
-      _i(get(m, 'month_earned')),
-      intOr(m, 'month_cap', 6000),
-      intOr(m, 'life_cap', 30000),
-      _b(get(m, 'phone_verified')),
-      _b(get(m, 'frozen')),
-      isJsonObject(myRef) ? MyReferral.of(myRef) : null,
-      ReferralCounts.of(_m(get(m, 'referrals'))),
-      intOr(redeem, 'min', 3000),
-      intOr(redeem, 'max_item', 10000),
-      hardCapRaw === undefined || hardCapRaw === null
-        ? hardCapCeiling
-        : Math.min(_i(hardCapRaw), hardCapCeiling),
-    );
-  }
-}
+    return {
+      joined: _b(get(m, 'joined')),
+      testMode: _b(get(m, 'test_mode')),
+      code: _s(get(m, 'code')),
+      balance: _i(get(m, 'balance')),
+      held: _i(get(m, 'held')),
+      expiring30d: _i(get(m, 'expiring_30d')),
+      attendedToday: _b(get(m, 'attended_today')),
+      streak: _i(get(m, 'streak')),
+      weekDays: _i(get(m, 'week_days')),
+      drawEntered: _b(get(m, 'draw_entered')),
+      dayCap: intOr(m, 'day_cap', earningLimitDefaults.dayCap),
+      monthEarned: _i(get(m, 'month_earned')),
+      monthCap: intOr(m, 'month_cap', earningLimitDefaults.monthCap),
+      lifeCap: intOr(m, 'life_cap', earningLimitDefaults.lifeCap),
+      phoneVerified: _b(get(m, 'phone_verified')),
+      frozen: _b(get(m, 'frozen')),
+      myReferral: isJsonObject(myRef) ? MyReferral.of(myRef) : null,
+      referrals: ReferralCounts.of(_m(get(m, 'referrals'))),
+      minRedeem: intOr(redeem, 'min', 3000),
+      maxItem: intOr(redeem, 'max_item', 10000),
+      hardCap:
+        hardCapRaw === undefined || hardCapRaw === null
+          ? hardCapCeiling
+          : Math.min(_i(hardCapRaw), hardCapCeiling),
+    };
+  },
+};
 
 /**
  * The points state carried by the answer of a change: its "state" member, or, when the server
@@ -255,144 +260,182 @@ export function stateOfAnswer(answer: unknown): PointsState {
   return PointsState.of(isJsonObject(st) ? st : { joined: true });
 }
 
-export class LedgerRow {
-  constructor(
-    readonly kind: string,
-    readonly rule: string,
-    readonly amount: number,
-    readonly created: DateTime,
-    readonly expiresAt: DateTime | null,
-  ) {}
+/** The kinds of ledger rows. */
+const ledgerKinds = [
+  'earn',
+  'held',
+  'spend',
+  'refund',
+  'release',
+  'expire',
+  'clawback',
+  'adjust',
+] as const;
+export type LedgerKind = (typeof ledgerKinds)[number];
 
-  get isHeld(): boolean {
-    return this.kind === 'held';
-  }
-
-  static of(map: unknown): LedgerRow {
-    const m = _m(map);
-    return new LedgerRow(
-      _s(get(m, 'kind')),
-      _s(get(m, 'rule')),
-      _i(get(m, 'amount')),
-      parseTime(get(m, 'created')) ?? epochStart,
-      parseTime(get(m, 'expires_at')),
-    );
-  }
+export function isLedgerKind(kind: string): kind is LedgerKind {
+  return (ledgerKinds as readonly string[]).includes(kind);
 }
 
-export class CatalogItem {
-  constructor(
-    readonly key: string,
-    readonly labelKo: string,
-    readonly labelEn: string,
-    readonly points: number,
-  ) {}
-
-  label(lang: string): string {
-    return lang === 'ko' ? this.labelKo || this.labelEn : this.labelEn || this.labelKo;
-  }
-
-  static of(map: unknown): CatalogItem {
-    const m = _m(map);
-    return new CatalogItem(
-      _s(get(m, 'key')),
-      _s(get(m, 'label_ko')),
-      _s(get(m, 'label_en')),
-      _i(get(m, 'points')),
-    );
-  }
+export interface LedgerRow {
+  /** A `LedgerKind`, empty, or a kind this app does not know. */
+  readonly kind: string;
+  readonly rule: string;
+  readonly amount: number;
+  readonly created: DateTime;
+  readonly expiresAt: DateTime | null;
+  /** Points set aside while a gift request is open. */
+  readonly isHeld: boolean;
+  readonly id: string;
 }
 
-export class Redemption {
-  constructor(
-    readonly id: string,
-    readonly catalog: string,
-    readonly status: string,
-    readonly statusNote: string,
-    readonly env: string,
-    readonly points: number,
-    readonly requestedAt: DateTime | null,
-    readonly created: DateTime | null,
-  ) {}
-
-  get cancellable(): boolean {
-    return this.status === 'requested' || this.status === 'waitlisted';
-  }
-
-  static of(map: unknown): Redemption {
+export const LedgerRow = {
+  of(map: unknown): LedgerRow {
     const m = _m(map);
-    return new Redemption(
-      _s(get(m, 'id')),
-      _s(get(m, 'catalog')),
-      _s(get(m, 'status')),
-      _s(get(m, 'status_note')),
-      _s(get(m, 'env')),
-      _i(get(m, 'points')),
-      parseTime(get(m, 'requested_at')),
-      parseTime(get(m, 'created')),
-    );
-  }
+    const kind = _s(get(m, 'kind'));
+    return {
+      kind,
+      rule: _s(get(m, 'rule')),
+      amount: _i(get(m, 'amount')),
+      created: parseTime(get(m, 'created')) ?? epochStart,
+      expiresAt: parseTime(get(m, 'expires_at')),
+      isHeld: kind === 'held',
+      id: _s(get(m, 'id')),
+    };
+  },
+};
+
+export interface CatalogItem {
+  readonly key: string;
+  readonly labelKo: string;
+  readonly labelEn: string;
+  readonly points: number;
 }
 
-export class EarnRule {
-  constructor(
-    readonly key: string,
-    readonly validFrom: string,
-    readonly amount: number,
-    readonly dailyCap: number,
-    readonly monthlyCap: number,
-    readonly lifetimeCap: number,
-  ) {}
-
-  static of(map: unknown): EarnRule {
+export const CatalogItem = {
+  of(map: unknown): CatalogItem {
     const m = _m(map);
-    return new EarnRule(
-      _s(get(m, 'key')),
-      _s(get(m, 'valid_from')),
-      _i(get(m, 'amount')),
-      _i(get(m, 'daily_cap')),
-      _i(get(m, 'monthly_cap')),
-      _i(get(m, 'lifetime_cap')),
-    );
-  }
+    return {
+      key: _s(get(m, 'key')),
+      labelKo: _s(get(m, 'label_ko')),
+      labelEn: _s(get(m, 'label_en')),
+      points: _i(get(m, 'points')),
+    };
+  },
+
+  /** The label for a language code, the other language's when this one is empty. */
+  label(item: CatalogItem, lang: string): string {
+    return lang === 'ko' ? item.labelKo || item.labelEn : item.labelEn || item.labelKo;
+  },
+};
+
+/** The statuses of a gift request, in the order of its life. */
+const redemptionStatuses = [
+  'requested',
+  'waitlisted',
+  'approved',
+  'sent',
+  'failed',
+  'cancelled',
+  'rejected',
+] as const;
+export type RedemptionStatus = (typeof redemptionStatuses)[number];
+
+export function isRedemptionStatus(status: string): status is RedemptionStatus {
+  return (redemptionStatuses as readonly string[]).includes(status);
 }
 
-export class DrawInfo {
-  constructor(
-    readonly week: string,
-    readonly seedHash: string,
-    readonly entrantsLast: number,
-    readonly lastWeek: string,
-    readonly lastSeed: string,
-    readonly lastWinners: number,
-  ) {}
+export interface Redemption {
+  readonly id: string;
+  readonly catalog: string;
+  /** A `RedemptionStatus`, or a status this app does not know. */
+  readonly status: string;
+  readonly statusNote: string;
+  readonly env: string;
+  readonly points: number;
+  readonly requestedAt: DateTime | null;
+  readonly created: DateTime | null;
+  /** Still requested or waitlisted, so the member may withdraw it. */
+  readonly cancellable: boolean;
+}
 
-  static of(map: unknown): DrawInfo {
+export const Redemption = {
+  of(map: unknown): Redemption {
+    const m = _m(map);
+    const status = _s(get(m, 'status'));
+    return {
+      id: _s(get(m, 'id')),
+      catalog: _s(get(m, 'catalog')),
+      status,
+      statusNote: _s(get(m, 'status_note')),
+      env: _s(get(m, 'env')),
+      points: _i(get(m, 'points')),
+      requestedAt: parseTime(get(m, 'requested_at')),
+      created: parseTime(get(m, 'created')),
+      cancellable: status === 'requested' || status === 'waitlisted',
+    };
+  },
+};
+
+export interface EarnRule {
+  readonly key: string;
+  readonly validFrom: string;
+  readonly amount: number;
+  readonly dailyCap: number;
+  readonly monthlyCap: number;
+  readonly lifetimeCap: number;
+}
+
+export const EarnRule = {
+  of(map: unknown): EarnRule {
+    const m = _m(map);
+    return {
+      key: _s(get(m, 'key')),
+      validFrom: _s(get(m, 'valid_from')),
+      amount: _i(get(m, 'amount')),
+      dailyCap: _i(get(m, 'daily_cap')),
+      monthlyCap: _i(get(m, 'monthly_cap')),
+      lifetimeCap: _i(get(m, 'lifetime_cap')),
+    };
+  },
+};
+
+export interface DrawInfo {
+  readonly week: string;
+  readonly seedHash: string;
+  readonly entrantsLast: number;
+  readonly lastWeek: string;
+  readonly lastSeed: string;
+  readonly lastWinners: number;
+}
+
+export const DrawInfo = {
+  of(map: unknown): DrawInfo {
     const m = _m(map);
     const last = _m(get(m, 'last'));
-    return new DrawInfo(
-      _s(get(m, 'week')),
-      _s(get(m, 'seed_hash')),
-      _i(get(m, 'entrants_last')),
-      _s(get(last, 'week')),
-      _s(get(last, 'seed')),
-      _i(get(last, 'winners_count')),
-    );
-  }
+    return {
+      week: _s(get(m, 'week')),
+      seedHash: _s(get(m, 'seed_hash')),
+      entrantsLast: _i(get(m, 'entrants_last')),
+      lastWeek: _s(get(last, 'week')),
+      lastSeed: _s(get(last, 'seed')),
+      lastWinners: _i(get(last, 'winners_count')),
+    };
+  },
+};
+
+export interface ReasonItem {
+  readonly at: string;
+  readonly reason: string;
+  readonly rule: string;
 }
 
-export class ReasonItem {
-  constructor(
-    readonly at: string,
-    readonly reason: string,
-    readonly rule: string,
-  ) {}
-
-  static of(map: unknown): ReasonItem {
+export const ReasonItem = {
+  of(map: unknown): ReasonItem {
     const m = _m(map);
-    return new ReasonItem(_s(get(m, 'at')), _s(get(m, 'reason')), _s(get(m, 'rule')));
-  }
-}
+    return { at: _s(get(m, 'at')), reason: _s(get(m, 'reason')), rule: _s(get(m, 'rule')) };
+  },
+};
 
 // A check-in count must be a number when present: a text here means the server and the app
 // disagree about the answer, and the check-in must not be reported as a success of 0 points.
@@ -405,16 +448,20 @@ function countOf(m: JsonMap, key: string): number {
   return Math.trunc(v) + 0;
 }
 
-export class AttendResult {
-  constructor(
-    readonly granted: number,
-    readonly streakBonus: number,
-    readonly state: PointsState,
-  ) {}
-
-  /** Fails (with a TypeError) when "granted" or "streak_bonus" is present but not a number. */
-  static of(map: unknown): AttendResult {
-    const m = _m(map);
-    return new AttendResult(countOf(m, 'granted'), countOf(m, 'streak_bonus'), stateOfAnswer(m));
-  }
+export interface AttendResult {
+  readonly granted: number;
+  readonly streakBonus: number;
+  readonly state: PointsState;
 }
+
+export const AttendResult = {
+  /** Fails (with a TypeError) when "granted" or "streak_bonus" is present but not a number. */
+  of(map: unknown): AttendResult {
+    const m = _m(map);
+    return {
+      granted: countOf(m, 'granted'),
+      streakBonus: countOf(m, 'streak_bonus'),
+      state: stateOfAnswer(m),
+    };
+  },
+};

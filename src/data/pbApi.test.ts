@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from './apiError';
 import { PointsAuthStore } from './authStore';
-import { EarnRule, PointsState, Redemption } from './models';
+import { PointsState, Redemption, type EarnRule } from './models';
 import { PbPointsApi, newIdem } from './pbApi';
 
 // ---- a loopback server that records every request and can drop a connection unanswered ----
@@ -380,6 +380,28 @@ describe('collection reads', () => {
     expect(seen[0]!.query.get('sort')).toBe(sort);
   });
 
+  it('recentLedger reads one page of the given size, newest first, with the row ids', async () => {
+    handler = (s) => ({
+      body: {
+        perPage: Number(s.query.get('perPage')),
+        items: [
+          { id: 'n2', kind: 'earn', rule: 'lottery_1000', amount: 1000 },
+          { id: 'n1', kind: 'earn', rule: 'attend', amount: 50 },
+        ],
+      },
+    });
+    const { api } = makeApi();
+    const rows = await api.recentLedger(2);
+    expect(rows.map((r) => [r.id, r.rule])).toEqual([
+      ['n2', 'lottery_1000'],
+      ['n1', 'attend'],
+    ]);
+    // A full page of the asked size is not followed by another read.
+    expect(
+      seen.map((s) => [s.query.get('page'), s.query.get('perPage'), s.query.get('sort')]),
+    ).toEqual([['1', '2', '-created']]);
+  });
+
   it('escapes the user id in the per-user filter', async () => {
     handler = () => ({ body: { perPage: 500, items: [] } });
     const { api, store } = makeApi();
@@ -434,8 +456,14 @@ describe('rule version choice', () => {
   const day = 86_400_000;
   const now = Date.UTC(2026, 5, 15, 12);
   const at = (ms: number) => new Date(ms).toISOString().replace('T', ' ');
-  const rule = (key: string, validFrom: string, amount: number) =>
-    new EarnRule(key, validFrom, amount, 0, 0, 0);
+  const rule = (key: string, validFrom: string, amount: number): EarnRule => ({
+    key,
+    validFrom,
+    amount,
+    dailyCap: 0,
+    monthlyCap: 0,
+    lifetimeCap: 0,
+  });
 
   it.each([
     [
@@ -532,7 +560,9 @@ describe('service reads', () => {
     handler = () => ({ body });
     const { api } = makeApi();
     const r = await api.redeem('coffee');
-    expect(r.redemption).toBeInstanceOf(Redemption);
+    expect(r.redemption).toEqual(
+      Redemption.of('redemption' in body ? (body.redemption ?? {}) : {}),
+    );
     expect(r.redemption.id).toBe(id);
   });
 

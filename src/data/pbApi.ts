@@ -282,11 +282,32 @@ export class PbPointsApi {
     });
   }
 
+  /** The newest `count` ledger rows, newest first. */
+  async recentLedger(count: number): Promise<LedgerRow[]> {
+    return this._w(async () => {
+      const { items } = await this._listPage(
+        'points_ledger',
+        this._userFilter(),
+        '-created',
+        1,
+        count,
+      );
+      return items.map((r) => LedgerRow.of(r));
+    });
+  }
+
   async redemptions(): Promise<Redemption[]> {
     return this._w(async () =>
       (await this._list('points_redemptions', this._userFilter(), '-created')).map((r) =>
         Redemption.of(r),
       ),
+    );
+  }
+
+  /** One of the user's own gift requests, as it stands now. */
+  async redemption(id: string): Promise<Redemption> {
+    return this._w(async () =>
+      Redemption.of(await this.pb.collection('points_redemptions').getOne<unknown>(id)),
     );
   }
 
@@ -377,10 +398,11 @@ export class PbPointsApi {
     filter: string,
     sort: string,
     page: number,
+    perPage = pageSize,
   ): Promise<{ items: unknown[]; more: boolean }> {
     const res = await this.pb
       .collection(collection)
-      .getList<unknown>(page, pageSize, { filter, sort, skipTotal: true });
+      .getList<unknown>(page, perPage, { filter, sort, skipTotal: true });
     const items: unknown = res.items;
     if (!Array.isArray(items)) return { items: [], more: false };
     return { items, more: items.length !== 0 && items.length === res.perPage };

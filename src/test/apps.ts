@@ -1,9 +1,10 @@
 // Application states for component tests: a preference store in memory, a vault cipher that
 // seals reversibly, and optionally a stored sign-in with a token valid for an hour.
-import { AppState } from '@/appState';
+import { AppState } from '@/state/appState';
 import type { VaultCipher } from '@/data/authVault';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
+import type { Reminders } from '@/platform/reminders';
 
 export const reversibleCipher: VaultCipher = {
   ready: async () => true,
@@ -11,7 +12,8 @@ export const reversibleCipher: VaultCipher = {
   open: async (sealed) => decodeURIComponent(atob(sealed.slice(3))),
 };
 
-const b64url = (v: object) => btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+const b64url = (v: object) =>
+  btoa(JSON.stringify(v)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 
 /** An unsigned JWT-shaped token that expires `seconds` from now. */
 export function testToken(seconds = 3600, id = 'user1'): string {
@@ -38,13 +40,22 @@ export function storedSignIn(id = 'user1', email = 'tester@example.com'): string
 }
 
 export async function makeApp(
-  opts: { server?: string; signedIn?: boolean; locale?: string; prefs?: Record<string, string> } = {},
+  opts: {
+    server?: string;
+    signedIn?: boolean;
+    locale?: string;
+    prefs?: Record<string, string>;
+    reminders?: Reminders;
+  } = {},
 ): Promise<{ app: AppState; backend: MemoryPrefsBackend }> {
   const initial: Record<string, string> = { ...opts.prefs };
   if (opts.server) initial['server'] = opts.server;
   if (opts.locale) initial['locale'] = opts.locale;
   if (opts.signedIn) initial['auth_v1'] = (await reversibleCipher.seal(storedSignIn(), ''))!;
   const backend = new MemoryPrefsBackend(initial);
-  const app = await AppState.load(await Prefs.open(backend), { cipher: reversibleCipher });
+  const app = await AppState.load(await Prefs.open(backend), {
+    cipher: reversibleCipher,
+    reminders: opts.reminders,
+  });
   return { app, backend };
 }

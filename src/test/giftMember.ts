@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runAdmin, startServer, TEST_HARNESS } from '../../server/src/index.ts';
-import { AppState } from '@/appState';
+import { AppState } from '@/state/appState';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
 import { FakeVaultHost } from '@/test/fakeVaultHost';

@@ -2,7 +2,7 @@
 // can be shown records of shapes the real server never sends. The app's real client talks to it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AppState } from '@/appState';
+import { AppState } from '@/state/appState';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';

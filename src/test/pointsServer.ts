@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runAdmin, startServer, TEST_HARNESS } from '../../server/src/index';
-import { AppState } from '@/appState';
+import { AppState } from '@/state/appState';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';

@@ -5,10 +5,11 @@ import type { RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { IonApp } from '@ionic/react';
 import type { Lang } from '@/l10n/appLocalizations';
-import { DialogHost, ToastHost } from '@/ui/common/actions';
-import { LocalizationProvider, useScreen } from '@/ui/common/context';
-import type { ScreenContext } from '@/ui/common/context';
-import { NavStack } from '@/ui/common/nav';
+import { DialogHost, ToastHost } from '@/ui/kit/actions';
+import { LocalizationProvider } from '@/ui/kit/context';
+import { useScreen } from '@/ui/nav/screen';
+import type { ScreenContext } from '@/ui/nav/screen';
+import { NavStack } from '@/ui/nav/NavStack';
 import { setupIonicForTests } from './renderPage';
 
 export function renderBare(

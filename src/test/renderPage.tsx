@@ -4,10 +4,10 @@ import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { setupIonicReact } from '@ionic/react';
-import type { AppState } from '@/appState';
-import { AppShell } from '@/ui/PointsApp';
-import { useNav } from '@/ui/common/nav';
-import type { Nav } from '@/ui/common/nav';
+import type { AppState } from '@/state/appState';
+import { AppShell } from '@/ui/app/PointsApp';
+import { useNav } from '@/ui/nav/NavStack';
+import type { Nav } from '@/ui/nav/NavStack';
 
 let ionicReady = false;
 

@@ -10,6 +10,9 @@ export interface DrawTexts {
   readonly drawHashTitle: (week: string) => string;
   readonly drawLastTitle: (week: string, entrants: string, winners: string) => string;
   readonly drawNoSeed: string;
+  readonly drawSeenMatch: (date: string) => string;
+  readonly drawSeenMismatch: (date: string) => string;
+  readonly drawSeenNever: (hash: string) => string;
 }
 
 export const drawKo: DrawTexts = {
@@ -29,6 +32,9 @@ export const drawKo: DrawTexts = {
   drawLastTitle: (week, entrants, winners) =>
     `지난주(${week}) 씨앗 · 응모 ${entrants}명 · 뽑힌 ${winners}명`,
   drawNoSeed: '아직 공개된 씨앗이 없어요.',
+  drawSeenMatch: (date) => `✓ 이 휴대폰이 ${date}에 본 해시와 같아요`,
+  drawSeenMismatch: (date) => `✗ 이 휴대폰이 ${date}에 본 해시와 달라요`,
+  drawSeenNever: (hash) => `이 휴대폰은 그 주의 해시를 보지 못했어요. 씨앗의 SHA-256: ${hash}`,
 };
 
 export const drawEn: DrawTexts = {
@@ -48,4 +54,7 @@ export const drawEn: DrawTexts = {
   drawLastTitle: (week, entrants, winners) =>
     `Last week (${week}) seed · ${entrants} entrants · ${winners} picked`,
   drawNoSeed: 'No seed has been published yet.',
+  drawSeenMatch: (date) => `✓ Matches the hash this phone saw on ${date}`,
+  drawSeenMismatch: (date) => `✗ Does not match the hash this phone saw on ${date}`,
+  drawSeenNever: (hash) => `This phone did not see this week's hash. SHA-256 of the seed: ${hash}`,
 };

@@ -2,6 +2,8 @@
 export interface HomeTexts {
   readonly homeTitle: string;
   readonly homeSettings: string;
+  /** The title-bar action that reads the points state again (the pull-down does the same). */
+  readonly homeRefresh: string;
   readonly homeFrozen: string;
   readonly homeBalanceLabel: string;
   readonly homeHeld: (held: string) => string;
@@ -30,11 +32,18 @@ export interface HomeTexts {
   readonly homeMenuHistory: string;
   readonly homeMenuRedemptions: string;
   readonly homeMenuReasons: string;
+  readonly homeOffline: (when: string) => string;
+  readonly homeNewsTitle: string;
+  readonly homeNewsPrize: (points: string) => string;
+  readonly homeNewsWelcome: (points: string) => string;
+  readonly homeNewsInviter: (points: string) => string;
+  readonly homeNewsInvitee: (points: string) => string;
 }
 
 export const homeKo: HomeTexts = {
   homeTitle: 'Sarvo 포인트',
   homeSettings: '설정',
+  homeRefresh: '새로 고침',
   homeFrozen: '이 계정은 확인 중이라 교환을 잠시 멈췄어요. 출석은 그대로 할 수 있어요.',
   homeBalanceLabel: '모은 포인트',
   homeHeld: (held) => `교환 신청 중 ${held}P`,
@@ -64,11 +73,19 @@ export const homeKo: HomeTexts = {
   homeMenuHistory: '내역',
   homeMenuRedemptions: '교환 신청 내역',
   homeMenuReasons: '왜 못 받았나요?',
+  homeOffline: (when) =>
+    `오프라인이에요. ${when}에 받아 온 포인트를 보여 드려요. 연결되면 새로 불러올게요.`,
+  homeNewsTitle: '새로 받은 포인트',
+  homeNewsPrize: (points) => `주간 추첨에 뽑혔어요! +${points}`,
+  homeNewsWelcome: (points) => `가입 환영 포인트가 들어왔어요. +${points}`,
+  homeNewsInviter: (points) => `초대한 친구가 확정됐어요. +${points}`,
+  homeNewsInvitee: (points) => `친구 코드 가입이 확정됐어요. +${points}`,
 };
 
 export const homeEn: HomeTexts = {
   homeTitle: 'Sarvo Points',
   homeSettings: 'Settings',
+  homeRefresh: 'Refresh',
   homeFrozen: 'This account is being checked, so gifts are paused for now. You can still check in.',
   homeBalanceLabel: 'Your points',
   homeHeld: (held) => `${held}P in pending gift requests`,
@@ -99,4 +116,11 @@ export const homeEn: HomeTexts = {
   homeMenuHistory: 'History',
   homeMenuRedemptions: 'My gift requests',
   homeMenuReasons: "Why didn't I get points?",
+  homeOffline: (when) =>
+    `You're offline. These are your points as of ${when}; they refresh once you're back online.`,
+  homeNewsTitle: 'New points for you',
+  homeNewsPrize: (points) => `You were picked in the weekly draw! +${points}`,
+  homeNewsWelcome: (points) => `Your welcome bonus has arrived. +${points}`,
+  homeNewsInviter: (points) => `A friend you invited is confirmed. +${points}`,
+  homeNewsInvitee: (points) => `Your sign-up with a friend's code is confirmed. +${points}`,
 };

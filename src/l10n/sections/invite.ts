@@ -6,7 +6,9 @@ export interface InviteTexts {
   readonly inviteShare: string;
   readonly inviteCopy: string;
   readonly inviteBeKind: string;
-  readonly inviteCounts: (pending: string, valid: string) => string;
+  /** The two counters, shown side by side as "‹pending› · ‹confirmed›". */
+  readonly invitePending: (count: string) => string;
+  readonly inviteConfirmed: (count: string) => string;
   readonly inviteMonthLeft: (left: string) => string;
   readonly inviteMonthLimit: string;
   readonly inviteLifeLimit: string;
@@ -29,7 +31,8 @@ export const inviteKo: InviteTexts = {
   inviteShare: '공유하기',
   inviteCopy: '코드 복사',
   inviteBeKind: '받는 분이 원하지 않으면 보내지 마세요.',
-  inviteCounts: (pending, valid) => `확인 중 ${pending}명 · 확정 ${valid}명`,
+  invitePending: (count) => `확인 중 ${count}명`,
+  inviteConfirmed: (count) => `확정 ${count}명`,
   inviteMonthLeft: (left) => `이번 달 남은 횟수 ${left}번`,
   inviteMonthLimit: '이번 달 초대 혜택은 다 받았어요. 다음 달에 다시 받을 수 있어요.',
   inviteLifeLimit: '시범 기간 초대 혜택은 다 받았어요.',
@@ -53,7 +56,8 @@ export const inviteEn: InviteTexts = {
   inviteShare: 'Share',
   inviteCopy: 'Copy code',
   inviteBeKind: "Please don't send it to people who don't want it.",
-  inviteCounts: (pending, valid) => `Pending ${pending} · Confirmed ${valid}`,
+  invitePending: (count) => `Pending ${count}`,
+  inviteConfirmed: (count) => `Confirmed ${count}`,
   inviteMonthLeft: (left) => `${left} left this month`,
   inviteMonthLimit: "You've reached this month's invite limit. It resets next month.",
   inviteLifeLimit: "You've reached the beta invite limit.",

@@ -1,4 +1,5 @@
 // Texts of the gift screens: redeem, my gift requests and the status of one request.
+import type { RedemptionStatus } from '@/data/models';
 export interface RedeemTexts {
   readonly redeemTitle: string;
   readonly redeemYouHave: (balance: string) => string;
@@ -10,7 +11,8 @@ export interface RedeemTexts {
   readonly redeemShortfall: (missing: string) => string;
   readonly redeemNoTransfer: string;
   readonly redeemConfirmTitle: string;
-  readonly redeemLeftAfter: (left: string) => string;
+  /** The confirmation: the gift with its cost, then the balance left afterwards. */
+  readonly redeemConfirmMessage: (gift: string, cost: string, left: string) => string;
   readonly redeemConfirmYes: string;
   readonly redeemDone: string;
 
@@ -23,14 +25,10 @@ export interface RedeemTexts {
   readonly redeemStepRequested: string;
   readonly redeemStepChecked: string;
   readonly redeemStepReady: string;
-  readonly redeemNoteRequested: string;
-  readonly redeemNoteApproved: string;
-  readonly redeemNoteWaitlisted: string;
+  /** The note that explains each status ("sent" as the in-house test build has it). */
+  readonly redeemStatusNotes: Readonly<Record<RedemptionStatus, string>>;
+  /** The note of a "sent" request of the live service. */
   readonly redeemNoteSentLive: string;
-  readonly redeemNoteSentTest: string;
-  readonly redeemNoteFailed: string;
-  readonly redeemNoteCancelled: string;
-  readonly redeemNoteRejected: string;
   readonly redeemCancel: string;
   readonly redeemCancelAsk: string;
   readonly redeemCancelYes: string;
@@ -48,7 +46,7 @@ export const redeemKo: RedeemTexts = {
   redeemShortfall: (missing) => `${missing}P 더 모으면 돼요`,
   redeemNoTransfer: '포인트는 상품으로만 바꿀 수 있고, 다른 사람에게 줄 수 없어요.',
   redeemConfirmTitle: '이 상품으로 바꿀까요?',
-  redeemLeftAfter: (left) => `바꾼 뒤 ${left}P 남아요`,
+  redeemConfirmMessage: (gift, cost, left) => `${gift} · ${cost}\n바꾼 뒤 ${left}P 남아요`,
   redeemConfirmYes: '신청하기',
   redeemDone: '신청했어요. 확인 뒤 보내 드려요(보통 일주일 안).',
 
@@ -60,16 +58,17 @@ export const redeemKo: RedeemTexts = {
   redeemStepRequested: '신청',
   redeemStepChecked: '확인',
   redeemStepReady: '준비됨',
-  redeemNoteRequested: '신청했어요. 확인 뒤 보내 드려요(보통 일주일 안).',
-  redeemNoteApproved: '확인을 마쳤어요. 매주 화요일 오전에 모아서 보내 드려요.',
-  redeemNoteWaitlisted: '이번 달 준비한 상품이 다 나갔어요. 다음 달 1일부터 차례로 보내 드려요.',
+  redeemStatusNotes: {
+    requested: '신청했어요. 확인 뒤 보내 드려요(보통 일주일 안).',
+    approved: '확인을 마쳤어요. 매주 화요일 오전에 모아서 보내 드려요.',
+    waitlisted: '이번 달 준비한 상품이 다 나갔어요. 다음 달 1일부터 차례로 보내 드려요.',
+    sent: '사내 시험판이라 실제 교환권은 없어요. 정식 판에서는 여기에 바코드와 번호가 보여요.',
+    failed: '보내지 못했어요. 포인트는 돌려드렸어요.',
+    cancelled: '신청을 취소했어요. 포인트는 돌려드렸어요.',
+    rejected:
+      '확인 결과 이 신청은 보내지 않기로 했어요. 포인트를 돌려드렸는지는 내역에서 볼 수 있어요.',
+  },
   redeemNoteSentLive: '준비됐어요. 매장에서 이 바코드를 보여 주세요.',
-  redeemNoteSentTest:
-    '사내 시험판이라 실제 교환권은 없어요. 정식 판에서는 여기에 바코드와 번호가 보여요.',
-  redeemNoteFailed: '보내지 못했어요. 포인트는 돌려드렸어요.',
-  redeemNoteCancelled: '신청을 취소했어요. 포인트는 돌려드렸어요.',
-  redeemNoteRejected:
-    '확인 결과 이 신청은 보내지 않기로 했어요. 포인트를 돌려드렸는지는 내역에서 볼 수 있어요.',
   redeemCancel: '신청 취소',
   redeemCancelAsk: '교환 신청을 취소할까요? 포인트는 돌려드려요.',
   redeemCancelYes: '취소하기',
@@ -89,7 +88,7 @@ export const redeemEn: RedeemTexts = {
   redeemShortfall: (missing) => `${missing}P more needed`,
   redeemNoTransfer: "Points can only be exchanged for gifts and can't be transferred.",
   redeemConfirmTitle: 'Get this gift?',
-  redeemLeftAfter: (left) => `${left}P left afterwards`,
+  redeemConfirmMessage: (gift, cost, left) => `${gift} · ${cost}\n${left}P left afterwards`,
   redeemConfirmYes: 'Request',
   redeemDone: "Request received. We'll send it after a check (usually within a week).",
 
@@ -101,17 +100,18 @@ export const redeemEn: RedeemTexts = {
   redeemStepRequested: 'Requested',
   redeemStepChecked: 'Checked',
   redeemStepReady: 'Ready',
-  redeemNoteRequested: "Request received. We'll send it after a check (usually within a week).",
-  redeemNoteApproved: 'Checked. We send gifts together every Tuesday morning.',
-  redeemNoteWaitlisted:
-    "This month's gifts have run out. We'll send yours in order from the 1st of next month.",
+  redeemStatusNotes: {
+    requested: "Request received. We'll send it after a check (usually within a week).",
+    approved: 'Checked. We send gifts together every Tuesday morning.',
+    waitlisted:
+      "This month's gifts have run out. We'll send yours in order from the 1st of next month.",
+    sent: 'This is an in-house test build, so there is no real gift. In the released app the barcode and number appear here.',
+    failed: "We couldn't send it. Your points have been returned.",
+    cancelled: 'You cancelled the request. Your points have been returned.',
+    rejected:
+      'After checking, we decided not to send this. You can see in your history whether the points were returned.',
+  },
   redeemNoteSentLive: 'Ready. Show this barcode at the store.',
-  redeemNoteSentTest:
-    'This is an in-house test build, so there is no real gift. In the released app the barcode and number appear here.',
-  redeemNoteFailed: "We couldn't send it. Your points have been returned.",
-  redeemNoteCancelled: 'You cancelled the request. Your points have been returned.',
-  redeemNoteRejected:
-    'After checking, we decided not to send this. You can see in your history whether the points were returned.',
   redeemCancel: 'Cancel request',
   redeemCancelAsk: 'Cancel this gift request? Your points will be returned.',
   redeemCancelYes: 'Cancel request',

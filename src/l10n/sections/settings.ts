@@ -26,6 +26,15 @@ export interface SettingsTexts {
   readonly settingsDeleteMessage: string;
   readonly settingsDeleteYes: string;
   readonly settingsDeleted: string;
+  readonly settingsReminder: string;
+  readonly settingsReminderOff: string;
+  readonly settingsReminderOn: (time: string) => string;
+  readonly settingsReminderTime: string;
+  readonly settingsReminderInApp: string;
+  readonly settingsReminderBlocked: string;
+  readonly reminderTitle: string;
+  readonly reminderKeep: (days: string) => string;
+  readonly reminderStart: string;
 }
 
 export const settingsKo: SettingsTexts = {
@@ -56,6 +65,15 @@ export const settingsKo: SettingsTexts = {
     '계정을 지우면 남은 포인트는 사라지고 되돌릴 수 없어요. 이미 확인을 마친 교환은 보내고 끝나요. 지울까요?',
   settingsDeleteYes: '지우기',
   settingsDeleted: '계정을 지웠어요.',
+  settingsReminder: '출석 알림 받기',
+  settingsReminderOff: '꺼져 있어요',
+  settingsReminderOn: (time) => `출석하지 않은 날 ${time}(한국 시각)에 알려 드려요`,
+  settingsReminderTime: '알림 시각',
+  settingsReminderInApp: '출석 알림은 휴대폰에 설치한 앱에서 받을 수 있어요.',
+  settingsReminderBlocked: '이 앱의 알림이 꺼져 있어요. 휴대폰 설정에서 알림을 허용해 주세요.',
+  reminderTitle: '오늘 출석, 잊지 마세요',
+  reminderKeep: (days) => `오늘 출석하면 ${days}일 연속 출석이 이어져요.`,
+  reminderStart: '오늘 아직 출석하지 않았어요. 출석하고 포인트 받아 가세요.',
 };
 
 export const settingsEn: SettingsTexts = {
@@ -86,4 +104,14 @@ export const settingsEn: SettingsTexts = {
     "If you delete your account, your remaining points disappear and this can't be undone. Gifts already checked will still be sent. Delete?",
   settingsDeleteYes: 'Delete',
   settingsDeleted: 'Your account was deleted.',
+  settingsReminder: 'Remind me to check in',
+  settingsReminderOff: 'Off',
+  settingsReminderOn: (time) => `At ${time} (Korea time) on days you haven't checked in`,
+  settingsReminderTime: 'Reminder time',
+  settingsReminderInApp: 'The reminder works in the app installed on your phone.',
+  settingsReminderBlocked:
+    "Notifications are off for this app. Allow them in your phone's settings.",
+  reminderTitle: "Don't forget today's check-in",
+  reminderKeep: (days) => `Check in today to keep your ${days}-day streak.`,
+  reminderStart: "You haven't checked in today. Check in for today's points.",
 };

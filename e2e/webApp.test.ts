@@ -1,0 +1,198 @@
+// Journeys of the installable web app: the manifest and icons, favicon.ico, a start without a
+// connection showing the last known points with the offline note (and fresh points once back
+// online), and a new build taking over without a stale page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { distDir, serveStatic, startStack, type Stack } from './harness';
+import { newMember, signIn } from './members';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const PASSWORD = 'journey-pass-1';
+
+/** Resolves once the service worker has this build's files and is in charge of new starts. */
+const workerReady = (page: Page) =>
+  page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state === 'activating') {
+      await new Promise((r) => worker.addEventListener('statechange', r, { once: true }));
+    }
+    return worker.state;
+  });
+
+describe('the installable web app', () => {
+  it('has a manifest with the name, icons and theme colour, and a favicon', async () => {
+    const page = await stack.newPage();
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    await page.goto(stack.appUrl);
+    await page.getByRole('button', { name: 'Sign in' }).first().waitFor();
+    const href = await page.locator('link[rel=manifest]').getAttribute('href');
+    const manifest = (await (await page.request.get(new URL(href!, stack.appUrl).href)).json()) as {
+      name: string;
+      display: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect([manifest.name, manifest.display, manifest.theme_color]).toEqual([
+      'Sarvo Points',
+      'standalone',
+      '#f4fbf8',
+    ]);
+    expect(manifest.icons.map((i) => [i.sizes, i.purpose])).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]);
+    for (const icon of manifest.icons) {
+      const answer = await page.request.get(new URL(icon.src, stack.appUrl).href);
+      expect(answer.headers()['content-type']).toBe('image/png');
+      const png = await answer.body();
+      // PNG signature, then the width and height of the header chunk.
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+    const themes = await page
+      .locator('meta[name=theme-color]')
+      .evaluateAll((ms) => ms.map((m) => [m.getAttribute('media'), m.getAttribute('content')]));
+    expect(themes).toEqual([
+      ['(prefers-color-scheme: light)', '#f4fbf8'],
+      ['(prefers-color-scheme: dark)', '#0e1513'],
+    ]);
+    const ico = await page.request.get(new URL('/favicon.ico', stack.appUrl).href);
+    expect(ico.status()).toBe(200);
+    expect([...(await ico.body()).subarray(0, 6)]).toEqual([0, 0, 1, 0, 3, 0]);
+    expect(missing).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    {
+      lang: 'en' as const,
+      locale: 'en-US',
+      colorScheme: 'light' as const,
+      offline:
+        /^You're offline\. These are your points as of .+; they refresh once you're back online\.$/,
+    },
+    {
+      lang: 'ko' as const,
+      locale: 'ko-KR',
+      colorScheme: 'dark' as const,
+      offline: /^오프라인이에요\. .+에 받아 온 포인트를 보여 드려요\. 연결되면 새로 불러올게요\.$/,
+    },
+  ])(
+    'starts offline with the last points and the offline note, then refreshes online ($lang, $colorScheme)',
+    async ({ lang, locale, colorScheme, offline }) => {
+      const member = await newMember(stack, {
+        password: PASSWORD,
+        lang,
+        balance: 1200,
+        prefix: `offline-${lang}`,
+      });
+      const page = await stack.newPage({ locale, colorScheme });
+      await signIn(page, stack, member, lang);
+      const balance = page.getByTestId('balance-card');
+      await expect.poll(() => balance.innerText()).toContain('1,200P');
+      expect(await workerReady(page)).toBe('activated');
+
+      await page.context().setOffline(true);
+      await page.reload();
+      const note = page.getByTestId('offline-note');
+      await expect.poll(() => note.innerText()).toMatch(offline);
+      expect(await balance.innerText()).toContain('1,200P');
+
+      await stack.admin(['adjust', member.email, '300']);
+      await page.context().setOffline(false);
+      await expect.poll(() => balance.innerText()).toContain('1,500P');
+      expect(await note.count()).toBe(0);
+      await page.close();
+    },
+  );
+
+  it('without the service worker an offline start has no page at all', async () => {
+    // The contrast that shows the start above came from the worker's copy.
+    const page = await stack.newPage({ serviceWorkers: 'block' });
+    await page.goto(stack.appUrl);
+    await page.context().setOffline(true);
+    await expect(page.reload()).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    await page.close();
+  });
+
+  it('a new build is what the next start shows, online at once and offline after the old page is gone', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'points-webapp-'));
+    const served = join(root, 'served');
+    const next = join(root, 'next');
+    cpSync(distDir, served, { recursive: true });
+    // Another build of the same app: another contact address makes every hashed file new.
+    const before = process.env['VITE_CONTACT_EMAIL'];
+    process.env['VITE_CONTACT_EMAIL'] = 'next-build@norvane.example';
+    try {
+      await build({ logLevel: 'silent', build: { outDir: next, emptyOutDir: true } });
+    } finally {
+      if (before === undefined) delete process.env['VITE_CONTACT_EMAIL'];
+      else process.env['VITE_CONTACT_EMAIL'] = before;
+    }
+    const host = await serveStatic(served);
+    try {
+      const mainScript = (dir: string) =>
+        /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
+      const pageScript = (page: Page) => page.locator('script[type=module]').getAttribute('src');
+      const page = await stack.newPage();
+      await page.goto(host.url);
+      expect(await workerReady(page)).toBe('activated');
+      expect(await pageScript(page)).toBe(mainScript(served));
+
+      rmSync(served, { recursive: true });
+      cpSync(next, served, { recursive: true });
+      await page.reload();
+      expect(await pageScript(page)).toBe(mainScript(next));
+      await page.getByRole('button', { name: 'Sign in' }).first().waitFor();
+      // The new build's worker has its files and waits beside the old one.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null,
+            ),
+          // The browser looks for a new worker on its own after a start, not at once.
+          { timeout: 60_000 },
+        )
+        .toBe('installed');
+
+      // The new worker takes over once no page of the old build is left; then it alone starts
+      // the app without a connection, from the new build's files.
+      const context = page.context();
+      await page.close();
+      const again = await context.newPage();
+      await again.goto(host.url);
+      const nextVersion = /const VERSION = "([0-9a-f]+)"/.exec(
+        readFileSync(join(next, 'sw.js'), 'utf8'),
+      )![1];
+      await expect
+        .poll(() => again.evaluate(() => caches.keys()), { timeout: 30_000 })
+        .toEqual([`points-${nextVersion}`]);
+      await again.close();
+      const offline = await context.newPage();
+      await context.setOffline(true);
+      await offline.goto(host.url);
+      expect(await pageScript(offline)).toBe(mainScript(next));
+      await offline.getByRole('button', { name: 'Sign in' }).first().waitFor();
+      await offline.close();
+    } finally {
+      await host.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,109 @@
+// Numbers, points and Korea-time dates in the current language, and the label tables of rules,
+// ledger kinds and gift request statuses.
+import { DateTime, isLedgerKind, isRedemptionStatus } from '@/data/models';
+import { labelsOf, type RuleNames } from '@/l10n/labels';
+import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
+
+const numberFormats: Record<Lang, Intl.NumberFormat> = {
+  ko: new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 0, useGrouping: true }),
+  en: new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true }),
+};
+
+/** `n` with "," grouping and a leading "-" when negative, in both languages. */
+export function fmt(lang: Lang, n: number): string {
+  // Intl may write a typographic minus in some locale data; the app always shows "-".
+  return numberFormats[lang].format(n).replace(/\u2212/g, '-');
+}
+
+export function pts(lang: Lang, n: number): string {
+  return `${fmt(lang, n)}P`;
+}
+
+/** "+" above zero, "-" below, no sign for zero. */
+export function ptsSigned(lang: Lang, n: number): string {
+  const sign = n > 0 ? '+' : n < 0 ? '-' : '';
+  return `${sign}${fmt(lang, Math.abs(n))}P`;
+}
+
+// Korea's clock through the zone data rather than a fixed shift made by hand.
+const seoulClock = new Intl.DateTimeFormat('en-US', {
+  timeZone: 'Asia/Seoul',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+  hourCycle: 'h23',
+  era: 'short',
+});
+
+/** An instant as the wall-clock time it is in Korea; a time without a zone stays as it is. */
+export function kst(t: DateTime): DateTime {
+  if (!t.isUtc) return t;
+  const at = new Date(t.epochMs);
+  const part: Record<string, string> = {};
+  for (const p of seoulClock.formatToParts(at)) part[p.type] = p.value;
+  const y = Number(part['year']);
+  const year = part['era'] === 'BC' ? 1 - y : y;
+  const d = new Date(0);
+  d.setUTCFullYear(year, Number(part['month']) - 1, Number(part['day']));
+  d.setUTCHours(
+    Number(part['hour']),
+    Number(part['minute']),
+    Number(part['second']),
+    at.getUTCMilliseconds(),
+  );
+  return new DateTime(t.epochMs, false, d.getTime());
+}
+
+const dateFormats: Record<Lang, Intl.DateTimeFormat> = {
+  // "y년 MMM d일" and "MMM d, y": the medium dates of ko-KR and en-US, of the clock fields as
+  // they are held (read as UTC's), which no phone zone can move.
+  ko: new Intl.DateTimeFormat('ko-KR', {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    timeZone: 'UTC',
+  }),
+  en: new Intl.DateTimeFormat('en-US', {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    timeZone: 'UTC',
+  }),
+};
+
+/** The medium date of the time in Korea time (a time without a zone: its own date). */
+export function dateText(lang: Lang, t: DateTime): string {
+  return dateFormats[lang].format(kst(t).fieldsMs);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The medium date and the 24-hour "HH:mm" time, in Korea time. */
+export function dateTimeText(lang: Lang, t: DateTime): string {
+  const f = new Date(kst(t).fieldsMs);
+  return `${dateText(lang, t)} ${pad2(f.getUTCHours())}:${pad2(f.getUTCMinutes())}`;
+}
+
+/** The name of an earning rule; `short` changes only the check-in rule's name. */
+export function ruleName(l: AppLocalizations, key: string, short = false): string {
+  const names = labelsOf(l).rules;
+  if (key === 'attend') return short ? names.attendShort : names.attend;
+  if (key !== 'attendShort' && key !== 'lottery' && key !== 'other' && Object.hasOwn(names, key)) {
+    return names[key as keyof RuleNames];
+  }
+  return key.startsWith('lottery') ? names.lottery : names.other;
+}
+
+/** The name of a ledger row's kind; empty for earnings and anything unknown. */
+export function kindName(l: AppLocalizations, kind: string): string {
+  const names = labelsOf(l).kinds;
+  return isLedgerKind(kind) ? names[kind] : '';
+}
+
+/** The name of a gift request's status; an unknown status shows as itself. */
+export function statusName(l: AppLocalizations, status: string): string {
+  return isRedemptionStatus(status) ? labelsOf(l).statuses[status] : status;
+}

@@ -1,0 +1,55 @@
+// The gift screens against the real test server, in component tests: the server, a member's
+// pages pushed over a stand-in home, and the dialogs, toasts and buttons the tests read.
+import { act, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
+import type { ReactElement } from 'react';
+import type { AppState } from '@/state/appState';
+import { renderPage } from '@/test/renderPage';
+import type { GiftServer } from '@/test/giftMember';
+import type { PageFactory } from '@/ui/nav/types';
+
+export const toasts = () =>
+  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
+export const dialog = () =>
+  ([...document.querySelectorAll('ion-modal.points-dialog')].at(-1) as HTMLElement | undefined) ??
+  null;
+
+/** The dialog on screen once its content is there. */
+export function openDialog(): Promise<HTMLElement> {
+  return waitFor(() => {
+    const el = dialog();
+    if (!el?.querySelector('.points-dialog-message')) throw new Error('no dialog yet');
+    return el;
+  });
+}
+export const cancelButton = () =>
+  document.querySelector('ion-button.gift-cancel') as HTMLElement | null;
+/** Waits until an Ionic button has drawn itself with the wanted disabled state. */
+export const expectDisabled = (el: HTMLElement, want: boolean) =>
+  waitFor(() => {
+    expect(el.classList.contains('hydrated')).toBe(true);
+    expect(el.getAttribute('aria-disabled') === 'true').toBe(want);
+  });
+export const findCancel = () =>
+  waitFor(() => {
+    const b = cancelButton();
+    if (!b) throw new Error('no cancel button');
+    return b;
+  });
+
+/** Renders a stand-in home page and pushes `page` over it, as the home screen does. */
+export async function pushed(app: AppState, page: () => ReactElement | PageFactory) {
+  const r = renderPage(<p>home stand-in</p>, { app });
+  let back!: Promise<unknown>;
+  act(() => {
+    back = r.nav.push(page as PageFactory);
+  });
+  return { r, back };
+}
+
+/** The first request id the operator tool lists for a member. */
+export async function requestId(srv: GiftServer, email: string): Promise<string> {
+  const line = (await srv.admin(['requests'])).split('\n').find((l) => l.includes(email));
+  if (!line) throw new Error(`no request of ${email}`);
+  return line.split(/\s+/)[0]!;
+}

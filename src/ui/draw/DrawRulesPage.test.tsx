@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { DrawInfo, PointsState } from '@/data/models';
+import { AppLocalizationsEn } from '@/l10n/appLocalizations';
+import { renderPage } from '@/test/renderPage';
+import { signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
+import { DrawRulesPage } from '@/ui/draw/DrawRulesPage';
+
+let fx: Fixture;
+beforeAll(async () => {
+  fx = await startFixture();
+});
+afterAll(() => fx.close());
+
+const DRAW = '/api/points/draw';
+const toasts = () => [...document.querySelectorAll('ion-toast')];
+const paragraphs = [
+  AppLocalizationsEn.drawEntry,
+  AppLocalizationsEn.drawWinners,
+  AppLocalizationsEn.drawClosing,
+  AppLocalizationsEn.drawOdds,
+  AppLocalizationsEn.drawFairness,
+  AppLocalizationsEn.drawSeparate,
+];
+const bodyTexts = () =>
+  [...document.querySelectorAll('.pt-list > p.pt-body')].map((p) => p.textContent);
+const seedTexts = () =>
+  [...document.querySelectorAll('.pt-seed-title, .pt-seed')].map((p) => p.textContent);
+const noSeed = 'No seed has been published yet.';
+
+describe('draw rules', () => {
+  it.each([
+    {
+      name: "only this week's hash",
+      body: { week: '2026-W51', seed_hash: 'a1b2', entrants_last: 0 },
+      seeds: ['Seed hash for this week (2026-W51)', 'a1b2'],
+    },
+    {
+      name: "only last week's seed, counts without grouping",
+      body: {
+        week: '2026-W51',
+        entrants_last: 1234,
+        last: { week: '2026-W50', seed: 'ff00', winners_count: 1000 },
+      },
+      seeds: ['Last week (2026-W50) seed · 1234 entrants · 1000 picked', 'ff00'],
+    },
+    {
+      name: 'both, hash first',
+      body: {
+        week: 'W2',
+        seed_hash: 'h',
+        entrants_last: 7,
+        last: { week: 'W1', seed: 's', winners_count: 3 },
+      },
+      seeds: [
+        'Seed hash for this week (W2)',
+        'h',
+        'Last week (W1) seed · 7 entrants · 3 picked',
+        's',
+      ],
+    },
+    {
+      name: 'nothing published',
+      body: { week: 'W2', seed_hash: '', last: { week: 'W1', seed: '' } },
+      seeds: [],
+    },
+    { name: 'an answer that is not an object', body: ['odd'], seeds: [] },
+  ])('$name', async ({ body, seeds }) => {
+    fx.answers.set(DRAW, { status: 200, body });
+    renderPage(<DrawRulesPage />, { app: await signedInApp(fx.url) });
+    await waitFor(() => expect(document.querySelector('ion-progress-bar')).toBeNull());
+    expect(bodyTexts()).toEqual(paragraphs);
+    expect(seedTexts()).toEqual(seeds);
+    expect(screen.queryByText(noSeed) !== null).toBe(seeds.length === 0);
+  });
+
+  it.each([
+    {
+      name: 'an error answer',
+      url: () => (fx.answers.set(DRAW, { status: 500, body: { message: 'boom' } }), fx.url),
+    },
+    { name: 'no server at all', url: () => 'http://127.0.0.1:9' },
+  ])('$name reads as nothing published, without a message', async ({ url }) => {
+    renderPage(<DrawRulesPage />, { app: await signedInApp(url()) });
+    await screen.findByText(noSeed, undefined, { timeout: 5000 });
+    expect(bodyTexts()).toEqual(paragraphs);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('shows a progress bar while loading, and loads once however often it is shown again', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    fx.answers.set(DRAW, async () => {
+      await gate;
+      return { status: 200, body: { week: '2026-W51', seed_hash: 'cafe' } };
+    });
+    const asked = () => fx.requests.filter((r) => r.startsWith(DRAW)).length;
+    const before = asked();
+    const app = await signedInApp(fx.url, 'ko');
+    renderPage(<DrawRulesPage />, { app });
+    await waitFor(() => expect(asked()).toBe(before + 1));
+    expect(document.querySelector('ion-progress-bar')).not.toBeNull();
+    expect(screen.getByText('추첨 규칙')).toBeTruthy();
+    act(() => app.setState(PointsState.of({ joined: true })));
+    release();
+    await screen.findByText('이번 주(2026-W51) 씨앗 해시');
+    expect(document.querySelector('ion-progress-bar')).toBeNull();
+    act(() => app.setState(PointsState.of({ joined: true, balance: 5 })));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(asked()).toBe(before + 1);
+  });
+});
+
+describe("last week's seed checked on the phone", () => {
+  // SHA-256 of 32 zero bytes.
+  const seed = '00'.repeat(32);
+  const hash = '66687aadf862bd776c8fc18b8e9f8e20089714856ee233b3902a591d0d5f2925';
+  const shownAt = Date.parse('2026-12-14T01:00:00Z'); // Monday 10:00 in Korea
+  const revealed = {
+    week: '2026-W52',
+    seed_hash: 'ab'.repeat(32),
+    entrants_last: 40,
+    last: { week: '2026-W51', seed, winners_count: 6 },
+  };
+
+  it.each([
+    {
+      name: 'the hash it saw matches',
+      lang: 'en' as const,
+      saw: hash,
+      line: '✓ Matches the hash this phone saw on Dec 14, 2026',
+      warns: false,
+    },
+    {
+      name: 'the hash it saw matches (Korean)',
+      lang: 'ko' as const,
+      saw: hash,
+      line: '✓ 이 휴대폰이 2026년 12월 14일에 본 해시와 같아요',
+      warns: false,
+    },
+    {
+      name: 'the hash it saw differs',
+      lang: 'en' as const,
+      saw: 'f'.repeat(64),
+      line: '✗ Does not match the hash this phone saw on Dec 14, 2026',
+      warns: true,
+    },
+    {
+      name: 'the hash it saw differs (Korean)',
+      lang: 'ko' as const,
+      saw: 'f'.repeat(64),
+      line: '✗ 이 휴대폰이 2026년 12월 14일에 본 해시와 달라요',
+      warns: true,
+    },
+  ])('$name', async ({ lang, saw, line, warns }) => {
+    fx.answers.set(DRAW, { status: 200, body: revealed });
+    const app = await signedInApp(fx.url, lang);
+    await app.seenDraws.note(DrawInfo.of({ week: '2026-W51', seed_hash: saw }), shownAt);
+    renderPage(<DrawRulesPage />, { app });
+    const shown = await screen.findByTestId('seed-check');
+    expect(shown.textContent).toBe(line);
+    expect(shown.getAttribute('role') === 'alert').toBe(warns);
+  });
+
+  it.each([
+    {
+      lang: 'en' as const,
+      line: `This phone did not see this week's hash. SHA-256 of the seed: ${hash}`,
+    },
+    {
+      lang: 'ko' as const,
+      line: `이 휴대폰은 그 주의 해시를 보지 못했어요. 씨앗의 SHA-256: ${hash}`,
+    },
+  ])(
+    'gives the computed hash when the phone never saw that week ($lang)',
+    async ({ lang, line }) => {
+      fx.answers.set(DRAW, { status: 200, body: revealed });
+      const app = await signedInApp(fx.url, lang);
+      renderPage(<DrawRulesPage />, { app });
+      expect((await screen.findByTestId('seed-check')).textContent).toBe(line);
+      // What this screen showed is now seen too: next week it can be checked.
+      expect(app.seenDraws.get('2026-W52')?.hash).toBe('ab'.repeat(32));
+    },
+  );
+});

@@ -1,0 +1,162 @@
+// Choosing and requesting a gift, against the real test server.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { RedeemResult } from '@/data/pbApi';
+import { RedeemPage } from '@/ui/gifts/RedeemPage';
+import { newMember, startGiftServer, type GiftServer } from '@/test/giftMember';
+import { toasts, dialog, openDialog, pushed } from '@/test/giftScreens';
+
+let srv: GiftServer;
+
+beforeAll(async () => {
+  srv = await startGiftServer();
+});
+
+afterAll(async () => {
+  await srv?.close();
+});
+
+const giftButton = (name: RegExp) => screen.getByRole('button', { name });
+
+describe('RedeemPage', () => {
+  it('shows the balance, the limits and every active gift with its selectability', async () => {
+    const { app } = await newMember(srv, { balance: 9500 });
+    await pushed(app, () => <RedeemPage />);
+    await screen.findByText('You have 9,500P');
+    expect(screen.getByText('Available from 3,000P')).toBeTruthy();
+    expect(screen.getByText('In-house test build — gifts are not actually sent')).toBeTruthy();
+    expect(
+      screen.getByText("Points can only be exchanged for gifts and can't be transferred."),
+    ).toBeTruthy();
+    expect(screen.queryByText(/gifts are paused/)).toBeNull();
+
+    const cards = screen.getAllByRole('button').filter((b) => b.classList.contains('gift-card'));
+    const seen = cards.map((b) => [b.textContent, (b as HTMLButtonElement).disabled]);
+    expect(seen).toEqual([
+      ['A cup of hot coffee3,000P', false],
+      ['Neighbourhood bakery voucher (5,000 won)5,000P', false],
+      ['Cinema ticket for one9,000P', false],
+      // Over the balance: disabled and told how much is missing.
+      ['Bookshop voucher (10,000 won)10,000P · 500P more needed', true],
+      ['Dinner for two voucher30,000P · 20,500P more needed', true],
+    ]);
+  });
+
+  it('disables every gift of a paused account and says why', async () => {
+    const { app, email } = await newMember(srv, { balance: 20000 });
+    await srv.admin(['freeze', email]);
+    await app.refresh();
+    await pushed(app, () => <RedeemPage />);
+    await screen.findByText(
+      'This account is being checked, so gifts are paused for now. You can still check in.',
+    );
+    const cards = screen.getAllByRole('button').filter((b) => b.classList.contains('gift-card'));
+    expect(cards.length).toBe(5);
+    expect(cards.every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+  });
+
+  it('shows the empty note between the header and the closing line', async () => {
+    const { app } = await newMember(srv, { balance: 5000 });
+    vi.spyOn(app.api, 'catalog').mockResolvedValue([]);
+    await pushed(app, () => <RedeemPage />);
+    await screen.findByText('No gifts available right now.');
+    expect(screen.getByText('You have 5,000P')).toBeTruthy();
+    expect(
+      screen.getByText("Points can only be exchanged for gifts and can't be transferred."),
+    ).toBeTruthy();
+  });
+
+  it('confirms with the balance left, then replaces itself with the status of the new request', async () => {
+    const { app } = await newMember(srv, { balance: 9500 });
+    const { r, back } = await pushed(app, () => <RedeemPage />);
+    fireEvent.click(await screen.findByRole('button', { name: /A cup of hot coffee/ }));
+
+    const d = await openDialog();
+    expect(within(d).getByText('Get this gift?')).toBeTruthy();
+    expect(d.querySelector('.points-dialog-message')?.textContent).toBe(
+      'A cup of hot coffee · 3,000P\n6,500P left afterwards',
+    );
+    expect(
+      within(d).getByText(
+        'You can request a gift once every 7 days, up to twice a month. The operator checks each request before sending.',
+      ),
+    ).toBeTruthy();
+    expect(within(d).getByText('In-house test build — gifts are not actually sent')).toBeTruthy();
+    fireEvent.click(within(d).getByText('Request'));
+
+    await screen.findByText('Gift status');
+    expect(app.state?.balance).toBe(6500);
+    await waitFor(() =>
+      expect(toasts()).toEqual([
+        "Request received. We'll send it after a check (usually within a week).",
+      ]),
+    );
+    expect(await screen.findByText('A cup of hot coffee')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Get a gift')).toBeNull());
+
+    // Going back from the status page leaves the redeem page behind too.
+    let settled = false;
+    void back.then(() => (settled = true));
+    act(() => r.nav.pop());
+    await waitFor(() => expect(settled).toBe(true));
+    await waitFor(() => expect(screen.queryByText('Gift status')).toBeNull());
+    expect(screen.getByText('home stand-in')).toBeTruthy();
+  });
+
+  it('shows the refusal and stays when the server says no', async () => {
+    const { app } = await newMember(srv, { balance: 20000 });
+    await app.api.redeem('coffee_s');
+    await app.refresh();
+    await pushed(app, () => <RedeemPage />);
+    fireEvent.click(await screen.findByRole('button', { name: /Neighbourhood bakery/ }));
+    fireEvent.click(within(await openDialog()).getByText('Request'));
+    await waitFor(() => expect(toasts()).toEqual(['You can request a gift once every 7 days.']));
+    expect(screen.getByText('Get a gift')).toBeTruthy();
+    expect(screen.queryByText('Gift status')).toBeNull();
+    expect(app.state?.balance).toBe(17000);
+  });
+
+  it('ignores taps on other gifts while a confirmation is open, and frees the guard after "Cancel"', async () => {
+    const { app } = await newMember(srv, { balance: 20000 });
+    const redeem = vi.spyOn(app.api, 'redeem');
+    await pushed(app, () => <RedeemPage />);
+    fireEvent.click(await screen.findByRole('button', { name: /A cup of hot coffee/ }));
+    await openDialog();
+    fireEvent.click(giftButton(/Cinema ticket/));
+    fireEvent.click(giftButton(/Neighbourhood bakery/));
+    await act(async () => new Promise((res) => setTimeout(res, 50)));
+    expect(document.querySelectorAll('ion-modal.points-dialog').length).toBe(1);
+    expect(screen.getByText(/^A cup of hot coffee · 3,000P/)).toBeTruthy();
+
+    fireEvent.click(within(dialog()!).getByText('Cancel'));
+    await waitFor(() => expect(dialog()).toBeNull());
+    expect(redeem).not.toHaveBeenCalled();
+    fireEvent.click(giftButton(/Cinema ticket/));
+    expect(await screen.findByText(/^Cinema ticket for one · 9,000P/)).toBeTruthy();
+    // Answer it: an open confirmation holds the app-wide guard.
+    fireEvent.click(within(await openDialog()).getByText('Cancel'));
+    await waitFor(() => expect(dialog()).toBeNull());
+  });
+
+  it('stores the new state but shows nothing once the page was left before the answer', async () => {
+    const { app } = await newMember(srv, { balance: 20000 });
+    let release!: () => void;
+    const gate = new Promise<void>((res) => (release = res));
+    const real = app.api.redeem.bind(app.api);
+    vi.spyOn(app.api, 'redeem').mockImplementation(async (key: string): Promise<RedeemResult> => {
+      await gate;
+      return real(key);
+    });
+    const { r } = await pushed(app, () => <RedeemPage />);
+    fireEvent.click(await screen.findByRole('button', { name: /A cup of hot coffee/ }));
+    fireEvent.click(within(await openDialog()).getByText('Request'));
+    await waitFor(() => expect(app.api.redeem).toHaveBeenCalled());
+    act(() => r.nav.pop());
+    await waitFor(() => expect(screen.queryByText('Get a gift')).toBeNull());
+    release();
+    await waitFor(() => expect(app.state?.balance).toBe(17000));
+    await act(async () => new Promise((res) => setTimeout(res, 50)));
+    expect(toasts()).toEqual([]);
+    expect(screen.queryByText('Gift status')).toBeNull();
+  });
+});

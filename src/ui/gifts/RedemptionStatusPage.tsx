@@ -1,0 +1,79 @@
+// One gift request: the gift, when it was asked for, its three steps, what its status means and,
+// while that is still allowed, cancelling it. Read again on opening and on every return to the
+// app, so it follows what the operator does.
+import { closeOutline } from 'ionicons/icons';
+import type { Redemption } from '@/data/models';
+import { dateTimeText, pts } from '@/l10n/format';
+import { ActionButton, confirm, useAction } from '@/ui/kit/actions';
+import { useAppState } from '@/ui/kit/context';
+import { InHouseNote } from '@/ui/kit/InHouseNote';
+import { IonContent, IonIcon } from '@/ui/kit/ionic';
+import { NoteBox } from '@/ui/kit/pieces';
+import { useFreshPoints } from '@/ui/kit/points';
+import { PushedPage } from '@/ui/kit/PushedPage';
+import { useScreen } from '@/ui/nav/screen';
+import { StatusPill, Steps } from './giftPieces';
+import { useCatalogNames, useGiftRequest } from './giftQueries';
+import { catalogLabel, requestedTime, statusNote, statusReason, statusRow } from './giftStatus';
+import './gifts.css';
+
+export function RedemptionStatusPage({ redemption }: { redemption: Redemption }) {
+  const app = useAppState();
+  const ctx = useScreen();
+  const { l, lang } = ctx;
+  useFreshPoints();
+  const { shown, replace } = useGiftRequest(redemption);
+  const catalog = useCatalogNames();
+
+  const cancellation = useAction(() => app.cancelRedemption(shown.id, replace), {
+    ok: l.redeemCancelDone,
+    done: replace,
+  });
+  const cancel = async () => {
+    const words = ctx.l;
+    const yes = await confirm(ctx, words.redeemCancelAsk, words.redeemCancelYes, {
+      no: words.redeemCancelKeep,
+    });
+    if (yes) await cancellation.start();
+  };
+
+  const row = statusRow(shown.status);
+  const at = requestedTime(shown);
+  const reason = statusReason(l, shown.statusNote);
+  return (
+    <PushedPage title={l.redeemStatusTitle}>
+      <IonContent>
+        <div className="pt-list">
+          <InHouseNote />
+          <p className="gift-status-name">{catalogLabel(ctx, catalog, shown.catalog)}</p>
+          <p className="gift-status-points">{pts(lang, shown.points)}</p>
+          {at && <p className="pt-small">{l.redeemRequestedOn(dateTimeText(lang, at))}</p>}
+          <Steps
+            step={row.step}
+            stopped={row.stopped}
+            names={[l.redeemStepRequested, l.redeemStepChecked, l.redeemStepReady]}
+          />
+          <div>
+            <StatusPill status={shown.status} />
+          </div>
+          <NoteBox text={statusNote(l, shown)} icon={row.noteIcon} warn={row.warn} />
+          {reason && <p className="pt-text pt-muted">{reason}</p>}
+          {shown.cancellable && (
+            <ActionButton
+              action={cancellation}
+              label={l.redeemCancel}
+              onPress={() => void cancel()}
+              className="gift-cancel"
+              expand="block"
+              fill="outline"
+              color="danger"
+            >
+              <IonIcon slot="start" icon={closeOutline} aria-hidden="true" />
+              {l.redeemCancel}
+            </ActionButton>
+          )}
+        </div>
+      </IonContent>
+    </PushedPage>
+  );
+}

@@ -1,0 +1,362 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { AppState } from '@/state/appState';
+import { PointsState } from '@/data/models';
+import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
+import { Prefs } from '@/platform/prefs';
+import { renderPage } from '@/test/renderPage';
+import { memberApp, startPointsServer, type PointsServer } from '@/test/pointsServer';
+import { FakeVaultHost } from '@/test/fakeVaultHost';
+import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
+import { AppLocalizationsEn } from '@/l10n/appLocalizations';
+import { reasonText } from '@/l10n/reasonText';
+import { HomePage } from '@/ui/home/HomePage';
+
+const toasts = () =>
+  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
+
+/** An app (not signed in) holding the given points state: enough for what home shows. */
+async function appWith(
+  state: Record<string, unknown>,
+  lang: 'ko' | 'en' = 'en',
+): Promise<AppState> {
+  setChannelTransport(browserTransport);
+  new FakeVaultHost().install();
+  const app = await AppState.load(await Prefs.open(new MemoryPrefsBackend({ locale: lang })));
+  app.setState(PointsState.of({ joined: true, ...state }));
+  return app;
+}
+
+/** The check-in button, also while it shows its progress instead of its text. */
+const checkInButton = () =>
+  (screen.queryByText(/^Checked in today|^Check in today$|^오늘 출석/)?.closest('ion-button') ??
+    screen
+      .getByRole('progressbar', { name: /^Check in today$|^오늘 출석하기$/ })
+      .closest('ion-button'))!;
+
+describe('what home shows', () => {
+  it.each([
+    { name: 'streak 0', state: { attended_today: true, streak: 0 }, text: 'Checked in today' },
+    { name: 'streak 1', state: { attended_today: true, streak: 1 }, text: 'Checked in today' },
+    {
+      name: 'streak 2',
+      state: { attended_today: true, streak: 2 },
+      text: 'Checked in today · Day 2 in a row',
+    },
+    {
+      name: 'streak 1234, no grouping',
+      state: { attended_today: true, streak: 1234 },
+      text: 'Checked in today · Day 1234 in a row',
+    },
+  ])('check-in done, $name', async ({ state, text }) => {
+    renderPage(<HomePage />, { app: await appWith(state) });
+    const button = checkInButton();
+    expect(button.textContent).toBe(text);
+    expect(
+      button.hasAttribute('disabled') ||
+        button.getAttribute('disabled') === 'true' ||
+        (button as HTMLIonButtonElement).disabled,
+    ).toBe(true);
+  });
+
+  it('check-in not done yet: an enabled "Check in today"', async () => {
+    renderPage(<HomePage />, { app: await appWith({ attended_today: false, streak: 5 }) });
+    const button = checkInButton();
+    expect(button.textContent).toBe('Check in today');
+    expect((button as HTMLIonButtonElement).disabled).toBeFalsy();
+  });
+
+  it.each([
+    { name: '-1 days', state: { week_days: -1 }, marks: 0, entered: false, line: '(0/3)' },
+    { name: '2 days', state: { week_days: 2 }, marks: 2, entered: false, line: '(2/3)' },
+    {
+      name: '5 days count as 3 and enter',
+      state: { week_days: 5, draw_entered: false },
+      marks: 3,
+      entered: true,
+      line: '(3/3)',
+    },
+    {
+      name: 'entered with 1 day',
+      state: { week_days: 1, draw_entered: true },
+      marks: 1,
+      entered: true,
+      line: '(1/3)',
+    },
+  ])('draw card, $name', async ({ state, marks, entered, line }) => {
+    renderPage(<HomePage />, { app: await appWith(state) });
+    const card = screen.getByTestId('draw-card');
+    expect(card.querySelectorAll('[data-on="true"]')).toHaveLength(marks);
+    expect(card.querySelectorAll('[data-on="false"]')).toHaveLength(3 - marks);
+    expect(within(card).getByText(/This week's draw/).textContent).toBe(
+      `This week's draw — check in on 3 days to enter automatically ${line}`,
+    );
+    expect(within(card).queryByText("You're entered in this week's draw") !== null).toBe(entered);
+  });
+
+  it.each([
+    {
+      name: 'nothing held or expiring',
+      state: { balance: 1234567, held: 0, expiring_30d: 0, month_earned: 1500, month_cap: 6000 },
+      lines: ['Your points', '1,234,567P', 'This month: 1,500 / 6,000P received'],
+    },
+    {
+      name: 'held 1 and expiring',
+      state: { balance: 0, held: 1, expiring_30d: 2500, month_earned: 0 },
+      lines: [
+        'Your points',
+        '0P',
+        '1P in pending gift requests',
+        '2,500P expiring within 30 days',
+        'This month: 0 / 6,000P received',
+      ],
+    },
+  ])('balance card, $name', async ({ state, lines }) => {
+    renderPage(<HomePage />, { app: await appWith(state) });
+    const card = screen.getByTestId('balance-card');
+    const content = card.querySelector('ion-card-content')!;
+    expect([...content.children].map((c) => c.textContent)).toEqual(lines);
+  });
+
+  it.each([
+    {
+      name: 'pending',
+      ref: { status: 'pending', days_seen: 2, days_needed: 5 },
+      bar: 0.4,
+      line: 'Used on 2/5 days — confirmed once complete and 7 days after sign-up',
+    },
+    {
+      name: 'capped, over the need',
+      ref: { status: 'capped', days_seen: 9, days_needed: 5 },
+      bar: 1,
+      line: 'Used on 9/5 days — confirmed once complete and 7 days after sign-up',
+    },
+    {
+      name: 'pending, nothing needed',
+      ref: { status: 'pending', days_seen: 0, days_needed: 0 },
+      bar: 0,
+      line: 'Used on 0/0 days — confirmed once complete and 7 days after sign-up',
+    },
+    {
+      name: 'valid',
+      ref: { status: 'valid', days_seen: 5 },
+      bar: null,
+      line: 'The invite is confirmed',
+    },
+    {
+      name: 'void',
+      ref: { status: 'void' },
+      bar: null,
+      line: "This invite didn't meet the conditions",
+    },
+    {
+      name: 'review',
+      ref: { status: 'review' },
+      bar: null,
+      line: "We're checking this. It may take a few days.",
+    },
+    {
+      name: 'unknown status',
+      ref: { status: 'odd', days_seen: 1 },
+      bar: null,
+      line: 'Used on 1/5 days — confirmed once complete and 7 days after sign-up',
+    },
+  ])('referral card, $name', async ({ ref, bar, line }) => {
+    renderPage(<HomePage />, { app: await appWith({ my_referral: ref }) });
+    const card = screen.getByTestId('referral-card');
+    expect(within(card).getByText("You signed up with a friend's code")).toBeTruthy();
+    expect(within(card).getByText(line)).toBeTruthy();
+    const progress = card.querySelector('ion-progress-bar');
+    if (bar === null) expect(progress).toBeNull();
+    else expect(Number((progress as HTMLIonProgressBarElement).value)).toBeCloseTo(bar);
+  });
+
+  it('hides the optional pieces when there is nothing to say', async () => {
+    renderPage(<HomePage />, { app: await appWith({ phone_verified: true, frozen: false }) });
+    expect(screen.queryByTestId('referral-card')).toBeNull();
+    expect(screen.queryByText('Please verify your phone number')).toBeNull();
+    expect(screen.queryByText(/This account is being checked/)).toBeNull();
+    expect(screen.getByText('Available from 3,000P')).toBeTruthy();
+  });
+
+  it('shows the frozen note, the phone card and the minimum gift cost, in Korean', async () => {
+    renderPage(<HomePage />, {
+      app: await appWith({ frozen: true, phone_verified: false, redeem: { min: 12000 } }, 'ko'),
+    });
+    expect(
+      screen.getByText('이 계정은 확인 중이라 교환을 잠시 멈췄어요. 출석은 그대로 할 수 있어요.'),
+    ).toBeTruthy();
+    expect(screen.getByText('휴대폰 번호를 확인해 주세요')).toBeTruthy();
+    expect(
+      screen.getByText('친구 초대 혜택과 환영 포인트는 번호를 확인한 뒤에 드려요.'),
+    ).toBeTruthy();
+    expect(screen.getByText('12,000P부터 바꿀 수 있어요')).toBeTruthy();
+    expect(screen.getByText('사내 시험판 — 교환은 실제로 발송되지 않아요')).toBeTruthy();
+    expect(screen.getByText('오늘 출석하기')).toBeTruthy();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('runs AppState.refresh and keeps the indicator until it has finished', async () => {
+    const app = await appWith({});
+    renderPage(<HomePage />, { app });
+    let finish!: () => void;
+    const refresh = vi
+      .spyOn(app, 'refresh')
+      .mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    const complete = vi.fn();
+    const refresher = document.querySelector('ion-refresher')!;
+    act(() => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(complete).not.toHaveBeenCalled();
+    await act(async () => finish());
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening screens', () => {
+  it.each([
+    { tap: 'How to collect', module: () => import('@/ui/rules/RulesPage'), name: 'RulesPage' },
+    { tap: 'History', module: () => import('@/ui/history/HistoryPage'), name: 'HistoryPage' },
+    {
+      tap: 'My gift requests',
+      module: () => import('@/ui/gifts/RedemptionsPage'),
+      name: 'RedemptionsPage',
+    },
+    {
+      tap: "Why didn't I get points?",
+      module: () => import('@/ui/reasons/ReasonsPage'),
+      name: 'ReasonsPage',
+    },
+    { tap: 'Invite a friend', module: () => import('@/ui/invite/InvitePage'), name: 'InvitePage' },
+    { tap: 'Get a gift', module: () => import('@/ui/gifts/RedeemPage'), name: 'RedeemPage' },
+    { tap: 'Draw rules', module: () => import('@/ui/draw/DrawRulesPage'), name: 'DrawRulesPage' },
+    {
+      tap: 'Please verify your phone number',
+      module: () => import('@/ui/phone/PhonePage'),
+      name: 'PhonePage',
+    },
+    { tap: 'Settings', module: () => import('@/ui/settings/SettingsPage'), name: 'SettingsPage' },
+  ])('$tap opens $name and refreshes after the return', async ({ tap, module, name }) => {
+    const app = await appWith({ phone_verified: false });
+    const r = renderPage(<HomePage />, { app });
+    const push = vi.spyOn(r.nav, 'push');
+    const refresh = vi.spyOn(app, 'refresh').mockResolvedValue();
+    const target = tap === 'Settings' ? screen.getByLabelText('Settings') : screen.getByText(tap);
+    fireEvent.click(target);
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    const element = (await push.mock.calls[0]![0]()) as ReactElement;
+    const mod = (await module()) as Record<string, unknown>;
+    expect(element.type).toBe(mod[name]);
+    expect(refresh).not.toHaveBeenCalled();
+    act(() => r.nav.pop());
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+  });
+
+  it('does not refresh after the return when home has gone meanwhile', async () => {
+    const app = await appWith({});
+    const r = renderPage(<p>bottom</p>, { app });
+    act(() => void r.nav.push(() => <HomePage />));
+    const refresh = vi.spyOn(app, 'refresh').mockResolvedValue();
+    const push = vi.spyOn(r.nav, 'push');
+    fireEvent.click(await screen.findByText('History'));
+    await waitFor(() => expect(push).toHaveBeenCalled());
+    // bottom, home and history on the stack
+    await waitFor(() => expect(document.querySelectorAll('.points-page-frame')).toHaveLength(3));
+    act(() => r.nav.popToBottom());
+    await push.mock.results[0]!.value;
+    await new Promise((res) => setTimeout(res, 20));
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('check-in against the test server', () => {
+  let server: PointsServer;
+  beforeAll(async () => {
+    server = await startPointsServer();
+  });
+  afterAll(() => server.close());
+
+  it('checks in: the message with the granted points, the button and balance follow', async () => {
+    const app = await memberApp(server.url);
+    renderPage(<HomePage />, { app });
+    fireEvent.click(screen.getByText('Check in today'));
+    await waitFor(() => expect(toasts()).toEqual(['Checked in today (+50P)']));
+    expect(checkInButton().textContent).toBe('Checked in today');
+    expect(screen.getByText('50P')).toBeTruthy();
+    expect(app.state?.attendedToday).toBe(true);
+    expect(document.querySelector('ion-modal')).toBeNull();
+  });
+
+  it('the seventh day in a row brings the streak dialog after the message, in Korean', async () => {
+    const app = await memberApp(server.url, 'ko');
+    for (let d = 0; d < 6; d++) {
+      await app.api.attend();
+      await server.admin(['clock', 'move', '1d']);
+    }
+    await app.refresh();
+    renderPage(<HomePage />, { app });
+    fireEvent.click(screen.getByText('오늘 출석하기'));
+    await waitFor(() => expect(toasts()).toEqual(['오늘 출석했어요 (+50P)']));
+    const text = await screen.findByText('7일 연속 출석! 300P를 더 드렸어요');
+    const dialog = text.closest('ion-modal')!;
+    expect(checkInButton().textContent).toBe('오늘 출석했어요 · 연속 7일째');
+    fireEvent.click(within(dialog as HTMLElement).getByText('확인'));
+    await waitFor(() => expect(screen.queryByText('7일 연속 출석! 300P를 더 드렸어요')).toBeNull());
+  });
+
+  it('a refused check-in shows its reason and refreshes to the server view', async () => {
+    const app = await memberApp(server.url);
+    await app.api.attend(); // elsewhere: the state held here still says not checked in
+    renderPage(<HomePage />, { app });
+    const refresh = vi.spyOn(app, 'refresh');
+    fireEvent.click(screen.getByText('Check in today'));
+    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    expect(toasts()).toEqual([reasonText(AppLocalizationsEn, 'already_today')]);
+    await waitFor(() => expect(checkInButton().textContent).toBe('Checked in today'));
+  });
+
+  it('shows its progress while the request runs, and runs one request', async () => {
+    const app = await memberApp(server.url);
+    renderPage(<HomePage />, { app });
+    const attend = vi.spyOn(app.api, 'attend');
+    fireEvent.click(checkInButton());
+    await screen.findByRole('progressbar', { name: 'Check in today' });
+    const busy = checkInButton() as HTMLIonButtonElement;
+    expect(busy.textContent).toBe('');
+    expect(busy.disabled).toBe(true);
+    fireEvent.click(busy);
+    await waitFor(() => expect(toasts()).toEqual(['Checked in today (+50P)']));
+    expect(attend).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing once home is gone, but keeps the fresh state', async () => {
+    const app = await memberApp(server.url);
+    const r = renderPage(<p>bottom</p>, { app });
+    act(() => void r.nav.push(() => <HomePage />));
+    const answered = new Promise<void>((resolve) => {
+      const stop = app.subscribe(() => {
+        if (app.state?.attendedToday) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    fireEvent.click(await screen.findByText('Check in today'));
+    act(() => r.nav.pop());
+    await answered;
+    await new Promise((res) => setTimeout(res, 50));
+    expect(toasts()).toEqual([]);
+    expect(app.state?.balance).toBe(50);
+    // the same flow with home still shown does show its message (the host is listening)
+    await server.admin(['clock', 'move', '1d']);
+    await app.refresh();
+    act(() => void r.nav.push(() => <HomePage />));
+    fireEvent.click(await screen.findByText('Check in today'));
+    await waitFor(() => expect(toasts()).toEqual(['Checked in today (+50P)']));
+  });
+});

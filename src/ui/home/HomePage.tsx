@@ -1,0 +1,354 @@
+// The hub of a member: balance, today's check-in, the weekly draw, reminders, and the way to
+// every other points screen. Everything shown comes from the points state held by AppState.
+import { useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@/ui/kit/ionic';
+import {
+  bulbOutline,
+  refreshOutline,
+  checkmark,
+  checkmarkCircle,
+  chevronForward,
+  cloudOfflineOutline,
+  ellipseOutline,
+  flame,
+  giftOutline,
+  helpCircleOutline,
+  hourglassOutline,
+  informationCircleOutline,
+  phonePortraitOutline,
+  receiptOutline,
+  settingsOutline,
+  sparklesOutline,
+} from 'ionicons/icons';
+import type { AttendResult, MyReferral, PointsState } from '@/data/models';
+import { dateTimeText, fmt, pts } from '@/l10n/format';
+import { grantText } from '@/l10n/noticeTexts';
+import type { AppState } from '@/state/appState';
+import type { Grant } from '@/state/grantNews';
+import { drawProgress, referralProgress } from '@/state/points';
+import { ActionButton, useAction } from '@/ui/kit/actions';
+import { useAppState } from '@/ui/kit/context';
+import { FitText } from '@/ui/kit/FitText';
+import { PointsDialog } from '@/ui/kit/PointsDialog';
+import { InHouseNote } from '@/ui/kit/InHouseNote';
+import { DotLine, NoteBox, bigButton } from '@/ui/kit/pieces';
+import { TitledPage } from '@/ui/kit/PushedPage';
+import { useScreen, type PageFactory, type ScreenContext } from '@/ui/nav/screen';
+import { pages } from '@/ui/pages';
+import { truckOutline } from './truckIcon';
+import './home.css';
+
+/**
+ * Opens a screen over the home screen and, once the user is back (and home is still there),
+ * fetches the points state again: whatever happened there, the balance shown is fresh.
+ */
+async function open(ctx: ScreenContext, app: AppState, page: PageFactory): Promise<void> {
+  await ctx.nav.push(page);
+  if (ctx.mounted()) void app.refresh();
+}
+
+function BalanceCard({ state }: { state: PointsState }) {
+  const { l, lang } = useScreen();
+  return (
+    <IonCard className="pt-card pt-card-primary" data-testid="balance-card">
+      <IonCardContent>
+        <div className="pt-label">{l.homeBalanceLabel}</div>
+        <FitText className="pt-balance" text={pts(lang, state.balance)} />
+        {state.held >= 1 && <div className="pt-line">{l.homeHeld(fmt(lang, state.held))}</div>}
+        {state.expiring30d >= 1 && (
+          <div className="pt-line pt-expiring">
+            <IonIcon icon={hourglassOutline} aria-hidden="true" />
+            <span>{l.homeExpiring(fmt(lang, state.expiring30d))}</span>
+          </div>
+        )}
+        <div className="pt-small">
+          {l.homeMonth(fmt(lang, state.monthEarned), fmt(lang, state.monthCap))}
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+function DrawCard({ state, onRules }: { state: PointsState; onRules: () => void }) {
+  const { l } = useScreen();
+  const { days: n, entered } = drawProgress(state);
+  return (
+    <IonCard className="pt-card" data-testid="draw-card">
+      <IonCardContent>
+        <div className="pt-text">{l.homeDrawProgress(String(n))}</div>
+        <div className="pt-marks" data-testid="draw-marks" aria-hidden="true">
+          {[0, 1, 2].map((i) => (
+            <IonIcon
+              key={i}
+              icon={i < n ? checkmarkCircle : ellipseOutline}
+              className={i < n ? 'pt-mark pt-mark-on' : 'pt-mark'}
+              data-on={i < n ? 'true' : 'false'}
+            />
+          ))}
+        </div>
+        {entered && <div className="pt-entered">{l.homeDrawEntered}</div>}
+        <div className="pt-end-row">
+          <IonButton fill="clear" onClick={onRules}>
+            {l.homeDrawRules}
+          </IonButton>
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+function MyReferralCard({ referral }: { referral: MyReferral }) {
+  const { l } = useScreen();
+  const status =
+    referral.status === 'valid'
+      ? l.homeRefValid
+      : referral.status === 'void'
+        ? l.homeRefVoid
+        : referral.status === 'review'
+          ? l.homeRefReview
+          : l.homeRefProgress(String(referral.daysSeen), String(referral.daysNeeded));
+  const bar = referralProgress(referral);
+  return (
+    <IonCard className="pt-card" data-testid="referral-card">
+      <IonCardContent>
+        <div className="pt-strong">{l.homeRefTitle}</div>
+        {bar.shown && (
+          <IonProgressBar className="pt-ref-bar" value={bar.value} aria-label={status} />
+        )}
+        <div className="pt-text">{status}</div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+function MenuTile({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
+  return (
+    <IonItem button detail={false} onClick={onTap} lines="none" className="pt-tile">
+      <IonIcon icon={icon} slot="start" aria-hidden="true" />
+      <div className="pt-tile-title">{title}</div>
+      <IonIcon icon={chevronForward} slot="end" aria-hidden="true" className="pt-chevron" />
+    </IonItem>
+  );
+}
+
+// Named by its own text, title and body alike: a name of the title alone would hide the body from
+// a screen reader, and a spoken command using the words on the card would not find it.
+function TapCard({
+  className,
+  onTap,
+  children,
+}: {
+  className: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonCard button className={`pt-card ${className}`} onClick={onTap}>
+      <IonCardContent>{children}</IonCardContent>
+    </IonCard>
+  );
+}
+
+/** Grants that arrived by themselves, told once: closing the card tells them for good. */
+function NewsCard({ news, onDone }: { news: readonly Grant[]; onDone: () => void }) {
+  const { l } = useScreen();
+  return (
+    <IonCard className="pt-card pt-card-news" data-testid="news-card" role="status">
+      <IonCardContent>
+        <div className="pt-card-row">
+          <IonIcon icon={sparklesOutline} aria-hidden="true" />
+          <div className="pt-strong pt-grow">{l.homeNewsTitle}</div>
+        </div>
+        {news.map((g) => (
+          <div className="pt-text" key={g.id}>
+            {grantText(l, g)}
+          </div>
+        ))}
+        <div className="pt-end-row">
+          <IonButton fill="clear" onClick={onDone}>
+            {l.homeOk}
+          </IonButton>
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+type Bonus = { text: string; ok: string; done: () => void };
+
+export function HomePage() {
+  const ctx = useScreen();
+  const { l, lang } = ctx;
+  const app = useAppState();
+  const [bonus, setBonus] = useState<Bonus | null>(null);
+  const attend = useAction(() => app.attend(), {
+    ok: (r: AttendResult) => ctx.l.homeCheckedIn(fmt(ctx.lang, r.granted)),
+    done: (r: AttendResult) => {
+      if (r.streakBonus <= 0) return;
+      const words = ctx.l;
+      return new Promise<void>((resolve) =>
+        setBonus({
+          text: words.homeStreakBonus(fmt(words.lang, r.streakBonus)),
+          ok: words.homeOk,
+          done: resolve,
+        }),
+      );
+    },
+  });
+  const refresh = useAction(() => app.refresh());
+  const s = app.state;
+  if (!s) return null; // the root shows home only with a loaded state
+
+  const go = (page: PageFactory) => void open(ctx, app, page);
+
+  const pull = async (e: CustomEvent<RefresherEventDetail>) => {
+    await app.refresh();
+    e.detail.complete();
+  };
+
+  const checkedIn =
+    s.streak >= 2
+      ? [l.homeCheckedInToday, l.homeStreakDays(String(s.streak))]
+      : [l.homeCheckedInToday];
+
+  return (
+    <TitledPage
+      title={l.homeTitle}
+      end={
+        <>
+          <ActionButton action={refresh} label={l.homeRefresh} title={l.homeRefresh}>
+            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+          </ActionButton>
+          <IonButton
+            aria-label={l.homeSettings}
+            title={l.homeSettings}
+            onClick={() => go(pages.settings())}
+          >
+            <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
+          </IonButton>
+        </>
+      }
+    >
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void pull(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="pt-list">
+          {app.offline && app.stateAt && (
+            <div data-testid="offline-note">
+              <NoteBox
+                text={l.homeOffline(dateTimeText(lang, app.stateAt))}
+                icon={cloudOfflineOutline}
+              />
+            </div>
+          )}
+          {s.frozen && <NoteBox text={l.homeFrozen} icon={informationCircleOutline} warn />}
+          {app.news.length > 0 && (
+            <NewsCard news={app.news} onDone={() => void app.dismissNews()} />
+          )}
+          <BalanceCard state={s} />
+          {s.attendedToday ? (
+            <IonButton
+              expand="block"
+              className={`${bigButton().className} pt-big pt-checked tonal`}
+              disabled
+            >
+              <span className="pt-checked-label">
+                <IonIcon
+                  icon={s.streak >= 2 ? flame : checkmark}
+                  aria-hidden="true"
+                  className={`pt-checked-icon${s.streak >= 2 ? ' pt-flame' : ''}`}
+                />
+                <DotLine parts={checkedIn} />
+              </span>
+            </IonButton>
+          ) : (
+            <ActionButton
+              action={attend}
+              label={l.homeCheckIn}
+              expand="block"
+              className={`${bigButton().className} pt-big`}
+            />
+          )}
+          <DrawCard state={s} onRules={() => go(pages.drawRules())} />
+          {!s.phoneVerified && (
+            <TapCard className="pt-card-error" onTap={() => go(pages.phone())}>
+              <div className="pt-card-row">
+                <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
+                <div className="pt-strong pt-grow">{l.homePhoneTitle}</div>
+                <IonIcon icon={chevronForward} aria-hidden="true" />
+              </div>
+              <div className="pt-text">{l.homePhoneBody}</div>
+            </TapCard>
+          )}
+          {s.myReferral && <MyReferralCard referral={s.myReferral} />}
+          <IonButton
+            expand="block"
+            className={`${bigButton().className} pt-big pt-invite`}
+            onClick={() => go(pages.invite())}
+          >
+            {l.homeInvite}
+          </IonButton>
+          <TapCard className="pt-card-gift" onTap={() => go(pages.redeem())}>
+            <div className="pt-card-row">
+              <IonIcon icon={giftOutline} aria-hidden="true" />
+              <div className="pt-strong pt-grow">{l.homeGiftTitle}</div>
+              <IonIcon icon={chevronForward} aria-hidden="true" />
+            </div>
+            <div className="pt-text">{l.homeGiftFrom(fmt(lang, s.minRedeem))}</div>
+            <InHouseNote compact />
+          </TapCard>
+          <IonCard className="pt-card pt-menu">
+            <IonList lines="none">
+              <MenuTile
+                icon={bulbOutline}
+                title={l.homeMenuRules}
+                onTap={() => go(pages.rules())}
+              />
+              <MenuTile
+                icon={receiptOutline}
+                title={l.homeMenuHistory}
+                onTap={() => go(pages.history())}
+              />
+              <MenuTile
+                icon={truckOutline}
+                title={l.homeMenuRedemptions}
+                onTap={() => go(pages.redemptions())}
+              />
+              <MenuTile
+                icon={helpCircleOutline}
+                title={l.homeMenuReasons}
+                onTap={() => go(pages.reasons())}
+              />
+            </IonList>
+          </IonCard>
+          <div className="pt-end-space" />
+        </div>
+        {bonus && (
+          <PointsDialog
+            icon={flame}
+            iconClass="pt-flame"
+            text={bonus.text}
+            ok={bonus.ok}
+            onClose={() => {
+              setBonus(null);
+              bonus.done();
+            }}
+          />
+        )}
+      </IonContent>
+    </TitledPage>
+  );
+}

@@ -1,0 +1,167 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppLocalizationsEn } from '@/l10n/appLocalizations';
+import { renderPage } from '@/test/renderPage';
+import {
+  PASSWORD,
+  newApp,
+  servePackagedFiles,
+  signedInApp,
+  startTestServer,
+  uniqueEmail,
+} from '@/test/accountStack';
+import type { TestServer } from '@/test/accountStack';
+import { JoinPage } from '@/ui/join/JoinPage';
+import { consentProblem } from '@/ui/join/joinPieces';
+
+const en = AppLocalizationsEn;
+
+describe('consentProblem', () => {
+  it.each([
+    {
+      name: 'nothing ticked: only the age message',
+      c: { age: false, terms: false, privacy: false },
+      want: en.joinAgeRequired,
+    },
+    {
+      name: 'age missing alone',
+      c: { age: false, terms: true, privacy: true },
+      want: en.joinAgeRequired,
+    },
+    {
+      name: 'terms missing',
+      c: { age: true, terms: false, privacy: true },
+      want: en.joinTermsRequired,
+    },
+    {
+      name: 'privacy missing',
+      c: { age: true, terms: true, privacy: false },
+      want: en.joinTermsRequired,
+    },
+    { name: 'all given', c: { age: true, terms: true, privacy: true }, want: null },
+  ])('$name', ({ c, want }) => {
+    expect(consentProblem(en, c)).toBe(want);
+  });
+});
+
+const toasts = () =>
+  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
+const startButton = () =>
+  document.querySelector('ion-button.big-button') as HTMLElement & { disabled: boolean };
+const codeField = () => screen.getByLabelText("Friend's code (optional)") as HTMLInputElement;
+const box = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+async function tickAll() {
+  const user = userEvent.setup();
+  await user.click(box('I am 14 or older'));
+  await user.click(box('I agree to the Sarvo Points terms (required)'));
+  await user.click(box('I agree to the privacy policy (required)'));
+}
+
+describe('JoinPage', () => {
+  let server: TestServer;
+  let inviterCode: string;
+  let restoreFetch: () => void;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const inviter = await signedInApp(server.url);
+    inviterCode = (await inviter.api.me()).code;
+    restoreFetch = servePackagedFiles();
+  });
+  afterAll(async () => {
+    restoreFetch();
+    await server.close();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opens with the pending code and its filled-in guidance; a ninth character has no effect', async () => {
+    const app = await signedInApp(server.url, { join: false, prefs: { pending_ref: 'ABCD2345' } });
+    renderPage(<JoinPage />, { app });
+    expect(codeField().value).toBe('ABCD2345');
+    expect(codeField().placeholder).toBe('ABCD2345');
+    expect(codeField().getAttribute('autocapitalize')).toBe('characters');
+    expect(
+      screen.getByText("Your friend's code is filled in. Keep it if it's right."),
+    ).toBeTruthy();
+    await userEvent.type(codeField(), 'Z');
+    expect(codeField().value).toBe('ABCD2345');
+  });
+
+  it('without a pending code the field is empty and says it can be entered once', async () => {
+    const app = await signedInApp(server.url, { join: false });
+    renderPage(<JoinPage />, { app });
+    expect(codeField().value).toBe('');
+    expect(screen.getByText('You can only enter it once, when you sign up.')).toBeTruthy();
+    expect(screen.getByText('In-house test build')).toBeTruthy();
+  });
+
+  it('asks for the age first and sends nothing while a consent is missing', async () => {
+    const app = await signedInApp(server.url, { join: false });
+    const join = vi.spyOn(app.api, 'join');
+    renderPage(<JoinPage />, { app });
+    await userEvent.click(box('I agree to the privacy policy (required)'));
+    fireEvent.click(startButton());
+    await waitFor(() => expect(toasts()).toEqual(['You must be 14 or older to sign up.']));
+    await userEvent.click(box('I am 14 or older'));
+    fireEvent.click(startButton());
+    await waitFor(() =>
+      expect(toasts()).toEqual(['Please agree to the terms and the privacy policy.']),
+    );
+    expect(join).not.toHaveBeenCalled();
+  });
+
+  it('joins with the code as typed, clears the pending code and hands over the state', async () => {
+    const app = await signedInApp(server.url, { join: false, prefs: { pending_ref: 'OLDCODE1' } });
+    const join = vi.spyOn(app.api, 'join');
+    renderPage(<JoinPage />, { app });
+    await userEvent.clear(codeField());
+    await userEvent.type(codeField(), inviterCode.toLowerCase());
+    await tickAll();
+    fireEvent.click(startButton());
+    await waitFor(() => expect(app.state?.joined).toBe(true));
+    expect(join).toHaveBeenCalledWith(true, app.deviceId, inviterCode.toLowerCase(), true);
+    expect(app.pendingRef).toBe('');
+    expect(app.prefs.get('pending_ref')).toBe('');
+    expect((await app.api.me()).myReferral).not.toBeNull();
+  });
+
+  it('keeps the code, the ticks and the pending code when the server refuses the code', async () => {
+    const app = await signedInApp(server.url, { join: false, prefs: { pending_ref: 'ZZZZ9999' } });
+    renderPage(<JoinPage />, { app });
+    await tickAll();
+    fireEvent.click(startButton());
+    await waitFor(() =>
+      expect(toasts()).toEqual([
+        "We couldn't find that friend's code. Check it or leave it empty.",
+      ]),
+    );
+    await waitFor(() => expect(startButton().disabled).toBe(false));
+    expect(codeField().value).toBe('ZZZZ9999');
+    expect(box('I am 14 or older').checked).toBe(true);
+    expect(app.pendingRef).toBe('ZZZZ9999');
+    expect(app.state?.joined).toBe(false);
+  });
+
+  it('opens the terms on top and keeps the ticks on coming back', async () => {
+    const app = await signedInApp(server.url, { join: false });
+    const r = renderPage(<JoinPage />, { app });
+    await userEvent.click(box('I am 14 or older'));
+    fireEvent.click(screen.getByText('Read the terms'));
+    await screen.findByText('Sarvo Points terms');
+    expect(screen.getByText('1. Purpose')).toBeTruthy();
+    r.nav.pop();
+    await waitFor(() => expect(screen.queryByText('1. Purpose')).toBeNull());
+    expect(box('I am 14 or older').checked).toBe(true);
+    fireEvent.click(screen.getByText('Read the privacy policy'));
+    expect(await screen.findByText('What we collect')).toBeTruthy();
+  });
+
+  it('signs out at once from the title bar', async () => {
+    const app = await newApp(server.url);
+    await app.api.signUp(uniqueEmail('join-out'), PASSWORD, 'en', '');
+    renderPage(<JoinPage />, { app });
+    fireEvent.click(screen.getByText('Sign out'));
+    expect(app.api.signedIn).toBe(false);
+  });
+});

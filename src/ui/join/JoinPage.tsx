@@ -1,0 +1,76 @@
+// Joining the points service with this account: the three consents and, only now, a friend's
+// code.
+import { useState } from 'react';
+import { ApiError } from '@/data/apiError';
+import { reasonText } from '@/l10n/reasonText';
+import { noConsents, type Consents } from '@/state/appState';
+import { ActionButton, toast, useAction } from '@/ui/kit/actions';
+import { useAppState } from '@/ui/kit/context';
+import { Chip } from '@/ui/kit/fields';
+import { IonButton, IonContent } from '@/ui/kit/ionic';
+import { bigButton } from '@/ui/kit/pieces';
+import { TitledPage } from '@/ui/kit/PushedPage';
+import { useScreen } from '@/ui/nav/screen';
+import { ConsentBlock, RefCodeField, consentProblem, isRefCodeRefusal } from './joinPieces';
+
+export function JoinPage() {
+  const app = useAppState();
+  const ctx = useScreen();
+  const l = ctx.l;
+  const [refCode, setRefCode] = useState(() => app.pendingRef);
+  const [consents, setConsents] = useState<Consents>(noConsents);
+  const [consentError, setConsentError] = useState<string | null>(null);
+  const [codeError, setCodeError] = useState<string | null>(null);
+  const join = useAction(async () => {
+    try {
+      await app.join(refCode, consents);
+    } catch (e) {
+      if (e instanceof ApiError && isRefCodeRefusal(e.reason))
+        setCodeError(reasonText(ctx.l, e.reason));
+      throw e;
+    }
+  });
+  const start = () => {
+    const problem = consentProblem(ctx.l, consents);
+    setConsentError(problem);
+    if (problem) toast(ctx, problem);
+    else void join.start();
+  };
+  const consent = (change: Partial<Consents>) => {
+    setConsents((c) => ({ ...c, ...change }));
+    setConsentError(null);
+  };
+
+  return (
+    <TitledPage
+      title={l.joinTitle}
+      end={<IonButton onClick={() => app.signOut()}>{l.joinSignOut}</IonButton>}
+    >
+      <IonContent>
+        <div className="acc-column">
+          <p className="acc-body">{l.joinIntro}</p>
+          <Chip text={l.joinInHouse} />
+          <RefCodeField
+            value={refCode}
+            onChange={(v) => {
+              setRefCode(v);
+              setCodeError(null);
+            }}
+            filled={app.pendingRef !== ''}
+            error={codeError}
+          />
+          <ConsentBlock
+            age={consents.age}
+            terms={consents.terms}
+            privacy={consents.privacy}
+            onAge={(age) => consent({ age })}
+            onTerms={(terms) => consent({ terms })}
+            onPrivacy={(privacy) => consent({ privacy })}
+            error={consentError}
+          />
+          <ActionButton {...bigButton()} action={join} label={l.joinStart} onPress={start} />
+        </div>
+      </IonContent>
+    </TitledPage>
+  );
+}

@@ -1,0 +1,113 @@
+// The pieces of joining that the sign-up form shares with the join screen: the consent check
+// boxes, the friend's code field and the check that every consent is given.
+import { giftOutline } from 'ionicons/icons';
+import type { AppLocalizations } from '@/l10n/appLocalizations';
+import type { Consents } from '@/state/appState';
+import { useL } from '@/ui/kit/context';
+import { CheckRow, TextField } from '@/ui/kit/fields';
+import { IonButton } from '@/ui/kit/ionic';
+import { useScreen, type ScreenContext } from '@/ui/nav/screen';
+import { pages } from '@/ui/pages';
+
+/** Refusals of a join that concern the friend's code (the field is marked for them). */
+export function isRefCodeRefusal(reason: string): boolean {
+  return reason === 'ref_code_invalid' || reason === 'ref_self';
+}
+
+/** The message of the first missing consent, or null when all three are given. */
+export function consentProblem(l: AppLocalizations, c: Consents): string | null {
+  if (!c.age) return l.joinAgeRequired;
+  if (!c.terms || !c.privacy) return l.joinTermsRequired;
+  return null;
+}
+
+/** Opens the terms or the privacy policy on top of the current screen. */
+function openDoc(ctx: ScreenContext, which: 'terms' | 'privacy'): void {
+  void ctx.nav.push(pages.doc({ name: which }));
+}
+
+export function ConsentBlock({
+  age,
+  terms,
+  privacy,
+  onAge,
+  onTerms,
+  onPrivacy,
+  error,
+}: {
+  age: boolean;
+  terms: boolean;
+  privacy: boolean;
+  onAge: (v: boolean) => void;
+  onTerms: (v: boolean) => void;
+  onPrivacy: (v: boolean) => void;
+  /** What is missing, shown under the boxes until a box changes. */
+  error?: string | null;
+}) {
+  const ctx = useScreen();
+  const l = ctx.l;
+  return (
+    <div className={error ? 'acc-consent acc-consent-error' : 'acc-consent'}>
+      <CheckRow label={l.joinConsentAge} checked={age} onChange={onAge} />
+      <CheckRow label={l.joinConsentTerms} checked={terms} onChange={onTerms}>
+        <IonButton
+          fill="clear"
+          size="small"
+          className="acc-link"
+          onClick={() => openDoc(ctx, 'terms')}
+        >
+          {l.joinReadTerms}
+        </IonButton>
+      </CheckRow>
+      <CheckRow label={l.joinConsentPrivacy} checked={privacy} onChange={onPrivacy}>
+        <p className="acc-check-note">{l.joinPrivacyNote}</p>
+        <IonButton
+          fill="clear"
+          size="small"
+          className="acc-link"
+          onClick={() => openDoc(ctx, 'privacy')}
+        >
+          {l.joinReadPrivacy}
+        </IonButton>
+      </CheckRow>
+      {error && (
+        <p className="acc-field-errtext" role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The friend's code field: 8 characters at most, capitalising keyboard, no filter of its own. */
+export function RefCodeField({
+  value,
+  onChange,
+  filled,
+  error,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  filled: boolean;
+  error?: string | null;
+}) {
+  const l = useL();
+  return (
+    <div className="acc-group">
+      <h2 className="acc-heading">{l.joinRefHeading}</h2>
+      <TextField
+        label={l.joinRefHeading}
+        labelHidden
+        value={value}
+        onChange={onChange}
+        icon={giftOutline}
+        placeholder={l.joinRefPlaceholder}
+        autoCapitalize="characters"
+        maxLength={8}
+        helper={filled ? l.joinRefFilled : l.joinRefOnce}
+        helperLines={3}
+        error={error}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,272 @@
+// Sign-in and sign-up in one form. Sign-up creates the account, signs in and joins in one go;
+// when first-come capacity is full the server asks for an operator's invite code, and the form
+// leads the user to that field.
+import { useRef, useState } from 'react';
+import { keyOutline } from 'ionicons/icons';
+import { ApiError } from '@/data/apiError';
+import { isEmailAddress, serverAddress } from '@/data/inputChecks';
+import type { AppLocalizations } from '@/l10n/appLocalizations';
+import { reasonText } from '@/l10n/reasonText';
+import { noConsents, type Consents } from '@/state/appState';
+import { ActionButton, toast, useAction } from '@/ui/kit/actions';
+import { useAppState } from '@/ui/kit/context';
+import { Chip, Segmented, TextField } from '@/ui/kit/fields';
+import { IonContent, IonPage } from '@/ui/kit/ionic';
+import { bigButton } from '@/ui/kit/pieces';
+import { useScreen } from '@/ui/nav/screen';
+import { ConsentBlock, RefCodeField, consentProblem, isRefCodeRefusal } from '@/ui/join/joinPieces';
+import './login.css';
+
+export type LoginMode = 'signIn' | 'signUp';
+
+export interface LoginForm {
+  readonly mode: LoginMode;
+  readonly email: string;
+  readonly password: string;
+  readonly consents: Consents;
+  readonly server: string;
+}
+
+/** The fields a problem of the form is shown on. */
+export type LoginField = 'email' | 'password' | 'consents' | 'server';
+
+/**
+ * A problem of the form: its message, the field it is about when it is about one field's text
+ * (`field`), and every field that shows it (`marks`: the empty ones, the short password, the
+ * consents).
+ */
+export interface LoginProblem {
+  readonly text: string;
+  readonly field: 'email' | 'server' | null;
+  readonly marks: readonly LoginField[];
+}
+
+/** The first local problem of the form, in the order the user should fix them. */
+export function loginProblem(l: AppLocalizations, f: LoginForm): LoginProblem | null {
+  const empty: LoginField[] = [];
+  if (f.email.trim() === '') empty.push('email');
+  if (f.password === '') empty.push('password');
+  if (empty.length > 0) return { text: l.loginFillIn, field: null, marks: empty };
+  if (f.mode === 'signUp') {
+    if (!isEmailAddress(f.email.trim())) {
+      return { text: l.loginEmailInvalid, field: 'email', marks: ['email'] };
+    }
+    if (f.password.length < 8) {
+      return { text: l.loginPasswordShort, field: null, marks: ['password'] };
+    }
+    const consent = consentProblem(l, f.consents);
+    if (consent !== null) return { text: consent, field: null, marks: ['consents'] };
+  }
+  if (serverAddress(f.server) === null) {
+    return { text: l.loginServerInvalid, field: 'server', marks: ['server'] };
+  }
+  return null;
+}
+
+/** The field a refusal of the server concerns, if any. */
+function refusalField(reason: string): LoginField | 'invite' | 'refCode' | null {
+  if (isInviteRefusal(reason)) return 'invite';
+  if (isRefCodeRefusal(reason)) return 'refCode';
+  if (reason === 'email_taken') return 'email';
+  if (reason === 'auth_failed') return 'password';
+  return null;
+}
+
+/** Refusals that concern the invite code (the field is marked for them). */
+export function isInviteRefusal(reason: string): boolean {
+  return reason.startsWith('invite_') || reason === 'app_mismatch';
+}
+
+const SCROLL_MS = 250;
+
+export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode }) {
+  const app = useAppState();
+  const ctx = useScreen();
+  const l = ctx.l;
+
+  const [mode, setMode] = useState<LoginMode>(initialMode);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [invite, setInvite] = useState('');
+  const [refCode, setRefCode] = useState(() => app.pendingRef);
+  const [server, setServer] = useState(() => app.server);
+  const [consents, setConsents] = useState<Consents>(noConsents);
+  const [errors, setErrors] = useState<Partial<Record<LoginField | 'invite' | 'refCode', string>>>(
+    {},
+  );
+
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const inviteRef = useRef<HTMLInputElement>(null);
+  const serverRef = useRef<HTMLDetailsElement>(null);
+
+  const signUp = mode === 'signUp';
+  const clear = (field: LoginField | 'invite' | 'refCode') =>
+    setErrors((e) => (e[field] === undefined ? e : { ...e, [field]: undefined }));
+  const consent = (change: Partial<Consents>) => {
+    setConsents((c) => ({ ...c, ...change }));
+    clear('consents');
+  };
+
+  const _markInvite = async () => {
+    const content = contentRef.current;
+    const scroller = content ? await content.getScrollElement() : null;
+    if (content && scroller && scroller.scrollTop > 0) await content.scrollToTop(SCROLL_MS);
+    if (ctx.mounted()) inviteRef.current?.focus();
+  };
+
+  const submission = useAction(
+    async (asSignUp: boolean) => {
+      try {
+        if (!asSignUp) return await app.signIn(server, email, password);
+        await app.signUp({ server, email, password, lang: ctx.lang, invite, refCode, consents });
+      } catch (e) {
+        const field = e instanceof ApiError ? refusalField(e.reason) : null;
+        if (field && ctx.mounted())
+          setErrors({ [field]: reasonText(ctx.l, (e as ApiError).reason) });
+        if (field === 'invite') void _markInvite();
+        throw e;
+      }
+    },
+    // An account that was made and signed in but did not join goes on to the join screen.
+    {
+      then: (_ok, asSignUp) => {
+        if (asSignUp) app.afterSignUp();
+      },
+    },
+  );
+
+  const submit = () => {
+    if (submission.busy) return;
+    const problem = loginProblem(ctx.l, { mode, email, password, consents, server });
+    if (problem) {
+      setErrors(Object.fromEntries(problem.marks.map((f) => [f, problem.text])));
+      // The server field sits in a closed section: open it, so its mark can be seen.
+      if (problem.field === 'server' && serverRef.current) serverRef.current.open = true;
+      toast(ctx, problem.text);
+      return;
+    }
+    setErrors({});
+    void submission.start(signUp);
+  };
+
+  const label = signUp ? l.loginSubmitSignUp : l.loginSubmitSignIn;
+  return (
+    <IonPage>
+      <IonContent ref={contentRef}>
+        {/* A form, so that Enter in a field submits and password managers see the sign-in. */}
+        <form
+          className="acc-column"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            submit();
+          }}
+        >
+          <input type="submit" hidden tabIndex={-1} aria-hidden="true" />
+          <div className="acc-logo" aria-hidden="true">
+            {l.loginLogo}
+          </div>
+          <h1 className="acc-title">{l.loginTitle}</h1>
+          <p className="acc-muted">{l.loginSubtitle}</p>
+          <Chip text={l.loginInHouse} />
+          <Segmented<LoginMode>
+            label={l.loginModeLabel}
+            value={mode}
+            onChange={setMode}
+            options={[
+              { value: 'signIn', label: l.loginModeSignIn },
+              { value: 'signUp', label: l.loginModeSignUp },
+            ]}
+          />
+          {signUp && (
+            <div className="acc-group">
+              <h2 className="acc-heading">{l.loginInviteHeading}</h2>
+              <TextField
+                label={l.loginInviteHeading}
+                labelHidden
+                value={invite}
+                onChange={(v) => {
+                  setInvite(v);
+                  clear('invite');
+                }}
+                icon={keyOutline}
+                autoCapitalize="none"
+                helper={l.loginInviteHelp}
+                helperLines={4}
+                error={errors.invite}
+                inputRef={inviteRef}
+                inputProps={{ 'data-key': 'invite_field', 'data-testid': 'invite_field' }}
+              />
+            </div>
+          )}
+          <TextField
+            label={l.loginEmail}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            value={email}
+            onChange={(v) => {
+              setEmail(v);
+              clear('email');
+            }}
+            error={errors.email}
+          />
+          <TextField
+            label={l.loginPassword}
+            type="password"
+            autoComplete={signUp ? 'new-password' : 'current-password'}
+            value={password}
+            onChange={(v) => {
+              setPassword(v);
+              clear('password');
+            }}
+            helper={signUp ? l.loginPasswordHelp : undefined}
+            error={errors.password}
+          />
+          {signUp && (
+            <>
+              <RefCodeField
+                value={refCode}
+                onChange={(v) => {
+                  setRefCode(v);
+                  clear('refCode');
+                }}
+                filled={app.pendingRef !== ''}
+                error={errors.refCode}
+              />
+              <ConsentBlock
+                age={consents.age}
+                terms={consents.terms}
+                privacy={consents.privacy}
+                onAge={(age) => consent({ age })}
+                onTerms={(terms) => consent({ terms })}
+                onPrivacy={(privacy) => consent({ privacy })}
+                error={errors.consents}
+              />
+            </>
+          )}
+          <ActionButton {...bigButton()} action={submission} label={label} onPress={submit} />
+          <details className="acc-details" ref={serverRef}>
+            <summary>{l.loginServerTitle}</summary>
+            <div className="acc-details-body">
+              <TextField
+                label={l.loginServerTitle}
+                labelHidden
+                type="url"
+                inputMode="url"
+                value={server}
+                onChange={(v) => {
+                  setServer(v);
+                  clear('server');
+                }}
+                error={errors.server}
+                helper={l.loginServerHelp}
+                helperLines={3}
+              />
+            </div>
+          </details>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { renderBare } from '@/test/renderBare';
+import { useScreen } from '@/ui/nav/screen';
+import type { ScreenContext } from '@/ui/nav/screen';
+import { BackButton } from '@/ui/nav/NavStack';
+
+const handles: Record<string, ScreenContext> = {};
+
+function Page({ name }: { name: string }) {
+  handles[name] = useScreen();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <p>page {name}</p>
+    </IonPage>
+  );
+}
+
+/** The pages a user can see (the others are hidden from the accessibility tree). */
+const visiblePages = () =>
+  [...document.querySelectorAll('.points-page-frame')]
+    .filter((f) => f.getAttribute('aria-hidden') !== 'true')
+    .map((f) => f.textContent?.replace(/^.*page /, ''));
+
+function hardwareBack() {
+  const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) =>
+          handlers.push({ priority, handler }),
+      },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => {});
+}
+
+describe('navigation', () => {
+  it('push settles with the result the page is popped with; pages stay above the bottom one', async () => {
+    const r = renderBare(<p>page bottom</p>);
+    const nav = r.screen().nav;
+    let result: Promise<unknown> | undefined;
+    await act(async () => {
+      result = nav.push(async () => <Page name="one" />);
+    });
+    expect(screen.getByText('page one')).toBeTruthy();
+    expect(visiblePages()).toEqual(['one']);
+    await act(async () => nav.pop('picked'));
+    expect(await result).toBe('picked');
+    expect(handles.one.mounted()).toBe(false);
+    expect(visiblePages()).toEqual(['bottom']);
+    expect(screen.queryByText('page one')).toBeNull();
+  });
+
+  it('replace hands the pending result over to the new page; popToBottom settles all', async () => {
+    const r = renderBare(<p>page bottom</p>);
+    const nav = r.screen().nav;
+    let first: Promise<unknown> | undefined;
+    let second: Promise<unknown> | undefined;
+    await act(async () => {
+      first = nav.push(() => <Page name="one" />);
+    });
+    await act(async () => {
+      await nav.replace(() => <Page name="two" />);
+    });
+    expect(visiblePages()).toEqual(['two']);
+    expect(handles.one.mounted()).toBe(false);
+    await act(async () => {
+      second = nav.push(() => <Page name="three" />);
+    });
+    expect(visiblePages()).toEqual(['three']);
+    await act(async () => nav.popToBottom());
+    expect(await first).toBeUndefined();
+    expect(await second).toBeUndefined();
+    expect(visiblePages()).toEqual(['bottom']);
+    expect(handles.two.mounted()).toBe(false);
+  });
+
+  it('the back arrow and the hardware back button pop the top page only', async () => {
+    const r = renderBare(<p>page bottom</p>);
+    const nav = r.screen().nav;
+    let one: Promise<unknown> | undefined;
+    await act(async () => {
+      one = nav.push(() => <Page name="one" />);
+    });
+    await act(async () => {
+      void nav.push(() => <Page name="two" />);
+    });
+    act(() => hardwareBack());
+    expect(visiblePages()).toEqual(['one']);
+    // Ionic moves the label into the button's shadow root, out of reach of jsdom queries.
+    fireEvent.click(document.querySelector('.points-page-frame:not([aria-hidden]) ion-button')!);
+    expect(await one).toBeUndefined();
+    expect(visiblePages()).toEqual(['bottom']);
+    // At the bottom the back button is left to the next handler.
+    act(() => hardwareBack());
+    expect(visiblePages()).toEqual(['bottom']);
+  });
+});

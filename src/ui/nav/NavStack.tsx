@@ -1,0 +1,296 @@
+// One navigation stack for the whole app: the bottom page follows the root rule, pages pushed on
+// it stay above until popped, and each push answers with the result its page was popped with.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { IonButton, IonIcon } from '@/ui/kit/ionic';
+import { arrowBack } from 'ionicons/icons';
+import { useL, useLiveL } from '@/ui/kit/context';
+import { NavCtx, ScreenCtx, makeScreenContext, useNav } from './screen';
+import type { Nav, PageFactory } from './types';
+
+export type { Nav, PageFactory } from './types';
+export { useNav } from './screen';
+
+interface Entry {
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly settle: (result: unknown) => void;
+  /** False from the moment the page is popped, before its exit animation ends. */
+  readonly alive: { current: boolean };
+  phase: 'entering' | 'shown' | 'leaving';
+}
+
+let nextId = 1;
+
+/** Priority of our back handling: above Ionic's router outlet (0), below overlays (100). */
+const BACK_PRIORITY = 10;
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNext: () => void) => void | Promise<void>): void;
+}
+
+export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKey: string }) {
+  const stack = useRef<Entry[]>([]);
+  const [, setVersion] = useState(0);
+  const shownRef = useRef(true);
+  const rerender = () => setVersion((v) => v + 1);
+
+  const nav = useMemo<Nav>(() => {
+    const liveEntries = () => stack.current.filter((e) => e.phase !== 'leaving');
+    const add = (element: ReactElement, settle: (r: unknown) => void): Entry => ({
+      id: nextId++,
+      element,
+      settle,
+      alive: { current: true },
+      phase: 'entering',
+    });
+    const leave = (e: Entry, result: unknown) => {
+      e.alive.current = false;
+      e.phase = 'leaving';
+      e.settle(result);
+    };
+    const api: Nav = {
+      async push<R>(page: PageFactory) {
+        const element = await page();
+        if (!shownRef.current) return undefined;
+        return new Promise<R | undefined>((resolve) => {
+          stack.current = [...stack.current, add(element, (r) => resolve(r as R | undefined))];
+          rerender();
+        });
+      },
+      async replace(page: PageFactory) {
+        const element = await page();
+        if (!shownRef.current) return;
+        const top = liveEntries().at(-1);
+        if (!top) {
+          void api.push(() => element);
+          return;
+        }
+        top.alive.current = false;
+        const next = add(element, top.settle);
+        stack.current = stack.current.map((e) => (e === top ? next : e));
+        rerender();
+      },
+      pop(result?: unknown) {
+        const top = liveEntries().at(-1);
+        if (!top) return;
+        leave(top, result);
+        rerender();
+      },
+      popToBottom() {
+        const live = liveEntries();
+        if (!live.length) return;
+        const top = live[live.length - 1];
+        // Only the top page animates out; the ones under it go at once.
+        for (const e of [...live].reverse()) {
+          if (e === top) leave(e, undefined);
+          else {
+            e.alive.current = false;
+            e.settle(undefined);
+          }
+        }
+        stack.current = stack.current.filter((e) => e === top || !live.includes(e));
+        rerender();
+      },
+    };
+    return api;
+  }, []);
+
+  // The browser's own history follows the pushed pages, so that its back button (and a
+  // swipe back) pops a page as Android's does instead of leaving the app. Each pushed page owns
+  // one history entry, whose state holds the number of pages shown there.
+  const histDepth = useRef(0);
+  const ignorePops = useRef(0);
+  const syncHistory = useRef(() => {});
+  syncHistory.current = () => {
+    if (!shownRef.current) return;
+    const depth = stack.current.filter((e) => e.phase !== 'leaving').length;
+    while (histDepth.current < depth) {
+      histDepth.current += 1;
+      history.pushState({ pointsNav: histDepth.current }, '');
+    }
+    if (histDepth.current > depth) {
+      ignorePops.current += 1;
+      history.go(depth - histDepth.current);
+      histDepth.current = depth;
+    }
+  };
+  useEffect(() => syncHistory.current());
+
+  useEffect(() => {
+    const onPop = (ev: PopStateEvent) => {
+      if (ignorePops.current > 0) {
+        ignorePops.current -= 1;
+        return;
+      }
+      const at = (ev.state as { pointsNav?: unknown } | null)?.pointsNav;
+      const k = typeof at === 'number' ? at : 0;
+      if (k >= histDepth.current) {
+        // Forward again: go back to where the app stands.
+        if (k > histDepth.current) {
+          ignorePops.current += 1;
+          history.go(histDepth.current - k);
+        }
+        return;
+      }
+      const steps = histDepth.current - k;
+      histDepth.current = k;
+      // Through Ionic's back handling, so an open dialog closes before a page pops; whatever
+      // did not pop gets its history entry back.
+      for (let i = 0; i < steps; i++) document.dispatchEvent(new Event('backbutton'));
+      setTimeout(() => syncHistory.current(), 0);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+
+  useEffect(() => {
+    shownRef.current = true;
+    const onBack = (ev: Event) => {
+      const detail = (ev as CustomEvent<BackButtonDetail>).detail;
+      detail.register(BACK_PRIORITY, (processNext) => {
+        if (stack.current.some((e) => e.phase !== 'leaving')) nav.pop();
+        else processNext();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      shownRef.current = false;
+      document.removeEventListener('ionBackButton', onBack);
+      for (const e of stack.current) {
+        e.alive.current = false;
+        if (e.phase !== 'leaving') e.settle(undefined);
+      }
+    };
+  }, [nav]);
+
+  const entries = stack.current;
+  const live = entries.filter((e) => e.phase !== 'leaving');
+  const top = live.at(-1);
+  // Visible: the top page, the page under it while the top is still sliding in, and pages on
+  // their way out.
+  const under = top?.phase === 'entering' ? live.at(-2) : undefined;
+  const bottomVisible = !top || (top.phase === 'entering' && live.length === 1);
+
+  return (
+    <NavCtx.Provider value={nav}>
+      <div className="points-nav">
+        <PageFrame key={`bottom:${bottomKey}`} visible={bottomVisible} nav={nav}>
+          {bottom}
+        </PageFrame>
+        {entries.map((e) => (
+          <PageFrame
+            key={e.id}
+            nav={nav}
+            alive={e.alive}
+            visible={e === top || e === under || e.phase === 'leaving'}
+            motion={e.phase === 'entering' ? 'in' : e.phase === 'leaving' ? 'out' : undefined}
+            onMotionEnd={() => {
+              if (e.phase === 'entering') e.phase = 'shown';
+              else if (e.phase === 'leaving') stack.current = stack.current.filter((x) => x !== e);
+              rerender();
+            }}
+          >
+            {e.element}
+          </PageFrame>
+        ))}
+      </div>
+    </NavCtx.Provider>
+  );
+}
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+function PageFrame({
+  children,
+  nav,
+  visible,
+  alive,
+  motion,
+  onMotionEnd,
+}: {
+  children: ReactNode;
+  nav: Nav;
+  visible: boolean;
+  alive?: { current: boolean };
+  motion?: 'in' | 'out' | undefined;
+  onMotionEnd?: () => void;
+}) {
+  const live = useLiveL();
+  const own = useRef(false);
+  const ref = useRef<HTMLDivElement>(null);
+  const endRef = useRef(onMotionEnd);
+  endRef.current = onMotionEnd;
+  const ctx = useMemo(
+    () => makeScreenContext(live, () => own.current && (alive?.current ?? true), nav),
+    [live, nav, alive],
+  );
+  useEffect(() => {
+    own.current = true;
+    return () => {
+      own.current = false;
+    };
+  }, []);
+
+  // Material's fade-through-and-rise for pages entering, its reverse for pages leaving.
+  useLayoutEffect(() => {
+    if (!motion) return;
+    const el = ref.current;
+    const done = () => endRef.current?.();
+    if (!el || typeof el.animate !== 'function' || reducedMotion()) {
+      done();
+      return;
+    }
+    const anim =
+      motion === 'in'
+        ? el.animate(
+            [
+              { transform: 'translateY(40px)', opacity: 0.01 },
+              { transform: 'translateY(0)', opacity: 1 },
+            ],
+            { duration: 280, easing: 'cubic-bezier(0.36,0.66,0.04,1)', fill: 'both' },
+          )
+        : el.animate(
+            [
+              { transform: 'translateY(0)', opacity: 1 },
+              { transform: 'translateY(40px)', opacity: 0 },
+            ],
+            { duration: 200, easing: 'cubic-bezier(0.47,0,0.745,0.715)', fill: 'both' },
+          );
+    anim.onfinish = () => {
+      // A page that has come in keeps no animation effect (a held transform would also become
+      // the containing block of everything fixed inside it); one going out is removed anyway.
+      if (motion === 'in') anim.cancel();
+      done();
+    };
+    return () => {
+      anim.onfinish = null;
+    };
+  }, [motion]);
+
+  return (
+    <ScreenCtx.Provider value={ctx}>
+      <div
+        ref={ref}
+        className="points-page-frame"
+        style={visible ? undefined : { visibility: 'hidden' }}
+        aria-hidden={visible ? undefined : true}
+        inert={!visible || motion === 'out' ? true : undefined}
+      >
+        {children}
+      </div>
+    </ScreenCtx.Provider>
+  );
+}
+
+/** The back arrow of a pushed page's title bar; pops the page. */
+export function BackButton() {
+  const l = useL();
+  const nav = useNav();
+  return (
+    <IonButton aria-label={l.commonBack} title={l.commonBack} onClick={() => nav.pop()}>
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+    </IonButton>
+  );
+}

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { PointsState } from '@/data/models';
+import { renderPage } from '@/test/renderPage';
+import { newApp, signedInApp, startTestServer } from '@/test/accountStack';
+import type { TestServer } from '@/test/accountStack';
+import {
+  PhonePage,
+  filterCodeInput,
+  filterPhoneInput,
+  isMobileNumber,
+  phoneDigits,
+} from '@/ui/phone/PhonePage';
+
+describe('input filters and the local number check', () => {
+  it.each([
+    { typed: '010-1234-5678', phone: '010-1234-5678', digits: '01012345678' },
+    { typed: '010 1234 5678', phone: '01012345678', digits: '01012345678' },
+    { typed: '+82 10.1234', phone: '82101234', digits: '82101234' },
+    { typed: '０１０', phone: '', digits: '' },
+    { typed: 'abc', phone: '', digits: '' },
+  ])('number "$typed" → field "$phone", sent "$digits"', ({ typed, phone, digits }) => {
+    expect(filterPhoneInput(typed)).toBe(phone);
+    expect(phoneDigits(typed)).toBe(digits);
+  });
+
+  it.each([
+    ['12a34', '1234'],
+    ['1234567', '123456'],
+    [' 731846 ', '731846'],
+  ])('code "%s" → "%s"', (typed, want) => {
+    expect(filterCodeInput(typed)).toBe(want);
+  });
+
+  it.each([
+    ['01012345678', true],
+    ['0101234567', true],
+    ['021234567', false],
+    ['02123456789', false],
+    ['010123456789', false],
+    ['010123456', false],
+    ['', false],
+  ])('%s is a mobile number: %s', (digits, want) => {
+    expect(isMobileNumber(digits)).toBe(want);
+  });
+});
+
+const toasts = () =>
+  [...document.querySelectorAll('ion-toast')].map((t) => t.getAttribute('message'));
+/** A button by its name: its text, or its label while it shows its progress instead. */
+const button = (text: string) =>
+  (screen.queryByText(text, { selector: 'ion-button' }) ??
+    screen.getByRole('progressbar', { name: text }).closest('ion-button')) as HTMLElement & {
+    disabled: boolean;
+  };
+const numberField = () => screen.getByLabelText('Phone number') as HTMLInputElement;
+const TEST_NOTE = 'In-house test build — no text message is sent. Enter the test code 731846.';
+
+describe('PhonePage', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('shows the test note when no state is loaded, and only the notes once verified', async () => {
+    const app = await newApp(server.url);
+    const first = renderPage(<PhonePage />, { app });
+    expect(screen.getByText(TEST_NOTE)).toBeTruthy();
+    expect(numberField().placeholder).toBe('01012345678');
+    expect(numberField().type).toBe('tel');
+    first.unmount();
+
+    app.setState(PointsState.of({ joined: true, test_mode: false, phone_verified: true }));
+    renderPage(<PhonePage />, { app });
+    expect(screen.queryByText(TEST_NOTE)).toBeNull();
+    expect(screen.getByText('Your number is verified.')).toBeTruthy();
+    expect(screen.queryByLabelText('Phone number')).toBeNull();
+    expect(document.querySelectorAll('ion-button.big-button')).toHaveLength(0);
+  });
+
+  it("follows the state's test mode for the note, not the server's answer", async () => {
+    const app = await signedInApp(server.url);
+    app.setState(PointsState.of({ joined: true, test_mode: false, phone_verified: false }));
+    renderPage(<PhonePage />, { app });
+    expect(screen.queryByText(TEST_NOTE)).toBeNull();
+    await userEvent.type(numberField(), '01056789012');
+    fireEvent.click(button('Get a code'));
+    // The test server runs in test mode and says so.
+    await waitFor(() => expect(toasts()).toEqual(['Enter the test code.']));
+    expect(screen.queryByText(TEST_NOTE)).toBeNull();
+  });
+
+  it('refuses a number that fails the local check without a request', async () => {
+    const app = await signedInApp(server.url);
+    const start = vi.spyOn(app.api, 'phoneStart');
+    renderPage(<PhonePage />, { app });
+    await userEvent.type(numberField(), '02-123-4567');
+    fireEvent.click(button('Get a code'));
+    await waitFor(() => expect(toasts()).toEqual(['Please check the phone number.']));
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it('verifies in test mode: digits sent, code step, "Change number" keeps the code, then back', async () => {
+    const app = await signedInApp(server.url);
+    const start = vi.spyOn(app.api, 'phoneStart');
+    const verify = vi.spyOn(app.api, 'phoneVerify');
+    const r = renderPage(<PhonePage />, { app });
+    const popped = vi.spyOn(r.nav, 'pop');
+    const user = userEvent.setup();
+    await user.type(numberField(), '010-2345 6789x');
+    expect(numberField().value).toBe('010-23456789');
+    fireEvent.click(button('Get a code'));
+    await waitFor(() => expect(toasts()).toEqual(['Enter the test code.']));
+    expect(start).toHaveBeenCalledWith('01023456789');
+    expect(numberField().readOnly).toBe(true);
+
+    const code = () => screen.getByLabelText('6-digit code') as HTMLInputElement;
+    await user.type(code(), '73184');
+    fireEvent.click(button('Verify'));
+    await waitFor(() => expect(toasts()).toEqual(["The code doesn't match."]));
+    expect(verify).not.toHaveBeenCalled();
+
+    fireEvent.click(button('Change number'));
+    expect(numberField().readOnly).toBe(false);
+    expect(screen.queryByLabelText('6-digit code')).toBeNull();
+    fireEvent.click(button('Get a code'));
+    await waitFor(() => expect(code().value).toBe('73184'));
+    await user.type(code(), '6abc7');
+    expect(code().value).toBe('731846');
+    fireEvent.click(button('Verify'));
+    await waitFor(() => expect(toasts()).toEqual(['Your number is verified.']));
+    expect(verify).toHaveBeenCalledWith('01023456789', '731846');
+    expect(popped).toHaveBeenCalledTimes(1);
+    expect((await app.api.me()).phoneVerified).toBe(true);
+  });
+
+  it('takes each step with Enter in its field', async () => {
+    const app = await signedInApp(server.url);
+    const start = vi.spyOn(app.api, 'phoneStart');
+    renderPage(<PhonePage />, { app });
+    const user = userEvent.setup();
+    await user.type(numberField(), '01056781234{Enter}');
+    await waitFor(() => expect(start).toHaveBeenCalledWith('01056781234'));
+    await user.type(await screen.findByLabelText('6-digit code'), '731846{Enter}');
+    await waitFor(() => expect(toasts()).toEqual(['Your number is verified.']));
+  });
+
+  it('keeps the code step open when the server refuses the code', async () => {
+    const app = await signedInApp(server.url);
+    renderPage(<PhonePage />, { app });
+    await userEvent.type(numberField(), '01034567890');
+    fireEvent.click(button('Get a code'));
+    const code = await screen.findByLabelText('6-digit code');
+    await userEvent.type(code, '111111');
+    fireEvent.click(button('Verify'));
+    await waitFor(() => expect(toasts()).toEqual(["The code doesn't match."]));
+    await waitFor(() => expect(button('Verify').disabled).toBe(false));
+    expect(screen.getByLabelText('6-digit code')).toBeTruthy();
+    expect(app.state?.phoneVerified).toBe(false);
+  });
+
+  it('shows the progress of the step while its request runs, and takes no second tap', async () => {
+    const app = await signedInApp(server.url);
+    let answer!: (testMode: boolean) => void;
+    vi.spyOn(app.api, 'phoneStart').mockImplementation(() => new Promise((r) => (answer = r)));
+    renderPage(<PhonePage />, { app });
+    await userEvent.type(numberField(), '01045678901');
+    const start = vi.mocked(app.api.phoneStart);
+    fireEvent.click(button('Get a code'));
+    await screen.findByRole('progressbar', { name: 'Get a code' });
+    expect(button('Get a code').disabled).toBe(true);
+    expect(button('Get a code').textContent).toBe('');
+    fireEvent.click(button('Get a code'));
+    expect(start).toHaveBeenCalledTimes(1);
+    answer(false);
+    await waitFor(() => expect(toasts()).toEqual(['We sent you a code.']));
+    expect(button('Verify').disabled).toBe(false);
+  });
+});

@@ -1,0 +1,68 @@
+// Why points were not given or were held in the last 30 days, as the server lists them.
+import { IonContent, IonIcon } from '@/ui/kit/ionic';
+import { informationCircleOutline } from 'ionicons/icons';
+import { DateTime, parseTime, type ReasonItem } from '@/data/models';
+import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
+import { useScreen } from '@/ui/nav/screen';
+import { dateTimeText, ruleName } from '@/l10n/format';
+import { Loader } from '@/ui/kit/Loader';
+import { useReasons } from './reasonQueries';
+import { EmptyNote } from '@/ui/kit/pieces';
+import { reasonText } from '@/l10n/reasonText';
+import { PushedPage } from '@/ui/kit/PushedPage';
+import './reasons.css';
+
+/**
+ * The time of an entry with the clock fields as the server wrote them: no shift to Korea time,
+ * also for a UTC text. A text that is not a time is shown as it is.
+ */
+export function _at(lang: Lang, text: string): string {
+  const t = parseTime(text);
+  if (!t) return text;
+  // The fields as parsed (a UTC text's UTC fields), to the minute, as a time without a zone.
+  return dateTimeText(lang, DateTime.wall(Math.floor(t.fieldsMs / 60_000) * 60_000));
+}
+
+export function reasonSubtitle(l: AppLocalizations, item: Pick<ReasonItem, 'rule' | 'at'>): string {
+  const parts = [item.rule === '' ? '' : ruleName(l, item.rule, true), _at(l.lang, item.at)];
+  return parts.filter((p) => p !== '').join(' · ');
+}
+
+function ReasonsList({ items }: { items: readonly ReasonItem[] }) {
+  const { l } = useScreen();
+  return (
+    <div className="pt-list">
+      <p className="pt-body">{l.reasonsIntro}</p>
+      {items.length === 0 && <EmptyNote text={l.reasonsEmpty} />}
+      {items.map((item, i) => {
+        const sub = reasonSubtitle(l, item);
+        return (
+          <div className="pt-reason" key={i} data-testid="reason-row">
+            <IonIcon
+              icon={informationCircleOutline}
+              className="pt-reason-icon"
+              aria-hidden="true"
+            />
+            <div>
+              <div className="pt-reason-title">{reasonText(l, item.reason)}</div>
+              {sub !== '' && <div className="pt-reason-sub">{sub}</div>}
+            </div>
+          </div>
+        );
+      })}
+      <div className="pt-end-space" />
+    </div>
+  );
+}
+
+export function ReasonsPage() {
+  const { l } = useScreen();
+  const reasons = useReasons();
+  return (
+    <PushedPage title={l.reasonsTitle}>
+      <IonContent>
+        <Loader query={reasons} builder={(items) => <ReasonsList items={items} />} />
+      </IonContent>
+    </PushedPage>
+  );
+}

@@ -36,6 +36,46 @@ function pointsThemeCss(): Plugin {
   };
 }
 
+/**
+ * `import { a, b } from 'ionicons/icons'` in the app's sources becomes one module per icon: the
+ * icons' own module is a single one, so every icon any screen uses would sit in the first chunk.
+ */
+function ioniconsPerIcon(): Plugin {
+  const prefix = 'virtual:ionicon/';
+  let icons: Record<string, unknown> | undefined;
+  return {
+    name: 'ionicons-per-icon',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      const out = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g,
+        (whole, names: string) => {
+          const lines = names
+            .split(',')
+            .map((n) => n.trim())
+            .filter(Boolean)
+            .map((n) => {
+              const [name, alias] = n.split(/\s+as\s+/);
+              return `import ${alias ?? name} from '${prefix}${name}';`;
+            });
+          // The same number of lines, so that positions after the import stay where they were.
+          return lines.join(' ') + '\n'.repeat(whole.split('\n').length - 1);
+        },
+      );
+      return { code: out, map: null };
+    },
+    resolveId: (source) => (source.startsWith(prefix) ? `\0${source}` : null),
+    async load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return null;
+      icons ??= (await import('ionicons/icons')) as Record<string, unknown>;
+      const name = id.slice(prefix.length + 1);
+      if (typeof icons[name] !== 'string') this.error(`ionicons has no icon named ${name}`);
+      return `export default ${JSON.stringify(icons[name])};`;
+    },
+  };
+}
+
 const pointsWebApp = webApp({
   colours: async () => {
     const theme = await themeModule();
@@ -46,9 +86,10 @@ const pointsWebApp = webApp({
 
 const ionicPure =
   /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|ionicons\/(icons|components))\/.*\.js$/;
+const kitPure = /src\/ui\/kit\/ionic(\.ts|\/)/;
 
 export default defineConfig({
-  plugins: [react(), bundledLicenses(), pointsThemeCss(), pointsWebApp],
+  plugins: [ioniconsPerIcon(), react(), bundledLicenses(), pointsThemeCss(), pointsWebApp],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -59,7 +100,7 @@ export default defineConfig({
         // Ionic's component modules define their custom element only when asked to, but they do
         // not say they are free of side effects, so every component (and every screen's share of
         // it) would land in the first chunk. Declaring them pure keeps only what is used.
-        moduleSideEffects: (id: string) => !ionicPure.test(id),
+        moduleSideEffects: (id: string) => !ionicPure.test(id) && !kitPure.test(id),
       },
     },
   },

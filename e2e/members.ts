@@ -22,7 +22,7 @@ export interface ApiMember {
  * is set, and `balance` points from the operator.
  */
 export async function newMember(
-  stack: Stack,
+  stack: Pick<Stack, 'serverUrl' | 'admin'>,
   opts: {
     password: string;
     lang?: 'en' | 'ko';
@@ -60,7 +60,7 @@ const signInWords = {
 /** Opens the app, signs in through the sign-in screen and waits for the home screen. */
 export async function signIn(
   page: Page,
-  stack: Stack,
+  stack: Pick<Stack, 'appUrl'>,
   member: Pick<ApiMember, 'email' | 'password'>,
   lang: 'en' | 'ko' = 'en',
 ): Promise<void> {

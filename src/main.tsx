@@ -1,8 +1,9 @@
 // The entry: open the preferences, load the application state (the stored sign-in included)
-// before anything is shown, start the UI, then start the first refresh without waiting for it,
-// and keep the state current from then on.
+// before anything is shown, start the first refresh, then the UI (which waits for that refresh
+// only a moment, see `prepareFirstFrame`), and keep the state current from then on. Only what
+// the first screen needs is loaded before it; the rest follows when it is wanted.
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@/ui/kit/ionic';
+import { preloadOverlays, setupIonic } from '@/ui/kit/ionic';
 import { Capacitor } from '@capacitor/core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -11,28 +12,50 @@ import '@ionic/react/css/typography.css';
 import 'virtual:points-theme.css';
 import '@/ui/app/theme.css';
 import { Prefs } from '@/platform/prefs';
-import { registerBrowserHosts } from '@/platform/browserHosts';
+import { preloadSealing, registerBrowserHosts } from '@/platform/browserHosts';
 import { connectBackButton } from '@/platform/backButton';
 import { platformReminders } from '@/platform/reminders';
 import { registerServiceWorker } from '@/platform/webApp';
 import { AppState } from '@/state/appState';
 import { keepCurrent } from '@/state/staysCurrent';
+import { AuthVault } from '@/data/authVault';
+import { PbPointsApi } from '@/data/pbApi';
 import { animateThemeChanges } from '@/ui/app/themeMotion';
-import { PointsApp, preloadBeforeLoad, preloadRoot } from '@/ui/app/PointsApp';
+import { PointsApp, preloadBeforeLoad, prepareFirstFrame } from '@/ui/app/PointsApp';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  setupIonic({ mode: 'md', hardwareBackButton: true });
   animateThemeChanges();
-  if (!Capacitor.isNativePlatform()) registerBrowserHosts();
+  const inBrowser = !Capacitor.isNativePlatform();
+  if (inBrowser) registerBrowserHosts();
   connectBackButton();
   const prefs = await Prefs.open();
+  if (AuthVault.hasStored(prefs)) {
+    // A returning member: the code that opens the sign-in and the SDK of the first refresh load
+    // while the vault opens.
+    if (inBrowser) preloadSealing();
+    void PbPointsApi.preload().catch(() => {});
+  }
   preloadBeforeLoad(prefs);
   const app = await AppState.load(prefs, { reminders: await platformReminders() });
-  await preloadRoot(app);
+  await prepareFirstFrame(app, app.refresh());
   createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
-  void app.refresh();
   keepCurrent(app);
   registerServiceWorker();
+  // What the user's first action needs (the SDK to sign in, the overlay of a message).
+  onFirstInput(() => {
+    void PbPointsApi.preload().catch(() => {});
+    void preloadOverlays().catch(() => {});
+  });
+}
+
+function onFirstInput(run: () => void): void {
+  const types = ['pointerdown', 'keydown'] as const;
+  const first = () => {
+    for (const t of types) removeEventListener(t, first, true);
+    run();
+  };
+  for (const t of types) addEventListener(t, first, true);
 }
 
 void main();

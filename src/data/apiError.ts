@@ -1,4 +1,4 @@
-import { ClientResponseError } from 'pocketbase';
+import type { ClientResponseError } from 'pocketbase';
 import { _m, _s, isJsonObject } from './models';
 
 /** Reason codes the server names in the "message" of its refusals. */
@@ -128,10 +128,24 @@ const byStatus: Readonly<Record<number, string>> = {
   503: 'sms_not_available',
 };
 
+/**
+ * A failure the SDK reports. Told by its shape, not its class: the SDK's code loads with the
+ * first request, and this module must not wait for it.
+ */
+export function isClientResponseError(e: unknown): e is ClientResponseError {
+  return (
+    e instanceof Error &&
+    e.name.startsWith('ClientResponseError') &&
+    'status' in e &&
+    'response' in e &&
+    'isAbort' in e
+  );
+}
+
 /** Any failure as the one error of the backend client. */
 export function errorOf(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
-  if (!(e instanceof ClientResponseError)) return new ApiError('network', 0);
+  if (!isClientResponseError(e)) return new ApiError('network', 0);
   const status = typeof e.status === 'number' && Number.isInteger(e.status) ? e.status : 0;
   const body = _m(e.response);
   const message = _s(body['message']);

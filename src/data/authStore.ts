@@ -1,4 +1,4 @@
-import { BaseAuthStore, type AuthRecord, type RecordModel } from 'pocketbase';
+import type { AuthRecord, RecordModel } from 'pocketbase';
 import { _s, isJsonObject, type JsonMap } from './models';
 import { fromBase64Url } from '@/platform/base64url';
 
@@ -90,18 +90,24 @@ export function decodeStoredRecord(
   return { token, record: isUser ? ({ ...model } as RecordModel) : null };
 }
 
+type ChangeListener = (token: string, record: AuthRecord) => void;
+
 /**
  * The client's auth store. Every change of token or record is handed to `save`, every sign-out
  * to `clear`; those calls run strictly one after another in call order, and a failing one
- * neither stops the ones after it nor escapes as an unhandled rejection.
+ * neither stops the ones after it nor escapes as an unhandled rejection. It does not depend on
+ * the SDK at run time (the SDK loads with the first request; `pbClient.ts` adapts this store to
+ * it), so the stored sign-in is known before the SDK's code has arrived.
  */
-export class PointsAuthStore extends BaseAuthStore {
+export class PointsAuthStore {
   private readonly _save: (text: string) => Promise<void>;
   private readonly _clear: () => Promise<void>;
   private _queue: Promise<void> = Promise.resolve();
+  private _token = '';
+  private _record: AuthRecord = null;
+  private readonly _listeners: ChangeListener[] = [];
 
   constructor(opts: PointsAuthStoreOptions) {
-    super();
     this._save = opts.save;
     this._clear = opts.clear;
     const loaded = decodeStoredRecord(opts.initial);
@@ -109,27 +115,45 @@ export class PointsAuthStore extends BaseAuthStore {
     if (loaded) this.save(loaded.token, loaded.record);
   }
 
-  override get isValid(): boolean {
-    return tokenValid(this.token);
+  get token(): string {
+    return this._token;
   }
 
-  override save(token: string, record?: AuthRecord): void {
-    this.baseToken = typeof token === 'string' ? token : '';
-    this.baseModel = isJsonObject(record) ? ({ ...record } as RecordModel) : null;
+  get record(): AuthRecord {
+    return this._record;
+  }
+
+  get isValid(): boolean {
+    return tokenValid(this._token);
+  }
+
+  save(token: string, record?: AuthRecord): void {
+    this._token = typeof token === 'string' ? token : '';
+    this._record = isJsonObject(record) ? ({ ...record } as RecordModel) : null;
     this.resave();
-    this.triggerChange();
+    this._changed();
   }
 
-  override clear(): void {
-    this.baseToken = '';
-    this.baseModel = null;
+  clear(): void {
+    this._token = '';
+    this._record = null;
     this._enqueue(() => this._clear());
-    this.triggerChange();
+    this._changed();
+  }
+
+  /** Calls `listener` after every change (and at once with `fireImmediately`); returns the removal. */
+  onChange(listener: ChangeListener, fireImmediately = false): () => void {
+    this._listeners.push(listener);
+    if (fireImmediately) listener(this._token, this._record);
+    return () => {
+      const i = this._listeners.indexOf(listener);
+      if (i >= 0) this._listeners.splice(i, 1);
+    };
   }
 
   /** Queues a save of the current token and record. */
   resave(): void {
-    const text = encodeStoredRecord(this.token, this.record);
+    const text = encodeStoredRecord(this._token, this._record);
     this._enqueue(() => this._save(text));
   }
 
@@ -140,6 +164,10 @@ export class PointsAuthStore extends BaseAuthStore {
       seen = this._queue;
       await seen;
     } while (seen !== this._queue);
+  }
+
+  private _changed(): void {
+    for (const l of [...this._listeners]) l(this._token, this._record);
   }
 
   private _enqueue(op: () => Promise<void>): void {

@@ -87,6 +87,11 @@ const SEALED_PREFIX = 'E1:';
 export const SEALING_LABEL = 'sarvo-points/auth-record/v1';
 
 export class AuthVault {
+  /** Whether a sign-in is stored (sealed or not), told before the vault has opened it. */
+  static hasStored(prefs: Prefs): boolean {
+    return !!prefs.get(PLAIN_KEY) || !!prefs.get(SEALED_KEY);
+  }
+
   /** Run after every actual change of `notice`. */
   onChange: (() => void) | null = null;
   private _notice = AuthVaultNotice.none;

@@ -1,5 +1,5 @@
-import PocketBase, { ClientResponseError, type SendOptions } from 'pocketbase';
-import { ApiError, errorOf } from './apiError';
+import type PocketBase from 'pocketbase';
+import { ApiError, errorOf, isClientResponseError } from './apiError';
 import type { PointsAuthStore } from './authStore';
 import {
   AttendResult,
@@ -110,28 +110,31 @@ export class PbPointsApi {
    * a minute instead of keeping its button busy for ever.
    */
   timeout = 15_000;
-  readonly pb: PocketBase;
   /** The wait before a repeat; replaceable so tests can watch it. */
   _delay: (ms: number) => Promise<void> = sleep;
+  private _client: Promise<PocketBase> | null = null;
 
   constructor(
-    baseUrl: string,
+    readonly baseUrl: string,
     readonly authStore: PointsAuthStore,
-  ) {
-    this.pb = new PocketBase(baseUrl, authStore, 'en-US');
-    // The screens run identical reads at once; none may cancel another.
-    this.pb.autoCancellation(false);
-    const whole = wholeAnswerFetch(() => this.timeout);
-    // The SDK sends any token it holds; ours goes out only while it is valid.
-    this.pb.beforeSend = (url: string, options: SendOptions) => {
-      if (!authStore.isValid && options.headers) {
-        for (const k of Object.keys(options.headers)) {
-          if (k.toLowerCase() === 'authorization') delete options.headers[k];
-        }
-      }
-      options.fetch = whole;
-      return { url, options };
-    };
+  ) {}
+
+  /** Starts loading the SDK's code, which the first request waits for. */
+  static preload(): Promise<unknown> {
+    return import('./pbClient');
+  }
+
+  /** The SDK's client, made at the first request; a failed load is tried again by the next. */
+  client(): Promise<PocketBase> {
+    this._client ??= import('./pbClient').then(
+      (m) =>
+        m.makeClient(this.baseUrl, this.authStore, wholeAnswerFetch(() => this.timeout)),
+      (e: unknown) => {
+        this._client = null;
+        throw e;
+      },
+    );
+    return this._client;
   }
 
   get signedIn(): boolean {
@@ -159,14 +162,16 @@ export class PbPointsApi {
       const code = invite.trim();
       const body: JsonMap = { email, password, passwordConfirm: password, lang, app: 'points' };
       if (code !== '') body['invite'] = code;
-      await this.pb.collection('users').create(body);
+      const pb = await this.client();
+      await pb.collection('users').create(body);
       await this._authWithPassword(email, password);
     });
   }
 
   async me(): Promise<PointsState> {
     return this._w(async () => {
-      const answer = _m(await this.pb.send('/api/points/me', { method: 'GET' }));
+      const pb = await this.client();
+      const answer = _m(await pb.send('/api/points/me', { method: 'GET' }));
       const state = answer['state'];
       return PointsState.of(isJsonObject(state) ? state : answer);
     });
@@ -195,13 +200,14 @@ export class PbPointsApi {
     let attempt = 0;
     for (;;) {
       try {
-        const answer: unknown = await this.pb.send(path, {
+        const pb = await this.client();
+        const answer: unknown = await pb.send(path, {
           method: 'POST',
           body: { ...body, idem },
         });
         return _m(answer);
       } catch (e) {
-        const repeatable = e instanceof ClientResponseError && e.status === 0 && !e.isAbort;
+        const repeatable = isClientResponseError(e) && e.status === 0 && !e.isAbort;
         if (!repeatable || attempt >= this.retries) throw errorOf(e);
         attempt += 1;
         await this._delay(this.backoff * attempt);
@@ -263,7 +269,7 @@ export class PbPointsApi {
 
   async ledger(): Promise<LedgerRow[]> {
     return this._w(async () =>
-      (await this._list('points_ledger', this._userFilter(), '-created')).map((r) =>
+      (await this._list('points_ledger', await this._userFilter(), '-created')).map((r) =>
         LedgerRow.of(r),
       ),
     );
@@ -274,7 +280,7 @@ export class PbPointsApi {
     return this._w(async () => {
       const { items, more } = await this._listPage(
         'points_ledger',
-        this._userFilter(),
+        await this._userFilter(),
         '-created',
         page,
       );
@@ -287,7 +293,7 @@ export class PbPointsApi {
     return this._w(async () => {
       const { items } = await this._listPage(
         'points_ledger',
-        this._userFilter(),
+        await this._userFilter(),
         '-created',
         1,
         count,
@@ -298,7 +304,7 @@ export class PbPointsApi {
 
   async redemptions(): Promise<Redemption[]> {
     return this._w(async () =>
-      (await this._list('points_redemptions', this._userFilter(), '-created')).map((r) =>
+      (await this._list('points_redemptions', await this._userFilter(), '-created')).map((r) =>
         Redemption.of(r),
       ),
     );
@@ -306,9 +312,10 @@ export class PbPointsApi {
 
   /** One of the user's own gift requests, as it stands now. */
   async redemption(id: string): Promise<Redemption> {
-    return this._w(async () =>
-      Redemption.of(await this.pb.collection('points_redemptions').getOne<unknown>(id)),
-    );
+    return this._w(async () => {
+      const pb = await this.client();
+      return Redemption.of(await pb.collection('points_redemptions').getOne<unknown>(id));
+    });
   }
 
   async catalog(): Promise<CatalogItem[]> {
@@ -343,7 +350,8 @@ export class PbPointsApi {
 
   async reasons(): Promise<ReasonItem[]> {
     return this._w(async () => {
-      const answer: unknown = await this.pb.send('/api/points/reasons', { method: 'GET' });
+      const pb = await this.client();
+      const answer: unknown = await pb.send('/api/points/reasons', { method: 'GET' });
       const items = isJsonObject(answer) ? answer['items'] : null;
       if (!Array.isArray(items)) return [];
       return items.filter(isJsonObject).map((m) => ReasonItem.of(m));
@@ -352,19 +360,19 @@ export class PbPointsApi {
 
   async draw(): Promise<DrawInfo> {
     return this._w(async () =>
-      DrawInfo.of(_m(await this.pb.send('/api/points/draw', { method: 'GET' }))),
+      DrawInfo.of(_m(await (await this.client()).send('/api/points/draw', { method: 'GET' }))),
     );
   }
 
   /** Deletes the signed-in user's account, then signs out; on failure nothing changes. */
   async deleteAccount(): Promise<void> {
-    await this._w(() => this.pb.collection('users').delete(this.userId));
+    await this._w(async () => (await this.client()).collection('users').delete(this.userId));
     // The SDK clears the store itself when the deleted record is the signed-in one.
     if (this.authStore.token !== '' || this.authStore.record !== null) this.signOut();
   }
 
   private async _authWithPassword(email: string, password: string): Promise<void> {
-    await this.pb.collection('users').authWithPassword(email, password);
+    await (await this.client()).collection('users').authWithPassword(email, password);
     // An answer without a usable token or user signs nobody in: that is a failed sign-in, and
     // whatever part of it the SDK stored must go.
     if (!this.signedIn) {
@@ -374,8 +382,8 @@ export class PbPointsApi {
   }
 
   // The SDK's escaping gives `user = "ID"` for every real record id.
-  private _userFilter(): string {
-    return this.pb.filter('user = {:user}', { user: this.userId });
+  private async _userFilter(): Promise<string> {
+    return (await this.client()).filter('user = {:user}', { user: this.userId });
   }
 
   /**
@@ -400,7 +408,8 @@ export class PbPointsApi {
     page: number,
     perPage = pageSize,
   ): Promise<{ items: unknown[]; more: boolean }> {
-    const res = await this.pb
+    const pb = await this.client();
+    const res = await pb
       .collection(collection)
       .getList<unknown>(page, perPage, { filter, sort, skipTotal: true });
     const items: unknown = res.items;

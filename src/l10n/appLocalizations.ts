@@ -1,19 +1,23 @@
-// The two text sets behind one interface. Each screen group owns one section; a text missing
-// from either language fails to compile.
-import { commonKo, commonEn, type CommonTexts } from './sections/common';
-import { vaultKo, vaultEn, type VaultTexts } from './sections/vault';
-import { loginKo, loginEn, type LoginTexts } from './sections/login';
-import { joinKo, joinEn, type JoinTexts } from './sections/join';
-import { phoneKo, phoneEn, type PhoneTexts } from './sections/phone';
-import { settingsKo, settingsEn, type SettingsTexts } from './sections/settings';
-import { docsKo, docsEn, type DocsTexts } from './sections/docs';
-import { homeKo, homeEn, type HomeTexts } from './sections/home';
-import { historyKo, historyEn, type HistoryTexts } from './sections/history';
-import { reasonsKo, reasonsEn, type ReasonsTexts } from './sections/reasons';
-import { redeemKo, redeemEn, type RedeemTexts } from './sections/redeem';
-import { rulesKo, rulesEn, type RulesTexts } from './sections/rules';
-import { inviteKo, inviteEn, type InviteTexts } from './sections/invite';
-import { drawKo, drawEn, type DrawTexts } from './sections/draw';
+// The two text sets behind one interface. Each screen group owns one section (its shape in
+// sections/, its texts in ko/ and en/); a text missing from either language fails to compile.
+// Each set is a module of its own, loaded when its language is first wanted: a phone in one
+// language never fetches the other's texts.
+import type { CommonTexts } from './sections/common';
+import type { VaultTexts } from './sections/vault';
+import type { LoginTexts } from './sections/login';
+import type { JoinTexts } from './sections/join';
+import type { PhoneTexts } from './sections/phone';
+import type { SettingsTexts } from './sections/settings';
+import type { DocsTexts } from './sections/docs';
+import type { HomeTexts } from './sections/home';
+import type { HistoryTexts } from './sections/history';
+import type { ReasonsTexts } from './sections/reasons';
+import type { RedeemTexts } from './sections/redeem';
+import type { RulesTexts } from './sections/rules';
+import type { InviteTexts } from './sections/invite';
+import type { DrawTexts } from './sections/draw';
+import type { Labels } from './labels';
+import type { ReasonMessages } from './reasonMessages';
 
 export type Lang = 'ko' | 'en';
 
@@ -36,52 +40,47 @@ export interface AppLocalizations
     InviteTexts,
     DrawTexts {
   readonly lang: Lang;
+  /** Names of earning rules, ledger kinds and gift request statuses. */
+  readonly labels: Labels;
+  /** One sentence for every reason code. */
+  readonly reasons: ReasonMessages;
 }
 
-export const AppLocalizationsKo: AppLocalizations = Object.freeze({
-  lang: 'ko',
-  ...commonKo,
-  ...vaultKo,
-  ...loginKo,
-  ...joinKo,
-  ...phoneKo,
-  ...settingsKo,
-  ...docsKo,
-  ...homeKo,
-  ...historyKo,
-  ...reasonsKo,
-  ...redeemKo,
-  ...rulesKo,
-  ...inviteKo,
-  ...drawKo,
-});
-
-export const AppLocalizationsEn: AppLocalizations = Object.freeze({
-  lang: 'en',
-  ...commonEn,
-  ...vaultEn,
-  ...loginEn,
-  ...joinEn,
-  ...phoneEn,
-  ...settingsEn,
-  ...docsEn,
-  ...homeEn,
-  ...historyEn,
-  ...reasonsEn,
-  ...redeemEn,
-  ...rulesEn,
-  ...inviteEn,
-  ...drawEn,
-});
-
-/** True when `l` is the Korean set; every other set reads as English. */
+/** True when `l` is a Korean set. */
 export function isKo(l: AppLocalizations): boolean {
-  return l === AppLocalizationsKo;
+  return l.lang === 'ko';
 }
 
-/** The loader: "en" and "ko" only; any other language is a programming error. */
-export function loadLocalizations(lang: string): AppLocalizations {
-  if (lang === 'ko') return AppLocalizationsKo;
-  if (lang === 'en') return AppLocalizationsEn;
+const loaders: Record<Lang, () => Promise<AppLocalizations>> = {
+  ko: () => import('./ko').then((m) => m.AppLocalizationsKo),
+  en: () => import('./en').then((m) => m.AppLocalizationsEn),
+};
+const loaded: Partial<Record<Lang, AppLocalizations>> = {};
+const loading: Partial<Record<Lang, Promise<AppLocalizations>>> = {};
+
+function checked(lang: string): Lang {
+  if (lang === 'ko' || lang === 'en') return lang;
   throw new Error(`unsupported language: ${lang}`);
+}
+
+/**
+ * The loader: "en" and "ko" only; any other language is a programming error. Loads the set once;
+ * a failed load (an app update replaced the chunk) is tried again by the next call.
+ */
+export function loadLocalizations(lang: string): Promise<AppLocalizations> {
+  const code = checked(lang);
+  const done = loaded[code];
+  if (done) return Promise.resolve(done);
+  return (loading[code] ??= loaders[code]().then(
+    (set) => (loaded[code] = set),
+    (e: unknown) => {
+      delete loading[code];
+      throw e;
+    },
+  ));
+}
+
+/** The set of `lang` once it has been loaded, else undefined. */
+export function loadedLocalizations(lang: string): AppLocalizations | undefined {
+  return loaded[checked(lang)];
 }

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { DateTime, parseTime } from '@/data/models';
-import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { AppLocalizationsKo } from '@/l10n/ko';
 import {
   dateText,
   dateTimeText,
@@ -27,6 +28,10 @@ describe('numbers and points', () => {
     { n: 1234567, fmt: '1,234,567', pts: '1,234,567P', signed: '+1,234,567P' },
     { n: -500, fmt: '-500', pts: '-500P', signed: '-500P' },
     { n: -1500, fmt: '-1,500', pts: '-1,500P', signed: '-1,500P' },
+    // Halves round away from zero, as Intl rounds them.
+    { n: 2.5, fmt: '3', pts: '3P', signed: '+3P' },
+    { n: -2.5, fmt: '-3', pts: '-3P', signed: '-3P' },
+    { n: 1234.5, fmt: '1,235', pts: '1,235P', signed: '+1,235P' },
   ])('$n', ({ n, fmt: f, pts: p, signed }) => {
     for (const lang of ['ko', 'en'] as const) {
       expect(fmt(lang, n)).toBe(f);

@@ -4,15 +4,29 @@ import { DateTime, isLedgerKind, isRedemptionStatus } from '@/data/models';
 import { labelsOf, type RuleNames } from '@/l10n/labels';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 
-const numberFormats: Record<Lang, Intl.NumberFormat> = {
-  ko: new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 0, useGrouping: true }),
-  en: new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true }),
+// Making a formatter costs the phone a good deal (its locale and zone data are read then), so
+// each is made when it is first used: a screen showing only points never makes a date's.
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
+const numberFormats: Record<Lang, () => Intl.NumberFormat> = {
+  ko: once(() => new Intl.NumberFormat('ko-KR', { maximumFractionDigits: 0, useGrouping: true })),
+  en: once(() => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true })),
 };
 
 /** `n` with "," grouping and a leading "-" when negative, in both languages. */
 export function fmt(lang: Lang, n: number): string {
+  // Both languages group by three with ","; written here, a screen showing points needs no
+  // formatter. Rounded half away from zero, as Intl does.
+  if (Number.isFinite(n) && Math.abs(n) < Number.MAX_SAFE_INTEGER) {
+    const whole = Math.round(Math.abs(n));
+    const digits = String(whole).replace(/\B(?=(\d{3})+$)/g, ',');
+    return n < 0 || Object.is(n, -0) ? `-${digits}` : digits;
+  }
   // Intl may write a typographic minus in some locale data; the app always shows "-".
-  return numberFormats[lang].format(n).replace(/\u2212/g, '-');
+  return numberFormats[lang]().format(n).replace(/\u2212/g, '-');
 }
 
 export function pts(lang: Lang, n: number): string {
@@ -26,24 +40,27 @@ export function ptsSigned(lang: Lang, n: number): string {
 }
 
 // Korea's clock through the zone data rather than a fixed shift made by hand.
-const seoulClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'Asia/Seoul',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-  hourCycle: 'h23',
-  era: 'short',
-});
+const seoulClock = once(
+  () =>
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: 'Asia/Seoul',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+      era: 'short',
+    }),
+);
 
 /** An instant as the wall-clock time it is in Korea; a time without a zone stays as it is. */
 export function kst(t: DateTime): DateTime {
   if (!t.isUtc) return t;
   const at = new Date(t.epochMs);
   const part: Record<string, string> = {};
-  for (const p of seoulClock.formatToParts(at)) part[p.type] = p.value;
+  for (const p of seoulClock().formatToParts(at)) part[p.type] = p.value;
   const y = Number(part['year']);
   const year = part['era'] === 'BC' ? 1 - y : y;
   const d = new Date(0);
@@ -57,26 +74,26 @@ export function kst(t: DateTime): DateTime {
   return new DateTime(t.epochMs, false, d.getTime());
 }
 
-const dateFormats: Record<Lang, Intl.DateTimeFormat> = {
-  // "y년 MMM d일" and "MMM d, y": the medium dates of ko-KR and en-US, of the clock fields as
-  // they are held (read as UTC's), which no phone zone can move.
-  ko: new Intl.DateTimeFormat('ko-KR', {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    timeZone: 'UTC',
-  }),
-  en: new Intl.DateTimeFormat('en-US', {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    timeZone: 'UTC',
-  }),
+// "y년 MMM d일" and "MMM d, y": the medium dates of ko-KR and en-US, of the clock fields as they
+// are held (read as UTC's), which no phone zone can move.
+const mediumDate = (locale: string) =>
+  once(
+    () =>
+      new Intl.DateTimeFormat(locale, {
+        year: 'numeric',
+        month: 'short',
+        day: 'numeric',
+        timeZone: 'UTC',
+      }),
+  );
+const dateFormats: Record<Lang, () => Intl.DateTimeFormat> = {
+  ko: mediumDate('ko-KR'),
+  en: mediumDate('en-US'),
 };
 
 /** The medium date of the time in Korea time (a time without a zone: its own date). */
 export function dateText(lang: Lang, t: DateTime): string {
-  return dateFormats[lang].format(kst(t).fieldsMs);
+  return dateFormats[lang]().format(kst(t).fieldsMs);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

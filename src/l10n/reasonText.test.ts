@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, clientReasons, knownReasons } from '@/data/apiError';
-import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { AppLocalizationsKo } from '@/l10n/ko';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { errText, reasonText } from '@/l10n/reasonText';
 
@@ -77,9 +78,9 @@ describe('reasonText', () => {
     }
   });
 
-  it('uses English for any text set that is not the Korean one', () => {
-    const other: AppLocalizations = { ...AppLocalizationsKo };
-    expect(reasonText(other, 'cap_day')).toBe("You've reached today's points limit.");
+  it('takes the messages of the set it is given, also from a copy of that set', () => {
+    const copy: AppLocalizations = { ...AppLocalizationsKo };
+    expect(reasonText(copy, 'cap_day')).toBe('오늘 받을 수 있는 포인트를 다 받았어요.');
   });
 });
 

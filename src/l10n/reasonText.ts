@@ -1,12 +1,11 @@
 // A reason code, or any caught failure, as one sentence of the current language.
 import { ApiError } from '@/data/apiError';
-import { isKo } from '@/l10n/appLocalizations';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
-import { reasonMessagesEn, reasonMessagesKo, type ReasonMessages } from '@/l10n/reasonMessages';
+import type { ReasonMessages } from '@/l10n/reasonMessages';
 
 /** The message of a reason code; anything unknown (or not text) gives the general message. */
 export function reasonText(l: AppLocalizations, code: unknown): string {
-  const table: ReasonMessages = isKo(l) ? reasonMessagesKo : reasonMessagesEn;
+  const table: ReasonMessages = l.reasons;
   const known = typeof code === 'string' && code !== 'fallback' && Object.hasOwn(table, code);
   return known ? table[code as keyof ReasonMessages] : table.fallback;
 }

@@ -5,6 +5,7 @@
 // storage and reads back its memory), on the web localStorage does.
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { PREFS_CHANNEL } from './channelNames';
 import { MethodChannel } from './methodChannel';
 
@@ -15,19 +16,25 @@ export interface PrefsBackend {
   remove(key: string): Promise<void>;
 }
 
+// On the web the plugin's own web store, taken directly: through the plugin it would first be
+// fetched as a chunk of its own, after the entry and before the first screen.
+const store = () =>
+  Capacitor.isNativePlatform() ? Preferences : (webStore ??= new PreferencesWeb());
+let webStore: PreferencesWeb | undefined;
+
 /** localStorage on the web, where a refused write rejects. */
 export const capacitorPrefsBackend: PrefsBackend = {
   async keys() {
-    return (await Preferences.keys()).keys;
+    return (await store().keys()).keys;
   },
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await store().get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await store().set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await store().remove({ key });
   },
 };
 

@@ -56,7 +56,8 @@ export interface SignUpForm {
   readonly consents: Consents;
 }
 
-function langOf(value: string | undefined): Lang | null {
+/** The language stored in the preferences, if it is one the app has. */
+export function langOf(value: string | undefined): Lang | null {
   return (supportedLangs as readonly string[]).includes(value ?? '') ? (value as Lang) : null;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EarnRule, MyReferral, PointsState } from '@/data/models';
-import { AppLocalizationsEn } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
 import { fmt } from '@/l10n/format';
 import {
   drawProgress,

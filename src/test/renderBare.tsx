@@ -3,7 +3,7 @@
 import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonApp } from '@/ui/kit/ionic';
 import type { Lang } from '@/l10n/appLocalizations';
 import { DialogHost, ToastHost } from '@/ui/kit/actions';
 import { LocalizationProvider } from '@/ui/kit/context';

@@ -3,7 +3,7 @@
 import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '@/ui/kit/ionic';
 import type { AppState } from '@/state/appState';
 import { AppShell } from '@/ui/app/PointsApp';
 import { useNav } from '@/ui/nav/NavStack';
@@ -14,7 +14,7 @@ let ionicReady = false;
 export function setupIonicForTests(): void {
   if (ionicReady) return;
   ionicReady = true;
-  setupIonicReact({ mode: 'md', animated: false, _testing: true });
+  setupIonic({ mode: 'md', animated: false, _testing: true });
 }
 
 export interface RenderedPage extends RenderResult {

@@ -43,6 +43,7 @@ export const pages = {
   login: lazyPage(() => import('./login/LoginPage').then((m) => m.LoginPage)),
   join: lazyPage(() => import('./join/JoinPage').then((m) => m.JoinPage)),
   home: lazyPage(() => import('./home/HomePage').then((m) => m.HomePage)),
+  error: lazyPage(() => import('./app/ErrorPage').then((m) => m.ErrorPage)),
   settings: lazyPage(() => import('./settings/SettingsPage').then((m) => m.SettingsPage)),
   phone: lazyPage(() => import('./phone/PhonePage').then((m) => m.PhonePage)),
   doc: lazyPage(() => import('./docs/DocPage').then((m) => m.DocPage)),

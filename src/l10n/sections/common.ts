@@ -1,4 +1,5 @@
 // Texts shared by every screen: the app's name, the shared pieces and the root pages.
+// Their shape; the Korean and English texts are in ../ko/ and ../en/.
 export interface CommonTexts {
   readonly appTitle: string;
   readonly commonTryAgain: string;
@@ -8,23 +9,3 @@ export interface CommonTexts {
   readonly commonLoading: string;
   readonly commonInHouseNote: string;
 }
-
-export const commonKo: CommonTexts = {
-  appTitle: 'Sarvo 포인트',
-  commonTryAgain: '다시 시도',
-  commonCancel: '취소',
-  commonSignOut: '로그아웃',
-  commonBack: '뒤로',
-  commonLoading: '불러오는 중',
-  commonInHouseNote: '사내 시험판 — 교환은 실제로 발송되지 않아요',
-};
-
-export const commonEn: CommonTexts = {
-  appTitle: 'Sarvo Points',
-  commonTryAgain: 'Try again',
-  commonCancel: 'Cancel',
-  commonSignOut: 'Sign out',
-  commonBack: 'Back',
-  commonLoading: 'Loading',
-  commonInHouseNote: 'In-house test build — gifts are not actually sent',
-};

@@ -1,4 +1,5 @@
-// Texts of the document screens and the licence page, Korean and English.
+// Texts of the document screens and the licence page.
+// Their shape; the Korean and English texts are in ../ko/ and ../en/.
 export interface DocsTexts {
   readonly docsLicensesTitle: string;
   readonly docsAppName: string;
@@ -6,21 +7,3 @@ export interface DocsTexts {
   readonly docsPackages: (count: number) => string;
   readonly docsNoLicenseText: string;
 }
-
-export const docsKo: DocsTexts = {
-  docsLicensesTitle: '오픈소스 라이선스',
-  docsAppName: 'Sarvo 포인트',
-  docsLegalNote:
-    '이 앱은 자체 글꼴이나 이미지 파일을 넣지 않았어요. 아이콘은 UI 도구(Ionic)에 딸린 Ionicons(MIT 라이선스)이며, 이 안내 아래 목록에 함께 있어요.',
-  docsPackages: (count) => `패키지 ${count}개`,
-  docsNoLicenseText: '패키지에 라이선스 본문이 들어 있지 않아요.',
-};
-
-export const docsEn: DocsTexts = {
-  docsLicensesTitle: 'Open-source licences',
-  docsAppName: 'Sarvo Points',
-  docsLegalNote:
-    'This app adds no fonts or image files of its own. Its icons are the Ionicons that come with the UI toolkit (Ionic, MIT License); they are listed below this note.',
-  docsPackages: (count) => (count === 1 ? '1 package' : `${count} packages`),
-  docsNoLicenseText: 'The package carries no licence text.',
-};

@@ -1,4 +1,5 @@
-// Texts of the phone verification screen, Korean and English.
+// Texts of the phone verification screen.
+// Their shape; the Korean and English texts are in ../ko/ and ../en/.
 export interface PhoneTexts {
   readonly phoneTitle: string;
   readonly phoneTestNote: string;
@@ -16,41 +17,3 @@ export interface PhoneTexts {
   readonly phoneEnterTestCode: string;
   readonly phoneCodeSent: string;
 }
-
-export const phoneKo: PhoneTexts = {
-  phoneTitle: '휴대폰 번호 확인',
-  phoneTestNote: '사내 시험판 — 문자는 보내지 않아요. 시험 코드 731846을 넣어 주세요.',
-  phoneWhyNote:
-    '같은 사람이 여러 계정을 만들지 않게 휴대폰 번호를 확인해요. 번호는 저장하지 않고, 되돌릴 수 없는 확인값만 남겨요.',
-  phoneBonusNote: '친구 초대 혜택과 환영 포인트는 번호를 확인한 뒤에 드려요.',
-  phoneVerified: '번호를 확인했어요.',
-  phoneNumberLabel: '휴대폰 번호',
-  phoneNumberPlaceholder: '01012345678',
-  phoneGetCode: '확인 코드 받기',
-  phoneCodeLabel: '확인 코드 6자리',
-  phoneVerify: '확인하기',
-  phoneChange: '번호 다시 넣기',
-  phoneCheckNumber: '휴대폰 번호를 확인해 주세요.',
-  phoneCodeWrong: '확인 코드가 맞지 않아요.',
-  phoneEnterTestCode: '시험 코드를 넣어 주세요.',
-  phoneCodeSent: '확인 코드를 보냈어요.',
-};
-
-export const phoneEn: PhoneTexts = {
-  phoneTitle: 'Verify your phone number',
-  phoneTestNote: 'In-house test build — no text message is sent. Enter the test code 731846.',
-  phoneWhyNote:
-    "We check your phone number so one person can't make several accounts. We don't store the number — only a check value that can't be turned back into it.",
-  phoneBonusNote: 'Invite and welcome points are given after you verify your number.',
-  phoneVerified: 'Your number is verified.',
-  phoneNumberLabel: 'Phone number',
-  phoneNumberPlaceholder: '01012345678',
-  phoneGetCode: 'Get a code',
-  phoneCodeLabel: '6-digit code',
-  phoneVerify: 'Verify',
-  phoneChange: 'Change number',
-  phoneCheckNumber: 'Please check the phone number.',
-  phoneCodeWrong: "The code doesn't match.",
-  phoneEnterTestCode: 'Enter the test code.',
-  phoneCodeSent: 'We sent you a code.',
-};

@@ -1,4 +1,5 @@
-// Texts of the earning rules screen, Korean and English.
+// Texts of the earning rules screen.
+// Their shape; the Korean and English texts are in ../ko/ and ../en/.
 export interface RulesTexts {
   readonly rulesTitle: string;
   readonly rulesEmpty: string;
@@ -11,32 +12,3 @@ export interface RulesTexts {
   readonly rulesNoEarn: string;
   readonly rulesNoTransfer: string;
 }
-
-export const rulesKo: RulesTexts = {
-  rulesTitle: '모으는 법',
-  rulesEmpty: '지금 보일 적립 규칙이 없어요.',
-  rulesCapDay: (n) => `하루 ${n}번`,
-  rulesCapMonth: (n) => `한 달 ${n}번`,
-  rulesCapLife: (n) => `시범 기간 ${n}번`,
-  rulesLimitsTitle: '받을 수 있는 한도',
-  rulesLimits: (day, month, life) =>
-    `하루 ${day}P · 한 달 ${month}P · 시범 기간 ${life}P까지 받을 수 있어요. 추첨으로 받은 포인트는 하루·한 달 한도와 따로 세요.`,
-  rulesNoEarnTitle: '포인트를 드리지 않는 것',
-  rulesNoEarn: '앱 설치, 별점·리뷰, 게임 점수, 광고 보기에는 포인트를 드리지 않아요.',
-  rulesNoTransfer: '포인트는 상품으로만 바꿀 수 있고, 다른 사람에게 줄 수 없어요.',
-};
-
-export const rulesEn: RulesTexts = {
-  rulesTitle: 'How to collect',
-  rulesEmpty: 'No earning rules to show right now.',
-  rulesCapDay: (n) => `${n}× a day`,
-  rulesCapMonth: (n) => `${n}× a month`,
-  rulesCapLife: (n) => `${n}× during the beta`,
-  rulesLimitsTitle: 'Limits',
-  rulesLimits: (day, month, life) =>
-    `Up to ${day}P a day · ${month}P a month · ${life}P during the beta. Draw prizes are counted separately from the daily and monthly limits.`,
-  rulesNoEarnTitle: 'What does not earn points',
-  rulesNoEarn:
-    "Installing apps, ratings or reviews, game scores and watching ads don't earn points.",
-  rulesNoTransfer: "Points can only be exchanged for gifts and can't be transferred.",
-};

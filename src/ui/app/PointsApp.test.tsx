@@ -3,13 +3,13 @@ import { useEffect, useState } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createServer } from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@/ui/kit/ionic';
 import { AuthVaultNotice } from '@/data/authVault';
 import { PointsState } from '@/data/models';
 import { setChannelHandler } from '@/platform/methodChannel';
 import { makeApp } from '@/test/apps';
 import { setupIonicForTests } from '@/test/renderPage';
-import { PointsApp, preloadRoot } from '@/ui/app/PointsApp';
+import { PointsApp, preloadRoot, prepareFirstFrame } from '@/ui/app/PointsApp';
 import { useNav } from '@/ui/nav/NavStack';
 import type { Nav } from '@/ui/nav/NavStack';
 
@@ -46,14 +46,18 @@ vi.mock('@/ui/home/HomePage', () => ({ HomePage: stub('home') }));
 
 // A loopback server answering the points state; each test says what it answers.
 let answer: { status: number; body: unknown } = { status: 200, body: {} };
+// While set, answers wait for it.
+let held: Promise<void> | null = null;
 let meCalls = 0;
 let server: Server;
 let url = '';
 beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url?.startsWith('/api/points/me')) meCalls++;
-    res.writeHead(answer.status, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(answer.body));
+    void (held ?? Promise.resolve()).then(() => {
+      res.writeHead(answer.status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(answer.body));
+    });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -142,6 +146,54 @@ describe('root screen', () => {
     render(<PointsApp app={app} />);
     expect(screen.getByText('login page')).toBeTruthy();
     expect(document.querySelector('.root-progress')).toBeNull();
+  });
+
+  describe("a returning member's first frame", () => {
+    // Only the wait is faked: the answer comes over real HTTP and settles when it comes.
+    afterEach(() => vi.useRealTimers());
+
+    it('waits for a first answer that comes within the wait: home at once, no progress page', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      answer = { status: 200, body: joined };
+      const { app } = await makeApp({ server: url, signedIn: true });
+      await prepareFirstFrame(app, app.refresh(), 300);
+      render(<PointsApp app={app} />);
+      expect(screen.getByText('home page')).toBeTruthy();
+      expect(document.querySelector('.root-progress')).toBeNull();
+      expect(meCalls).toBe(1);
+    });
+
+    it("waits for the answer's state, not for the reads that follow it", async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { app } = await makeApp({ server: url, signedIn: true });
+      const stillReading = new Promise<void>(() => {});
+      const ready = prepareFirstFrame(app, stillReading, 300);
+      act(() => app.setState(PointsState.of(joined)));
+      await ready;
+      render(<PointsApp app={app} />);
+      expect(screen.getByText('home page')).toBeTruthy();
+    });
+
+    it('draws the progress page once the wait is over, and home when the answer comes', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      answer = { status: 200, body: joined };
+      let release!: () => void;
+      held = new Promise<void>((r) => (release = r));
+      const { app } = await makeApp({ server: url, signedIn: true });
+      let ready = false;
+      void prepareFirstFrame(app, app.refresh(), 300).then(() => (ready = true));
+      await vi.advanceTimersByTimeAsync(299);
+      expect(ready).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ready).toBe(true);
+      vi.useRealTimers();
+      render(<PointsApp app={app} />);
+      expect(document.querySelector('.root-progress ion-spinner')).not.toBeNull();
+      release();
+      held = null;
+      expect(await screen.findByText('home page')).toBeTruthy();
+      expect(meCalls).toBe(1);
+    });
   });
 
   it('6: signed in with nothing loaded and nothing running, it starts the refresh itself', async () => {

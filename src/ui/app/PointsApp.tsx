@@ -2,8 +2,10 @@
 // navigation stack and the rule that picks its bottom page from the application state.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { IonApp, IonButton, IonContent, IonPage } from '@/ui/kit/ionic';
-import type { AppState } from '@/state/appState';
+import { IonApp, IonContent, IonPage } from '@/ui/kit/ionic';
+import { langOf, type AppState } from '@/state/appState';
+import { loadLocalizations, type Lang } from '@/l10n/appLocalizations';
+import { AuthVault } from '@/data/authVault';
 import { reminderText } from '@/l10n/noticeTexts';
 import type { Prefs } from '@/platform/prefs';
 import { setTaskTitle } from '@/platform/taskTitle';
@@ -16,15 +18,14 @@ import {
   useL,
 } from '@/ui/kit/context';
 import { NavStack } from '@/ui/nav/NavStack';
-import { ErrorRetry, Progress } from '@/ui/kit/pieces';
-import { TitledPage } from '@/ui/kit/PushedPage';
+import { Progress } from '@/ui/kit/pieces';
 import { pages } from '@/ui/pages';
 import { VaultNoticeFrame } from '@/ui/app/VaultNotice';
 
 // Each root screen is its own chunk: the first screen does not wait for the others. Until a
 // screen's module has arrived its place shows the progress page. (Not through Suspense: React
 // holds a fallback on screen for a while once it has shown one, which would delay every screen.)
-type PageKind = 'login' | 'home' | 'join';
+type PageKind = 'login' | 'home' | 'join' | 'error';
 
 function RootScreen({ kind }: { kind: PageKind }) {
   const [Page, setPage] = useState(() => pages[kind].loaded);
@@ -57,7 +58,13 @@ function rootKind(app: AppState): RootKind {
  * page, so its module can load while the vault is still opening.
  */
 export function preloadBeforeLoad(prefs: Prefs): void {
-  if (!prefs.get('auth') && !prefs.get('auth_v1')) void pages.login.load().catch(() => {});
+  void loadLocalizations(firstLang(langOf(prefs.get('locale')))).catch(() => {});
+  if (!AuthVault.hasStored(prefs)) void pages.login.load().catch(() => {});
+}
+
+/** The language of the first frame, as `Shell` will choose it. */
+function firstLang(locale: Lang | null): Lang {
+  return chooseLang(locale, preferredLanguages().split(','));
 }
 
 /**
@@ -66,8 +73,46 @@ export function preloadBeforeLoad(prefs: Prefs): void {
  */
 export async function preloadRoot(app: AppState): Promise<void> {
   const kind = rootKind(app);
-  if (kind === 'login' || kind === 'home' || kind === 'join')
-    await pages[kind].load().catch(() => {});
+  if (kind !== 'progress') await pages[kind].load().catch(() => {});
+}
+
+/** How long a returning member's first frame waits for the first refresh. */
+export const FIRST_ANSWER_WAIT_MS = 300;
+
+/**
+ * Gets the first frame ready: its texts and its bottom page's module. For a returning member
+ * (progress at the bottom) it also waits for the first refresh (`refreshing`) to change the
+ * bottom page, for up to `waitMs`, while the home page's module loads: a quick answer is then
+ * drawn at once, instead of a progress page shown for a few frames that also holds up the
+ * answer's own work. A slower answer gets the progress page as before.
+ */
+export async function prepareFirstFrame(
+  app: AppState,
+  refreshing: Promise<void>,
+  waitMs: number = FIRST_ANSWER_WAIT_MS,
+): Promise<void> {
+  if (rootKind(app) === 'progress') {
+    // The error page too, so that a failed refresh can show it even when no module would load.
+    void pages.home.load().catch(() => {});
+    void pages.error.load().catch(() => {});
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      };
+      const timer = setTimeout(done, waitMs);
+      // The answer's state, not the refresh's end: the reads that follow it need not be waited for.
+      const stop = app.subscribe(() => {
+        if (rootKind(app) !== 'progress') done();
+      });
+      refreshing.then(done, done);
+    });
+  }
+  await Promise.all([
+    preloadRoot(app),
+    loadLocalizations(firstLang(app.locale)).catch(() => {}),
+  ]);
 }
 
 function ProgressPage() {
@@ -80,34 +125,13 @@ function ProgressPage() {
   );
 }
 
-function ErrorPage() {
-  const app = useAppState();
-  const l = useL();
-  return (
-    <TitledPage title={l.appTitle}>
-      <IonContent>
-        <ErrorRetry
-          error={app.error}
-          onRetry={() => void app.refresh()}
-          extra={
-            <IonButton fill="clear" onClick={() => app.signOut()}>
-              {l.commonSignOut}
-            </IonButton>
-          }
-        />
-      </IonContent>
-    </TitledPage>
-  );
-}
-
 function rootPage(kind: RootKind): ReactElement {
   switch (kind) {
     case 'login':
     case 'home':
     case 'join':
-      return <RootScreen kind={kind} />;
     case 'error':
-      return <ErrorPage />;
+      return <RootScreen kind={kind} />;
     case 'progress':
       return <ProgressPage />;
   }

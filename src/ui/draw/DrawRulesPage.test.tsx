@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { DrawInfo, PointsState } from '@/data/models';
-import { AppLocalizationsEn } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
 import { renderPage } from '@/test/renderPage';
 import { signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
 import { DrawRulesPage } from '@/ui/draw/DrawRulesPage';

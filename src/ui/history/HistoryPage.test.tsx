@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { LedgerRow } from '@/data/models';
-import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { AppLocalizationsKo } from '@/l10n/ko';
 import { LocalizationProvider } from '@/ui/kit/context';
 import { renderPage } from '@/test/renderPage';
 import { listAnswer, signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
@@ -203,6 +204,9 @@ describe('HistoryPage', () => {
       return this.matches('[data-index]') ? 64 : 800;
     });
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(360);
+    // The virtualizer reads the scroller's size from these.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
   };
   const heldNote = AppLocalizationsEn.historyHeldNote;
   const shownTitles = () =>
@@ -232,6 +236,7 @@ describe('HistoryPage', () => {
         rec('expire', 'attend', -50, '2025-03-04 00:00:00.000Z'),
       ]),
     );
+    fakeLayout();
     renderPage(<HistoryPage />, { app: await signedInApp(fx.url) });
     const note = await screen.findByText(heldNote);
     expect(screen.getAllByText(heldNote)).toHaveLength(1);
@@ -242,6 +247,7 @@ describe('HistoryPage', () => {
 
   it('shows a failed load with its retry, then the rows', async () => {
     fx.answers.set(LEDGER, { status: 500, body: { message: 'boom' } });
+    fakeLayout();
     renderPage(<HistoryPage />, { app: await signedInApp(fx.url, 'ko') });
     const retry = await screen.findByText('다시 시도');
     fx.answers.set(LEDGER, listAnswer([rec('earn', 'streak7', 300, '2025-03-03 00:00:00.000Z')]));

@@ -2,7 +2,8 @@
 // of local and UTC fields cannot show. The zone is set before the first date is formatted (the
 // formatters are made on first use) and put back for the files that follow in this process.
 import { afterAll, describe, expect, it } from 'vitest';
-import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { AppLocalizationsKo } from '@/l10n/ko';
 import { LedgerRow } from '@/data/models';
 import { historyTimeLine } from '@/ui/history/HistoryPage';
 import { _at } from '@/ui/reasons/ReasonsPage';

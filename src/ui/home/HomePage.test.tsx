@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { refresherShown } from '@/test/ionicWaits';
 import type { ReactElement } from 'react';
 import { AppState } from '@/state/appState';
 import { PointsState } from '@/data/models';
@@ -9,7 +10,7 @@ import { renderPage } from '@/test/renderPage';
 import { memberApp, startPointsServer, type PointsServer } from '@/test/pointsServer';
 import { FakeVaultHost } from '@/test/fakeVaultHost';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
-import { AppLocalizationsEn } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
 import { reasonText } from '@/l10n/reasonText';
 import { HomePage } from '@/ui/home/HomePage';
 
@@ -206,7 +207,7 @@ describe('pull to refresh', () => {
       .spyOn(app, 'refresh')
       .mockImplementation(() => new Promise<void>((r) => (finish = r)));
     const complete = vi.fn();
-    const refresher = document.querySelector('ion-refresher')!;
+    const refresher = await refresherShown();
     act(() => {
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
     });

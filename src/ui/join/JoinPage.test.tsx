@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppLocalizationsEn } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
 import { renderPage } from '@/test/renderPage';
 import {
   PASSWORD,

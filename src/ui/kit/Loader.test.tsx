@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '@/ui/kit/ionic';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { refresherShown } from '@/test/ionicWaits';
 import { ApiError } from '@/data/apiError';
 import { renderBare } from '@/test/renderBare';
 import { Loader } from '@/ui/kit/Loader';
@@ -26,7 +27,7 @@ describe('Loader', () => {
     await act(async () => calls[0].resolve('one'));
     expect(screen.getByText('data: one')).toBeTruthy();
     expect(spinner()).toBeNull();
-    expect(document.querySelector('ion-refresher')).not.toBeNull();
+    await refresherShown();
   });
 
   it('keeps the error with "Try again" while retrying, then shows the content', async () => {
@@ -81,7 +82,7 @@ describe('Loader', () => {
       </IonContent>,
     );
     await act(async () => calls[0].resolve('old'));
-    const refresher = document.querySelector('ion-refresher')!;
+    const refresher = await refresherShown();
     let completed = 0;
     act(() => {
       refresher.dispatchEvent(

@@ -4,13 +4,15 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
+  useReducer,
   useRef,
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
 import type { AppState } from '@/state/appState';
-import { AppLocalizationsEn, loadLocalizations, supportedLangs } from '@/l10n/appLocalizations';
+import { loadLocalizations, loadedLocalizations, supportedLangs } from '@/l10n/appLocalizations';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -52,25 +54,57 @@ interface LangValue {
   readonly live: { current: AppLocalizations };
 }
 
-const englishLive = { current: AppLocalizationsEn };
-const LangContext = createContext<LangValue>({ l: AppLocalizationsEn, live: englishLive });
+const LangContext = createContext<LangValue | null>(null);
 
+/**
+ * The text set of `lang` for everything inside. A set that has not been loaded yet is loaded
+ * first, and the set shown until then stays (the start loads the first one before anything is
+ * drawn); with none shown yet, nothing is drawn.
+ */
 export function LocalizationProvider({ lang, children }: { lang: Lang; children?: ReactNode }) {
-  const live = useRef<{ current: AppLocalizations }>({ current: loadLocalizations(lang) }).current;
-  const l = loadLocalizations(lang);
+  const wanted = loadedLocalizations(lang);
+  const [, setLoads] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (wanted) return;
+    let live = true;
+    loadLocalizations(lang).then(
+      () => live && setLoads(),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [lang, wanted]);
+  const shown = useRef<AppLocalizations | undefined>(wanted);
+  if (wanted) shown.current = wanted;
+  const l = shown.current;
+  const live = useRef<{ current: AppLocalizations | undefined }>({ current: l }).current;
   live.current = l;
-  const value = useMemo(() => ({ l, live }), [l, live]);
+  const value = useMemo(
+    () => (l ? { l, live: live as { current: AppLocalizations } } : null),
+    [l, live],
+  );
+  if (!value) return null;
   return <LangContext.Provider value={value}>{children}</LangContext.Provider>;
 }
 
+/** Outside a provider (a piece drawn on its own), English, which must have been loaded. */
+function useLangValue(): LangValue {
+  const value = useContext(LangContext);
+  if (value) return value;
+  const en = loadedLocalizations('en');
+  if (!en) throw new Error('no text set loaded outside LocalizationProvider');
+  return { l: en, live: { current: en } };
+}
+
 export function useL(): AppLocalizations {
-  return useContext(LangContext).l;
+  return useLangValue().l;
 }
 
 export function useLang(): Lang {
-  return useContext(LangContext).l.lang;
+  return useLangValue().l.lang;
 }
 
 export function useLiveL(): { current: AppLocalizations } {
-  return useContext(LangContext).live;
+  return useLangValue().live;
 }

@@ -1,28 +1,16 @@
-// The one door to Ionic React: every screen and piece takes its Ionic components from here, so
-// how they are loaded (all at once, or each with the screen that needs it) is decided in one
-// place.
-export {
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonPage,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToast,
-  IonToggle,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
-export type { RefresherEventDetail } from '@ionic/react';
+// The Ionic components of the screens. Screens import them from here only, never from
+// `@ionic/react` itself: each family below is a module of its own, so that a screen's chunk holds
+// just the components it shows (see ionic/wrap.ts).
+export { IonApp, setupIonic } from './ionic/app';
+export { IonPage, IonContent } from './ionic/page';
+export { IonHeader, IonToolbar, IonTitle, IonButtons } from './ionic/header';
+export { IonButton } from './ionic/button';
+export { IonIcon } from './ionic/icon';
+export { IonSpinner } from './ionic/spinner';
+export { IonProgressBar } from './ionic/progressBar';
+export { IonRefresher, IonRefresherContent } from './ionic/refresher';
+export { IonList, IonItem, IonLabel } from './ionic/list';
+export { IonCard, IonCardContent } from './ionic/card';
+export { IonToggle } from './ionic/toggle';
+export { IonModal, IonToast, preloadOverlays } from './ionic/overlays';
+export type { RefresherEventDetail } from '@ionic/core/components';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@/ui/kit/ionic';
 import { renderBare } from '@/test/renderBare';
 import { useScreen } from '@/ui/nav/screen';
 import type { ScreenContext } from '@/ui/nav/screen';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen } from '@testing-library/react';
-import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { AppLocalizationsKo } from '@/l10n/ko';
 import { renderPage } from '@/test/renderPage';
 import { signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
 import { reasonText } from '@/l10n/reasonText';

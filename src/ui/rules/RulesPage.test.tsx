@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { EarnRule, PointsState } from '@/data/models';
-import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { AppLocalizationsKo } from '@/l10n/ko';
 import { renderPage } from '@/test/renderPage';
 import { listAnswer, signedInApp, startFixture, type Fixture } from '@/test/pointsFixture';
 import { memberApp, startPointsServer, type PointsServer } from '@/test/pointsServer';

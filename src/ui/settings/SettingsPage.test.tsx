@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { CONTACT_EMAIL } from '@/config';
 import { PointsState } from '@/data/models';
-import { AppLocalizationsEn, AppLocalizationsKo } from '@/l10n/appLocalizations';
+import { AppLocalizationsEn } from '@/l10n/en';
+import { AppLocalizationsKo } from '@/l10n/ko';
 import { copyText } from '@/platform/clipboard';
 import { renderPage } from '@/test/renderPage';
 import { makeApp } from '@/test/apps';

@@ -1,0 +1,45 @@
+// The English texts of the gift screens: redeem, my gift requests and the status of one request.
+import type { RedeemTexts } from '../sections/redeem';
+
+export const redeemEn: RedeemTexts = {
+  redeemTitle: 'Get a gift',
+  redeemYouHave: (balance) => `You have ${balance}P`,
+  redeemFrom: (min) => `Available from ${min}P`,
+  redeemLimits:
+    'You can request a gift once every 7 days, up to twice a month. The operator checks each request before sending.',
+  redeemFrozen:
+    'This account is being checked, so gifts are paused for now. You can still check in.',
+  redeemEmpty: 'No gifts available right now.',
+  redeemShortfall: (missing) => `${missing}P more needed`,
+  redeemNoTransfer: "Points can only be exchanged for gifts and can't be transferred.",
+  redeemConfirmTitle: 'Get this gift?',
+  redeemConfirmMessage: (gift, cost, left) => `${gift} · ${cost}\n${left}P left afterwards`,
+  redeemConfirmYes: 'Request',
+  redeemDone: "Request received. We'll send it after a check (usually within a week).",
+
+  redeemListTitle: 'My gift requests',
+  redeemListEmpty: 'No gift requests yet.',
+  redeemRequestedOn: (when) => `Requested ${when}`,
+
+  redeemStatusTitle: 'Gift status',
+  redeemStepRequested: 'Requested',
+  redeemStepChecked: 'Checked',
+  redeemStepReady: 'Ready',
+  redeemStatusNotes: {
+    requested: "Request received. We'll send it after a check (usually within a week).",
+    approved: 'Checked. We send gifts together every Tuesday morning.',
+    waitlisted:
+      "This month's gifts have run out. We'll send yours in order from the 1st of next month.",
+    sent: 'This is an in-house test build, so there is no real gift. In the released app the barcode and number appear here.',
+    failed: "We couldn't send it. Your points have been returned.",
+    cancelled: 'You cancelled the request. Your points have been returned.',
+    rejected:
+      'After checking, we decided not to send this. You can see in your history whether the points were returned.',
+  },
+  redeemNoteSentLive: 'Ready. Show this barcode at the store.',
+  redeemCancel: 'Cancel request',
+  redeemCancelAsk: 'Cancel this gift request? Your points will be returned.',
+  redeemCancelYes: 'Cancel request',
+  redeemCancelKeep: 'Keep it',
+  redeemCancelDone: 'Cancelled. Your points have been returned.',
+};

@@ -1,0 +1,42 @@
+// The English texts of the settings screen.
+import type { SettingsTexts } from '../sections/settings';
+
+export const settingsEn: SettingsTexts = {
+  settingsTitle: 'Settings',
+  settingsAccount: 'Account',
+  settingsSignedInAs: (email) => `Signed in as ${email}`,
+  settingsVerifyPhone: 'Verify your phone number',
+  settingsSignOut: 'Sign out',
+  settingsLanguage: 'Language',
+  settingsLangPhone: 'Same as phone',
+  settingsLangKo: '한국어',
+  settingsLangEn: 'English',
+  settingsAbout: 'About',
+  settingsGuide: 'User guide',
+  settingsNotice: 'Good to know',
+  settingsTerms: 'Sarvo Points terms',
+  settingsPrivacy: 'Privacy policy',
+  settingsDrawRules: 'Draw rules',
+  settingsLicenses: 'Open-source licences',
+  settingsContact: 'Contact / report',
+  settingsContactLine: (email) => `Send questions or problems to ${email}.`,
+  settingsCopy: 'Copy',
+  settingsCopyFailed: "Couldn't copy. Press and hold the address to copy it.",
+  settingsVersion: 'App version',
+  settingsVersionLine: (version) => `${version} · In-house test build`,
+  settingsDelete: 'Delete account',
+  settingsDeleteMessage:
+    "If you delete your account, your remaining points disappear and this can't be undone. Gifts already checked will still be sent. Delete?",
+  settingsDeleteYes: 'Delete',
+  settingsDeleted: 'Your account was deleted.',
+  settingsReminder: 'Remind me to check in',
+  settingsReminderOff: 'Off',
+  settingsReminderOn: (time) => `At ${time} (Korea time) on days you haven't checked in`,
+  settingsReminderTime: 'Reminder time',
+  settingsReminderInApp: 'The reminder works in the app installed on your phone.',
+  settingsReminderBlocked:
+    "Notifications are off for this app. Allow them in your phone's settings.",
+  reminderTitle: "Don't forget today's check-in",
+  reminderKeep: (days) => `Check in today to keep your ${days}-day streak.`,
+  reminderStart: "You haven't checked in today. Check in for today's points.",
+};

@@ -1,0 +1,13 @@
+// The English texts of the vault notice banner.
+import type { VaultTexts } from '../sections/vault';
+
+export const vaultEn: VaultTexts = {
+  vaultPlaintextFallback:
+    "This phone's secure storage (Keystore) is unavailable right now, so your sign-in is kept unencrypted as in earlier versions. You stay signed in; it will be encrypted when you retry or reopen the app.",
+  vaultUnreadableKept:
+    "This phone's secure storage (Keystore) can't be opened right now, so your saved sign-in couldn't be read. Nothing was deleted; retry or reopen the app to continue.",
+  vaultKeyLost:
+    "This phone's encryption key changed (e.g. after a reset), so your saved sign-in can't be opened. Please sign in again.",
+  vaultRetry: 'Retry',
+  vaultClose: 'Close',
+};

@@ -1,0 +1,69 @@
+// The browser's key store for the vault: one non-extractable WebCrypto key kept in IndexedDB; the
+// key object can be stored and used there but its bytes can never be read back out.
+const DB_NAME = 'sarvo-points-vault';
+const STORE = 'keys';
+export const KEY_ID = 'auth';
+
+/** A key and the random id written into every text it seals. */
+export interface StoredKey {
+  id: string;
+  key: CryptoKey;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    req.onsuccess = () => {
+      const db = req.result;
+      // Let a deletion of the key store go through instead of waiting on this connection.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    req.onblocked = () => reject(new Error('IndexedDB open blocked'));
+  });
+}
+
+export async function withStore<T>(
+  mode: IDBTransactionMode,
+  body: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDb();
+  try {
+    const tx = db.transaction(STORE, mode);
+    const result = await request(body(tx.objectStore(STORE)));
+    if (mode === 'readwrite') {
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      });
+    }
+    return result;
+  } finally {
+    db.close();
+  }
+}
+
+function isStoredKey(v: unknown): v is StoredKey {
+  const o = v as Partial<StoredKey> | null | undefined;
+  return (
+    typeof o?.id === 'string' && typeof CryptoKey !== 'undefined' && o.key instanceof CryptoKey
+  );
+}
+
+export async function findKey(): Promise<StoredKey | null> {
+  const v: unknown = await withStore('readonly', (s) => s.get(KEY_ID));
+  return isStoredKey(v) ? v : null;
+}
+
+export function available(): boolean {
+  return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { lazyComponent, loadOnce } from './lazy';
+
+function Greeting({ name }: { name: string }) {
+  return <p>hello {name}</p>;
+}
+
+/** A module load the test settles by hand; `tries` counts the loads started. */
+function controlled() {
+  const tries: { resolve(m: { Greeting: typeof Greeting }): void; reject(e: Error): void }[] = [];
+  const module = loadOnce(
+    () =>
+      new Promise<{ Greeting: typeof Greeting }>((resolve, reject) =>
+        tries.push({ resolve, reject }),
+      ),
+  );
+  return { tries, module };
+}
+
+describe('lazyComponent', () => {
+  it('shows nothing until its module is there, then the component with the props given', async () => {
+    const { tries, module } = controlled();
+    const Lazy = lazyComponent(module, (m) => m.Greeting, { name: 'Greeting' });
+    const { rerender } = render(<Lazy name="Ann" />);
+    expect(screen.queryByText(/hello/)).toBeNull();
+    await act(async () => tries[0]!.resolve({ Greeting }));
+    expect(screen.getByText('hello Ann')).toBeTruthy();
+    rerender(<Lazy name="Bo" />);
+    expect(screen.getByText('hello Bo')).toBeTruthy();
+    // A second one is drawn at once from the module already loaded, which is not loaded again.
+    render(<Lazy name="Cy" />);
+    expect(screen.getByText('hello Cy')).toBeTruthy();
+    expect(tries).toHaveLength(1);
+  });
+
+  it('waits for the first frame to be painted when asked to, even with its module loaded', async () => {
+    const { tries, module } = controlled();
+    const load = module.get();
+    tries[0]!.resolve({ Greeting });
+    await load;
+    const Lazy = lazyComponent(module, (m) => m.Greeting, { name: 'Greeting', afterPaint: true });
+    render(<Lazy name="Ann" />);
+    expect(screen.queryByText('hello Ann')).toBeNull();
+    expect(await screen.findByText('hello Ann')).toBeTruthy();
+  });
+
+  it('loads again for the next one after a load failed', async () => {
+    const { tries, module } = controlled();
+    const Lazy = lazyComponent(module, (m) => m.Greeting, { name: 'Greeting' });
+    const first = render(<Lazy name="Ann" />);
+    await act(async () => tries[0]!.reject(new Error('chunk gone')));
+    expect(screen.queryByText(/hello/)).toBeNull();
+    first.unmount();
+    render(<Lazy name="Bo" />);
+    expect(tries).toHaveLength(2);
+    await act(async () => tries[1]!.resolve({ Greeting }));
+    expect(screen.getByText('hello Bo')).toBeTruthy();
+  });
+});

@@ -1,0 +1,62 @@
+// Components whose module loads when they are first wanted: parts of a screen that are not needed
+// to show it (an overlay, the pull-to-refresh), so that their code and their set-up stay out of
+// the way of the first frame.
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+
+/** A module loaded once; a failed load (an app update replaced the chunk) is tried again. */
+export function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; now(): T | null } {
+  let value: T | null = null;
+  let pending: Promise<T> | null = null;
+  return {
+    get() {
+      pending ??= load().then(
+        (v) => (value = v),
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      );
+      return pending;
+    },
+    now: () => value,
+  };
+}
+
+const nextPaint = () =>
+  new Promise<void>((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => setTimeout(resolve, 0))
+      : setTimeout(resolve, 0),
+  );
+
+/**
+ * Renders nothing until `module` has loaded, then the component `pick` takes from it. With
+ * `afterPaint`, not before the frame that shows the host has been painted either.
+ */
+export function lazyComponent<M, P extends object>(
+  module: { get(): Promise<M>; now(): M | null },
+  pick: (m: M) => ComponentType<P>,
+  opts: { afterPaint?: boolean; name: string },
+): ComponentType<P> {
+  function Lazy(props: P) {
+    const [ready, setReady] = useState(() => !opts.afterPaint && module.now() !== null);
+    useEffect(() => {
+      if (ready) return;
+      let live = true;
+      Promise.all([module.get(), opts.afterPaint ? nextPaint() : null]).then(
+        () => live && setReady(true),
+        () => {},
+      );
+      return () => {
+        live = false;
+      };
+    }, [ready]);
+    const m = ready ? module.now() : null;
+    if (!m) return null;
+    const Real = pick(m);
+    return <Real {...props} />;
+  }
+  Lazy.displayName = opts.name;
+  return Lazy;
+}

@@ -138,6 +138,13 @@ const idem = () => randomBytes(12).toString('hex');
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
+/** CPU time the server process has used (all its threads), in ms. */
+const cpuMs = () => {
+  const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+};
+
 const rssMb = () => {
   const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
   return m ? Math.round(Number(m[1]) / 1024) : NaN;
@@ -260,6 +267,7 @@ try {
   const latencies: number[] = [];
   let busyMs = 0;
   let failures = 0;
+  const cpuBefore = cpuMs();
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const start = performance.now();
@@ -281,6 +289,8 @@ try {
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));
   }
+  // Less subject to the machine's other load than the rate: what one check-in costs the server.
+  const cpuPerCheckIn = (cpuMs() - cpuBefore) / latencies.length;
   latencies.sort((a, b) => a - b);
   const pct = (p: number) => percentile(latencies, p);
   console.log(
@@ -289,6 +299,9 @@ try {
   console.log(`throughput: ${Math.round(latencies.length / (busyMs / 1000))} check-ins/s`);
   console.log(
     `latency: p50 ${pct(50).toFixed(2)} ms, p99 ${pct(99).toFixed(2)} ms, max ${latencies.at(-1)!.toFixed(2)} ms`,
+  );
+  console.log(
+    `server CPU: ${cpuPerCheckIn.toFixed(2)} ms per check-in (all its threads, over the rounds)`,
   );
   if (failures) process.exitCode = 1;
 

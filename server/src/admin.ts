@@ -208,7 +208,7 @@ const COMMANDS: Record<string, Command> = {
         const target = value === undefined ? NaN : Date.parse(value);
         if (Number.isNaN(target))
           throw new Error('give an ISO time, such as 2026-12-21T09:00:00+09:00');
-        // From the transaction's own instant, which the answer below reads the clock at.
+        // From the transaction's own instant, so that the clock shows the time given.
         moved = target - (tx.now - offset);
       } else if (sub === 'move') {
         const d = value === undefined ? null : parseDuration(value);

@@ -14,15 +14,20 @@ const sql = queries((db) => ({
   ),
 }));
 
-export function attend(tx: Tx, user: UserRow): { granted: number; streak_bonus: number } {
+/** Checks the member in; answers the points and the member's row as the check-in left it. */
+export function attend(
+  tx: Tx,
+  user: UserRow,
+): { granted: number; streak_bonus: number; member: UserRow } {
   if (user.joined !== 1) fail(409, 'not_joined');
   const today = kstDay(tx.now);
   if (user.last_day === today) fail(409, 'already_today');
   // Also a day before the last check-in can be taken already: the test clock can move back.
   if (sql(tx.db).attend.run(user.id, today, tx.now).changes === 0) fail(409, 'already_today');
   const streak = user.last_day === kstDay(tx.now - DAY_MS) ? user.streak + 1 : 1;
-  sql(tx.db).streak.run(streak, today, recordTime(tx.now), user.id);
+  const updated = recordTime(tx.now);
+  sql(tx.db).streak.run(streak, today, updated, user.id);
   const granted = grant(tx, user.id, 'attend');
   const bonus = streak % 7 === 0 ? grant(tx, user.id, 'streak7') : 0;
-  return { granted, streak_bonus: bonus };
+  return { granted, streak_bonus: bonus, member: { ...user, streak, last_day: today, updated } };
 }

@@ -267,6 +267,26 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       ) WITHOUT ROWID;
     `);
   },
+  // 4: the POST rings' times as 8-byte big-endian integers, which SQLite orders as bytes, so that
+  // one statement takes a POST.
+  (db) => {
+    const rings = db.prepare<[], { user: string; times: Buffer }>(
+      'SELECT user, times FROM post_times',
+    );
+    const set = db.prepare<[Buffer, string]>('UPDATE post_times SET times = ? WHERE user = ?');
+    for (const { user, times } of rings.all()) {
+      const out = Buffer.alloc(times.length - (times.length % 8));
+      for (let i = 0; i < out.length; i += 8) {
+        const ms = times.readDoubleLE(i);
+        out.writeUIntBE(
+          Number.isFinite(ms) ? Math.floor(Math.min(2 ** 48 - 1, Math.max(0, ms))) : 0,
+          i + 2,
+          6,
+        );
+      }
+      set.run(out, user);
+    }
+  },
 ];
 
 export const newTokenKey = () => randomText('abcdefghijklmnopqrstuvwxyz0123456789', 24);
@@ -294,6 +314,8 @@ export function openDb(dir: string, opts: OpenOptions = {}): Db {
   db.pragma('secure_delete = ON');
   db.pragma(`busy_timeout = ${Math.max(0, Math.round(opts.busyMs ?? 5000))}`);
   db.pragma('cache_size = -32768');
+  // Savepoints keep what they may undo in memory, not in a temporary file written page by page.
+  db.pragma('temp_store = MEMORY');
   migrate(db);
   return db;
 }

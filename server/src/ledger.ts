@@ -47,16 +47,14 @@ const sql = queries((db) => ({
        COALESCE(SUM(amount), 0) AS month
      FROM ledger WHERE user = ? AND capped = 1 AND created_ms >= ?`,
   ),
-  // The count in total is bounded by the cap: counting stops at the limit (0 = not counted).
-  ruleTimes: db.prepare<
-    { user: string; rule: string; cap: number; month: number; day: number },
-    { life: number; month: number; day: number }
-  >(
-    `SELECT
-       (SELECT COUNT(*) FROM (SELECT 1 FROM ledger WHERE user = :user AND kind = 'earn' AND rule = :rule LIMIT :cap)) AS life,
-       COUNT(*) FILTER (WHERE created_ms >= :month) AS month,
-       COUNT(*) FILTER (WHERE created_ms >= :day) AS day
-     FROM ledger WHERE user = :user AND kind = 'earn' AND rule = :rule AND created_ms >= MIN(:month, :day)`,
+  // The count in total is bounded by the cap: counting stops at the limit. (A bare parameter
+  // as the limit of a subquery makes SQLite run it several times slower than this cast.)
+  lifeTimes: db.prepare<[string, string, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ledger WHERE user = ? AND kind = 'earn' AND rule = ? LIMIT CAST(? AS INTEGER))`,
+  ),
+  periodTimes: db.prepare<[number, string, string, number], { day: number; month: number }>(
+    `SELECT COUNT(*) FILTER (WHERE created_ms >= ?) AS day, COUNT(*) AS month
+     FROM ledger WHERE user = ? AND kind = 'earn' AND rule = ? AND created_ms >= ?`,
   ),
   book: db.prepare<
     [
@@ -245,15 +243,14 @@ export function ruleTimes(
   rule: string,
   caps: { life: number; month: number; day: number },
 ): { life: number; month: number; day: number } {
-  // A period without a cap starts in the future, so that nothing of it is read.
-  const never = Number.MAX_SAFE_INTEGER;
-  return one(sql(tx.db).ruleTimes, {
-    user,
-    rule,
-    cap: Math.max(0, caps.life),
-    month: caps.month > 0 ? kstMonthStart(tx.now) : never,
-    day: caps.day > 0 ? kstDayStartOf(tx.now) : never,
-  });
+  const q = sql(tx.db);
+  const life = caps.life > 0 ? one(q.lifeTimes, user, rule, caps.life).n : 0;
+  if (caps.month <= 0 && caps.day <= 0) return { life, month: 0, day: 0 };
+  const dayStart = kstDayStartOf(tx.now);
+  // The month's rows are read only when the month is capped; else today's are enough.
+  const from = caps.month > 0 ? kstMonthStart(tx.now) : dayStart;
+  const t = one(q.periodTimes, dayStart, user, rule, from);
+  return { life, month: caps.month > 0 ? t.month : 0, day: caps.day > 0 ? t.day : 0 };
 }
 
 /** Which of a rule's own times-per-period limits is used up, if any. */

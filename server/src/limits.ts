@@ -41,12 +41,16 @@ export const SIGN_UP_WINDOW_MS = 60 * 60_000;
 const POST_WINDOW_MS = 60_000;
 
 const sql = queries((db) => ({
-  posts: db.prepare<[string], { n: number; times: Buffer }>(
-    'SELECT n, times FROM post_times WHERE user = ?',
-  ),
-  setPosts: db.prepare<[string, number, Buffer]>(
-    `INSERT INTO post_times (user, n, times) VALUES (?, ?, ?)
-     ON CONFLICT(user) DO UPDATE SET n = excluded.n, times = excluded.times`,
+  // The ring's slot n % max holds the oldest of the last max POSTs, which must be a minute old;
+  // a ring of another size (the limit was changed) starts again. (|| makes text of blobs.)
+  takePost: db.prepare<{ user: string; max: number; first: Buffer; now: Buffer; cutoff: Buffer }>(
+    `INSERT INTO post_times (user, n, times) VALUES (:user, 1, :first)
+     ON CONFLICT(user) DO UPDATE SET
+       n = CASE WHEN length(times) = 8 * :max THEN n + 1 ELSE 1 END,
+       times = CASE WHEN length(times) = 8 * :max
+         THEN CAST(substr(times, 1, 8 * (n % :max)) || :now || substr(times, 8 * (n % :max) + 9) AS BLOB)
+         ELSE :first END
+     WHERE length(times) != 8 * :max OR substr(times, 8 * (n % :max) + 1, 8) <= :cutoff`,
   ),
   counter: db.prepare<[string], { start_ms: number; count: number }>(
     'SELECT start_ms, count FROM throttle WHERE key = ?',
@@ -59,25 +63,26 @@ const sql = queries((db) => ({
   sweep: db.prepare<[number]>('DELETE FROM throttle WHERE start_ms < ?'),
 }));
 
+/** A time as the ring keeps it: 8 bytes, big-endian, so that SQLite orders them as bytes. */
+export function ringTime(ms: number): Buffer {
+  const b = Buffer.alloc(8);
+  b.writeUIntBE(Math.max(0, Math.floor(ms)), 2, 6);
+  return b;
+}
+
 /**
  * Takes one POST of the account's allowance: a ring of the times of its last `max` POSTs, so
- * that a POST is allowed when the oldest of them is a minute old. Real time, not the test clock.
+ * that a POST is allowed when the oldest of them is a minute old. One statement, whatever the
+ * account did before. Real time, not the test clock.
  */
 export function takePost(tx: Tx, user: string, max: number, nowMs = Date.now()): boolean {
-  const q = sql(tx.db);
-  const row = q.posts.get(user);
-  const times =
-    row && row.times.length === max * 8
-      ? new Float64Array(
-          row.times.buffer.slice(row.times.byteOffset, row.times.byteOffset + max * 8),
-        )
-      : new Float64Array(max);
-  const n = row && row.times.length === max * 8 ? row.n : 0;
-  const slot = n % max;
-  if (times[slot]! > nowMs - POST_WINDOW_MS) return false;
-  times[slot] = nowMs;
-  q.setPosts.run(user, n + 1, Buffer.from(times.buffer));
-  return true;
+  const now = ringTime(nowMs);
+  const first = Buffer.alloc(8 * max);
+  now.copy(first);
+  return (
+    sql(tx.db).takePost.run({ user, max, first, now, cutoff: ringTime(nowMs - POST_WINDOW_MS) })
+      .changes > 0
+  );
 }
 
 /** A counter over a window that starts with its first count. */

@@ -103,7 +103,8 @@ export function referralsOf(
   return { counts, mine: sql(tx.db).mine.get(user)?.status };
 }
 
-function welcome(tx: Tx, user: UserRow): void {
+/** The welcome grant once its conditions are met; answers whether it wrote the member's row. */
+function welcome(tx: Tx, user: UserRow): boolean {
   // welcome: 0 = not yet, 1 = granted, -1 = joined with a friend's code (never).
   if (
     user.welcome !== 0 ||
@@ -111,10 +112,11 @@ function welcome(tx: Tx, user: UserRow): void {
     user.joined_ms === null ||
     user.phone_verified !== 1
   )
-    return;
-  if (daysSeen(tx, user) < REFERRAL_DAYS) return;
+    return false;
+  if (daysSeen(tx, user) < REFERRAL_DAYS) return false;
   grant(tx, user.id, 'welcome');
   sql(tx.db).welcomed.run(user.id);
+  return true;
 }
 
 /** Decides an open invitation once its conditions are met or its window has closed. */
@@ -157,12 +159,16 @@ function settleReferral(tx: Tx, invitee: UserRow): void {
   grant(tx, invitee.id, 'ref_invitee', { ref: inviter.id });
 }
 
-/** The welcome grant and the invitations of either side that have fallen due. */
-export function settleJoining(tx: Tx, user: UserRow): void {
-  if (user.joined !== 1) return;
-  welcome(tx, user);
+/**
+ * The welcome grant and the invitations of either side that have fallen due. Answers whether
+ * the member's own row was written (nothing else here writes it).
+ */
+export function settleJoining(tx: Tx, user: UserRow): boolean {
+  if (user.joined !== 1) return false;
+  const welcomed = welcome(tx, user);
   settleReferral(tx, user);
   for (const f of sql(tx.db).pendingFriends.all(user.id)) settleReferral(tx, f);
+  return welcomed;
 }
 
 /** An unfrozen member's invitations under review are checked again. Returns how many. */

@@ -26,7 +26,7 @@ export interface Call {
   ctx: AccountsContext;
   tokens: TokenCheck;
   /** Runs a change under /api/points/ once per idempotency key (see `server.ts`). */
-  change(route: string, run: Change): Answer;
+  change(route: string, run: Change): Promise<Answer>;
 }
 
 /** A change under /api/points/: its answer's body, or a refusal that keeps what it did. */
@@ -54,7 +54,8 @@ const reasonSql = queries((db) => ({
 const CHANGES: Record<string, Change> = {
   attend: (tx, user) => {
     joined(user);
-    return { ...attend(tx, user), state: freshState(tx, user) };
+    const { granted, streak_bonus, member } = attend(tx, user);
+    return { granted, streak_bonus, state: freshState(tx, member, true) };
   },
   join: (tx, user, body) => {
     join(tx, user, body);
@@ -108,7 +109,11 @@ export const ROUTES: Route[] = [
     path: `/api/points/${name}`,
     run: (c) => c.change(name, run),
   })),
-  { method: 'GET', path: '/api/points/me', run: (c) => read(c, (tx, u) => freshState(tx, u)) },
+  {
+    method: 'GET',
+    path: '/api/points/me',
+    run: (c) => read(c, (tx, u) => freshState(tx, u, true)),
+  },
   {
     method: 'GET',
     path: '/api/points/reasons',

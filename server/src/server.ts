@@ -1,6 +1,6 @@
 // The HTTP side: connections and their limits, bodies, CORS, the idempotent changes, the request
 // log. What each path does is in the route table (`routes.ts`).
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -63,6 +63,14 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
+    // Settled once; the errors are made only when they are the outcome ('close' follows every
+    // request, and an error's stack costs more than the rest of reading a small body).
+    let settled = false;
+    const fail = (make: () => Error) => {
+      if (settled) return;
+      settled = true;
+      reject(make());
+    };
     const onData = (c: Buffer) => {
       size += c.length;
       if (size <= BODY_LIMIT) chunks.push(c);
@@ -70,15 +78,17 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
         // No more reading: the 413 goes out and the connection is closed after it.
         req.off('data', onData);
         req.pause();
-        reject(new BodyTooLarge());
+        fail(() => new BodyTooLarge());
       }
     };
     req.on('data', onData);
-    req.on('end', () =>
-      size > BODY_LIMIT ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks)),
-    );
-    req.on('error', () => reject(new ClientGone()));
-    req.on('close', () => reject(new ClientGone()));
+    req.on('end', () => {
+      if (size > BODY_LIMIT) return fail(() => new BodyTooLarge());
+      settled = true;
+      resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks));
+    });
+    req.on('error', () => fail(() => new ClientGone()));
+    req.on('close', () => fail(() => new ClientGone()));
   });
 }
 
@@ -108,9 +118,7 @@ function bodyHash(body: unknown): string {
         .map(([k, x]) => [k, canon(x, depth + 1)]),
     );
   };
-  return createHash('sha256')
-    .update(JSON.stringify(canon(body, 0)))
-    .digest('hex');
+  return digest('sha256', JSON.stringify(canon(body, 0)));
 }
 
 const idemSql = queries((db) => ({
@@ -175,8 +183,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
    * refusals included, is kept and given again. A refusal undoes the change's own work (a
    * savepoint) but not the keeping of its answer or the count of the POST.
    */
-  const change = (route: string, run: Change, body: Body, token: string | null): Answer =>
-    store.run((tx) => {
+  const change = (route: string, run: Change, body: Body, token: string | null): Promise<Answer> =>
+    store.later((tx) => {
       // Read inside the transaction: the operator's tool may change or remove the account.
       const user = tokens.who(tx, token);
       if (!user) throw new Fail(401, 'login_required');
@@ -370,6 +378,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       clearInterval(sweeper);
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      store.flush();
       await checkpointer.stop();
       db.close();
     },

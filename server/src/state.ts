@@ -26,12 +26,15 @@ function week(tx: Tx, user: string): { days: number; today: boolean } {
   return { days: r.days, today: r.today > 0 };
 }
 
-/** What falls due when a member's state is read or changed: draws and the joining grants
- * (expiry is booked wherever the balance is read). Answers the member's row after it. */
-export function settle(tx: Tx, user: UserRow): UserRow {
+/**
+ * What falls due when a member's state is read or changed: draws and the joining grants (expiry
+ * is booked wherever the balance is read). Answers the member's row after it, read again unless
+ * `user` is `current` (as it is in the file: nothing has written it since it was read).
+ */
+export function settle(tx: Tx, user: UserRow, current = false): UserRow {
   tick(tx);
-  settleJoining(tx, user);
-  return tx.user(user.id) ?? user;
+  const written = settleJoining(tx, user);
+  return written || !current ? (tx.user(user.id) ?? user) : user;
 }
 
 /** The state of a settled member. */
@@ -78,7 +81,7 @@ export function state(tx: Tx, user: UserRow): Body {
   };
 }
 
-/** Settles and returns the member's current state. */
-export function freshState(tx: Tx, user: UserRow): Body {
-  return state(tx, settle(tx, user));
+/** Settles and returns the member's current state (`current` as for `settle`). */
+export function freshState(tx: Tx, user: UserRow, current = false): Body {
+  return state(tx, settle(tx, user, current));
 }

@@ -52,11 +52,23 @@ const sql = queries((db) => ({
   user: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
 }));
 
+/** Changes run together in one transaction at the most (each still in its own savepoint). */
+const BATCH = 64;
+
+interface Queued {
+  fn: (tx: Tx) => unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
 /** One connection to the data folder and what it keeps between transactions. */
 export class Store {
-  // Read once per transaction unless another connection changed the data.
+  // Read once per change of the data by another connection (the operator's): the rules and the
+  // test clock's offset change only there, which moves data_version.
   private rules: Map<string, RuleRow[]> | null = null;
+  private offset: number | null = null;
   private dataVersion = -1;
+  private queue: Queued[] = [];
 
   constructor(
     readonly db: Db,
@@ -69,16 +81,60 @@ export class Store {
     return this.db.transaction(() => fn(this.begin())).immediate();
   }
 
+  /**
+   * Runs `fn` as `run` does, together with the other changes that arrive in the same turn of the
+   * event loop: one transaction and one commit for all of them, each in a savepoint of its own,
+   * so that a throw undoes only its own work. Answers once the commit is done.
+   */
+  later<T>(fn: (tx: Tx) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const job: Queued = { fn, resolve: resolve as (value: unknown) => void, reject };
+      if (this.queue.push(job) === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  /** Runs what `later` has queued. */
+  flush(): void {
+    while (this.queue.length) {
+      const jobs = this.queue.splice(0, BATCH);
+      const done: { ok: boolean; value: unknown }[] = [];
+      try {
+        this.db
+          .transaction(() => {
+            for (const job of jobs) {
+              try {
+                done.push({ ok: true, value: this.db.transaction(() => job.fn(this.begin()))() });
+              } catch (e) {
+                // An error that ended the whole transaction (SQLite rolls back on some) ends
+                // the batch: what the others did is gone with it.
+                if (!this.db.inTransaction) throw e;
+                done.push({ ok: false, value: e });
+              }
+            }
+          })
+          .immediate();
+      } catch (e) {
+        // Nothing of the batch was kept (the lock was not had, or the commit failed).
+        for (const job of jobs) job.reject(e);
+        continue;
+      }
+      jobs.forEach((job, i) =>
+        done[i]!.ok ? job.resolve(done[i]!.value) : job.reject(done[i]!.value),
+      );
+    }
+  }
+
   private begin(): Tx {
     const q = sql(this.db);
-    // The rules change only through other connections (the operator's), which moves data_version.
     const { data_version } = q.dataVersion.get() ?? { data_version: -1 };
     if (data_version !== this.dataVersion) {
       this.dataVersion = data_version;
       this.rules = null;
+      this.offset = null;
     }
-    const offset = this.opts.testMode ? Number(q.clock.get()?.value) || 0 : 0;
-    return new Tx(this, Date.now() + offset);
+    if (this.offset === null)
+      this.offset = this.opts.testMode ? Number(q.clock.get()?.value) || 0 : 0;
+    return new Tx(this, Date.now() + this.offset);
   }
 
   /** The active rule versions by key, read once per change of the data. */

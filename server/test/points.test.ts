@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshServer, idem, refusal, state } from './helpers.ts';
@@ -21,6 +23,54 @@ beforeAll(async () => {
   await t.admin('clock', 'set', '2027-03-01T10:00:00+09:00');
 });
 afterAll(() => t.close());
+
+/**
+ * POSTs written all at once on open connections (each already answered a request, as a
+ * client's kept-alive ones are), so that the server reads them in one turn; answers their
+ * statuses and bodies in the same order.
+ */
+async function together(
+  calls: [Member, string, Record<string, unknown>][],
+): Promise<{ status: number; body: unknown }[]> {
+  const { hostname, port } = new URL(t.url);
+  const head = (method: string, path: string, extra: string) =>
+    `${method} ${path} HTTP/1.1\r\nHost: ${hostname}\r\n${extra}\r\n`;
+  const sockets = await Promise.all(
+    calls.map(
+      () =>
+        new Promise<Socket>((resolve, reject) => {
+          const s = connect({ host: hostname, port: Number(port) }, () =>
+            s.write(head('GET', '/api/health', '')),
+          );
+          s.once('data', () => resolve(s));
+          s.on('error', reject);
+        }),
+    ),
+  );
+  const answers = sockets.map(
+    (s) =>
+      new Promise<{ status: number; body: unknown }>((resolve) => {
+        let text = '';
+        s.on('data', (d: Buffer) => (text += d.toString()));
+        s.on('end', () => {
+          const [top, body] = text.split('\r\n\r\n') as [string, string];
+          resolve({ status: Number(top.split(' ')[1]), body: JSON.parse(body) });
+        });
+      }),
+  );
+  calls.forEach(([m, path, body], i) => {
+    const data = JSON.stringify(body);
+    sockets[i]!.write(
+      head(
+        'POST',
+        `/api/points/${path}`,
+        `Authorization: ${m.pb.authStore.token}\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(data)}\r\nConnection: close\r\n`,
+      ) + data,
+    );
+  });
+  return Promise.all(answers);
+}
 
 describe('join', () => {
   it('refuses each missing consent and bad code, then joins once', async () => {
@@ -136,6 +186,33 @@ describe('check-in and the request rules', () => {
   ])('refuses a change with %s', async (_n, body, message) => {
     const r = await refusal(m.pb.send('/api/points/attend', { method: 'POST', body }));
     expect(r).toMatchObject({ status: 400, message });
+  });
+
+  it('answers changes sent together each on its own: a refusal or a repeat undoes no other', async () => {
+    const [a, b, c] = [await t.member(), await t.member(), await t.member()];
+    const key = idem();
+    const [a1, a2, a3, b1, b2, c1, c2, c3] = await together([
+      [a, 'attend', { idem: key }],
+      [a, 'attend', { idem: key }],
+      [a, 'attend', { idem: idem() }],
+      [b, 'redeem', { idem: idem(), catalog: 'coffee_s' }],
+      [b, 'attend', { idem: idem() }],
+      [c, 'phone/start', { idem: idem(), phone: '12' }],
+      [c, 'attend', { idem: 'short' }],
+      [c, 'attend', { idem: key }],
+    ]);
+    // a's first key checked in, its repeat got the same answer, its second key was refused.
+    expect(a1).toMatchObject({ status: 200, body: { granted: 50 } });
+    expect(a2).toEqual(a1);
+    expect(a3).toMatchObject({ status: 409, body: { message: 'already_today' } });
+    expect(b1).toMatchObject({ status: 403, body: { message: 'phone_required' } });
+    expect(b2).toMatchObject({ status: 200, body: { granted: 50 } });
+    expect(c1).toMatchObject({ status: 400, body: { message: 'phone_invalid' } });
+    expect(c2).toMatchObject({ status: 400, body: { message: 'idem_required' } });
+    // The same key is another member's own.
+    expect(c3).toMatchObject({ status: 200, body: { granted: 50 } });
+    for (const m of [a, b, c])
+      expect(await m.get('me')).toMatchObject({ balance: 50, attended_today: true });
   });
 
   it('needs a sign-in for changes and the state', async () => {

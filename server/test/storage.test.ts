@@ -144,6 +144,33 @@ describe('an upgrade of a data folder of the previous version', () => {
   });
 });
 
+describe('an upgrade of a data folder whose POST counts are float rings', () => {
+  it.each([
+    ['the last 30 POSTs within the minute', 5_000, 'rate_limited'],
+    ['the last 30 POSTs over a minute ago', 61_000, 'phone_invalid'],
+  ])('keeps the count: %s', async (_, ago, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'points-upgrade-'));
+    const t = await freshServer({ dir });
+    const m = await t.member();
+    await t.close();
+    // Version 3 kept the times of the last 30 POSTs as float64 values, little-endian.
+    const times = Buffer.alloc(30 * 8);
+    for (let i = 0; i < 30; i++) times.writeDoubleLE(Date.now() - ago - i, i * 8);
+    const db = new Database(join(dir, 'points.sqlite'));
+    db.prepare('UPDATE post_times SET n = 30, times = ? WHERE user = ?').run(times, m.id);
+    db.pragma('user_version = 3');
+    db.close();
+    const again = await freshServer({ dir });
+    try {
+      const back = await again.signIn(m.email);
+      expect(await refusal(back.post('phone/start', { phone: '1' }))).toMatchObject({ message });
+    } finally {
+      await again.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('large bodies', () => {
   let t: Fresh;
   beforeAll(async () => {

@@ -196,109 +196,117 @@ describe.concurrent.each([
 ])('axe on every screen ($lang, $colorScheme)', ({ lang, locale, colorScheme }) => {
   const w = words[lang];
 
-  it('signed out, joining, and every screen of a member without a verified phone', async ({
-    expect,
-  }) => {
-    const { found, check } = findings();
-    const page = await stack.newPage({ locale, colorScheme });
+  // Every screen checked one after another, in four languages and themes at once: the limit only
+  // ends a journey that hangs, and has to outlast a machine busy with other suites.
+  it(
+    'signed out, joining, and every screen of a member without a verified phone',
+    { timeout: 300_000 },
+    async ({ expect }) => {
+      const { found, check } = findings();
+      const page = await stack.newPage({ locale, colorScheme });
 
-    // Signed out: sign-in and sign-up.
-    await page.goto(stack.appUrl);
-    await page.getByLabel(w.email, { exact: true }).waitFor();
-    await check(page, 'sign-in');
-    await page.getByRole('radio', { name: w.signUp }).click();
-    await page.getByRole('radio', { name: w.signUp, checked: true }).waitFor();
-    await check(page, 'sign-up');
+      // Signed out: sign-in and sign-up.
+      await page.goto(stack.appUrl);
+      await page.getByLabel(w.email, { exact: true }).waitFor();
+      await check(page, 'sign-in');
+      await page.getByRole('radio', { name: w.signUp }).click();
+      await page.getByRole('radio', { name: w.signUp, checked: true }).waitFor();
+      await check(page, 'sign-up');
 
-    // Signed in, not joined: the join page.
-    const loner = `a11y-join-${lang}-${colorScheme}-${Date.now()}@example.com`;
-    const pb = new PocketBase(stack.serverUrl);
-    await pb
-      .collection('users')
-      .create({ email: loner, password: PASSWORD, passwordConfirm: PASSWORD, lang, app: 'points' });
-    const joinPage = await stack.newPage({ locale, colorScheme });
-    await joinPage.goto(stack.appUrl);
-    await joinPage.getByLabel(w.email, { exact: true }).fill(loner);
-    await joinPage.getByLabel(w.password, { exact: true }).fill(PASSWORD);
-    await joinPage
-      .locator('ion-button')
-      .filter({ hasText: new RegExp(`^${w.signIn}$`) })
-      .click();
-    await joinPage.locator('input[type=checkbox]').first().waitFor();
-    await check(joinPage, 'join');
-    await joinPage.close();
+      // Signed in, not joined: the join page.
+      const loner = `a11y-join-${lang}-${colorScheme}-${Date.now()}@example.com`;
+      const pb = new PocketBase(stack.serverUrl);
+      await pb.collection('users').create({
+        email: loner,
+        password: PASSWORD,
+        passwordConfirm: PASSWORD,
+        lang,
+        app: 'points',
+      });
+      const joinPage = await stack.newPage({ locale, colorScheme });
+      await joinPage.goto(stack.appUrl);
+      await joinPage.getByLabel(w.email, { exact: true }).fill(loner);
+      await joinPage.getByLabel(w.password, { exact: true }).fill(PASSWORD);
+      await joinPage
+        .locator('ion-button')
+        .filter({ hasText: new RegExp(`^${w.signIn}$`) })
+        .click();
+      await joinPage.locator('input[type=checkbox]').first().waitFor();
+      await check(joinPage, 'join');
+      await joinPage.close();
 
-    // A member: home and every screen it opens, the settings (with the reminder switch of the
-    // phone app) and what they open.
-    await standInNotifications(page);
-    const member = await newMember(stack, {
-      password: PASSWORD,
-      lang,
-      balance: 20000,
-      prefix: 'a11y',
-    });
-    await signIn(page, stack, member, lang);
-    await check(page, 'home');
-    const open = async (name: string, screen: string) => {
-      await top(page).getByText(name, { exact: true }).first().click();
-      await top(page).getByRole('button', { name: w.back }).waitFor();
-      await page.waitForLoadState('networkidle');
-      await check(page, screen);
-    };
-    const back = async () => {
-      await top(page).getByRole('button', { name: w.back }).click();
-      await page.getByTestId('balance-card').waitFor();
-    };
-    for (const [name, screen] of [
-      [w.rules, 'rules'],
-      [w.history, 'history'],
-      [w.requests, 'requests'],
-      [w.reasons, 'reasons'],
-      [w.drawRules, 'draw rules'],
-      [w.invite, 'invite'],
-      [w.phone, 'phone'],
-      [w.gifts, 'redeem without a verified phone'],
-    ] as const) {
-      await open(name, screen);
-      await back();
-    }
+      // A member: home and every screen it opens, the settings (with the reminder switch of the
+      // phone app) and what they open.
+      await standInNotifications(page);
+      const member = await newMember(stack, {
+        password: PASSWORD,
+        lang,
+        balance: 20000,
+        prefix: 'a11y',
+      });
+      await signIn(page, stack, member, lang);
+      await check(page, 'home');
+      const open = async (name: string, screen: string) => {
+        await top(page).getByText(name, { exact: true }).first().click();
+        await top(page).getByRole('button', { name: w.back }).waitFor();
+        await page.waitForLoadState('networkidle');
+        await check(page, screen);
+      };
+      const back = async () => {
+        await top(page).getByRole('button', { name: w.back }).click();
+        await page.getByTestId('balance-card').waitFor();
+      };
+      for (const [name, screen] of [
+        [w.rules, 'rules'],
+        [w.history, 'history'],
+        [w.requests, 'requests'],
+        [w.reasons, 'reasons'],
+        [w.drawRules, 'draw rules'],
+        [w.invite, 'invite'],
+        [w.phone, 'phone'],
+        [w.gifts, 'redeem without a verified phone'],
+      ] as const) {
+        await open(name, screen);
+        await back();
+      }
 
-    await page.getByRole('button', { name: w.settings }).click();
-    await top(page).getByText(w.language, { exact: true }).waitFor();
-    await top(page).getByRole('switch').waitFor();
-    await check(page, 'settings');
-    await top(page).getByText(w.language, { exact: true }).click();
-    await page.getByRole('radiogroup', { name: w.language }).waitFor();
-    await check(page, 'language dialog');
-    await page.keyboard.press('Escape');
-    await page.getByRole('radiogroup', { name: w.language }).waitFor({ state: 'detached' });
-    await top(page).getByText(w.deleteAccount, { exact: true }).click();
-    await page.getByRole('dialog', { name: w.deleteAccount }).waitFor();
-    await check(page, 'delete dialog');
-    await modal(page).locator('ion-button').filter({ hasText: w.cancel }).click();
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
-    for (const doc of w.docs) {
-      await open(doc, doc);
-      await top(page).getByRole('button', { name: w.back }).click();
+      await page.getByRole('button', { name: w.settings }).click();
       await top(page).getByText(w.language, { exact: true }).waitFor();
-    }
-    await top(page).getByText(w.licences, { exact: true }).click();
-    await top(page).getByRole('listitem').first().waitFor();
-    await check(page, 'licences');
-    await top(page).getByRole('listitem').first().getByRole('button').click();
-    await top(page).locator('pre').waitFor();
-    await check(page, 'licence text');
+      await top(page).getByRole('switch').waitFor();
+      await check(page, 'settings');
+      await top(page).getByText(w.language, { exact: true }).click();
+      await page.getByRole('radiogroup', { name: w.language }).waitFor();
+      await check(page, 'language dialog');
+      await page.keyboard.press('Escape');
+      await page.getByRole('radiogroup', { name: w.language }).waitFor({ state: 'detached' });
+      await top(page).getByText(w.deleteAccount, { exact: true }).click();
+      await page.getByRole('dialog', { name: w.deleteAccount }).waitFor();
+      await check(page, 'delete dialog');
+      await modal(page).locator('ion-button').filter({ hasText: w.cancel }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      for (const doc of w.docs) {
+        await open(doc, doc);
+        await top(page).getByRole('button', { name: w.back }).click();
+        await top(page).getByText(w.language, { exact: true }).waitFor();
+      }
+      await top(page).getByText(w.licences, { exact: true }).click();
+      await top(page).getByRole('listitem').first().waitFor();
+      await check(page, 'licences');
+      await top(page).getByRole('listitem').first().getByRole('button').click();
+      await top(page).locator('pre').waitFor();
+      await check(page, 'licence text');
 
-    // The root's error page: signed in, and the server gives no answer.
-    await page.context().route(`${stack.serverUrl}/**`, (route) => route.abort());
-    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.last_state'));
-    await page.reload();
-    await page.locator('.error-retry').waitFor();
-    await check(page, 'error page');
+      // The root's error page: signed in, and the server gives no answer.
+      await page.context().route(`${stack.serverUrl}/**`, (route) => route.abort());
+      await page.evaluate(() => localStorage.removeItem('CapacitorStorage.last_state'));
+      await page.reload();
+      await page.locator('.error-retry').waitFor();
+      await check(page, 'error page');
 
-    expect(found).toEqual([]);
-    await page.close();
-  });
+      expect(found).toEqual([]);
+      await page.close();
+    },
+  );
 
   it('a member with gifts, a prize to be told and a start without a connection', async ({
     expect,

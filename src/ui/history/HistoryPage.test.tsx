@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { LedgerRow } from '@/data/models';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { AppLocalizationsKo } from '@/l10n/ko';
@@ -286,17 +286,14 @@ describe('HistoryPage', () => {
       rec('earn', i % 2 ? 'attend' : 'streak7', i + 1, '2025-03-03 00:00:00.000Z'),
     );
     fx.answers.set(LEDGER, listAnswer(rows));
-    // jsdom has no layout: give the scroller a phone's height and each row a row's height.
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return this.matches('[data-index]') ? 64 : 800;
-    });
-    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(360);
+    fakeLayout();
     renderPage(<HistoryPage />, { app: await fixtureApp(fx.url) });
-    await screen.findByText('+1P');
-    const drawn = screen.getAllByTestId('history-row');
-    expect(drawn.length).toBeGreaterThan(5);
+    // The rows come once the virtualizer has measured the scroller.
+    const drawn = await waitFor(() => {
+      const shown = screen.getAllByTestId('history-row');
+      expect(shown.length).toBeGreaterThan(5);
+      return shown;
+    });
     expect(drawn.length).toBeLessThan(60);
     expect(drawn.slice(0, 3).map((r) => r.textContent)).toEqual([
       expect.stringContaining('+1P'),

@@ -244,8 +244,19 @@ describe('answers that break off or never come', () => {
   it('repeats a POST that got no answer in time with the same key, then gives "network"', async () => {
     handler = () => 'stall';
     const { api, waits } = makeApi();
-    api.timeout = 50;
-    const e = (await failure(api.attend())) as ApiError;
+    // The time of each try runs out only once its request has reached the server.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let e: ApiError;
+    try {
+      const failed = failure(api.attend());
+      for (let tries = 1; tries <= 3; tries++) {
+        await vi.waitUntil(() => seen.length === tries, { timeout: 10_000 });
+        await vi.advanceTimersByTimeAsync(api.timeout);
+      }
+      e = (await failed) as ApiError;
+    } finally {
+      vi.useRealTimers();
+    }
     expect([e.reason, e.status]).toEqual(['network', 0]);
     expect(seen).toHaveLength(3);
     expect(new Set(seen.map((s) => bodyOf(s)['idem'])).size).toBe(1);
@@ -255,8 +266,16 @@ describe('answers that break off or never come', () => {
   it('ends a read that gets no answer in time as "network"', async () => {
     handler = () => 'stall';
     const { api } = makeApi();
-    api.timeout = 50;
-    const e = (await failure(api.me())) as ApiError;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let e: ApiError;
+    try {
+      const failed = failure(api.me());
+      await vi.waitUntil(() => seen.length === 1, { timeout: 10_000 });
+      await vi.advanceTimersByTimeAsync(api.timeout);
+      e = (await failed) as ApiError;
+    } finally {
+      vi.useRealTimers();
+    }
     expect([e.reason, e.status]).toEqual(['network', 0]);
     expect(seen).toHaveLength(1);
   });

@@ -26,6 +26,22 @@ function openDoc(ctx: ScreenContext, which: 'terms' | 'privacy'): void {
   void ctx.nav.push(pages.doc({ name: which }));
 }
 
+function DocLink({
+  ctx,
+  which,
+  label,
+}: {
+  ctx: ScreenContext;
+  which: 'terms' | 'privacy';
+  label: string;
+}) {
+  return (
+    <IonButton fill="clear" size="small" className="acc-link" onClick={() => openDoc(ctx, which)}>
+      {label}
+    </IonButton>
+  );
+}
+
 export function ConsentBlock({
   age,
   terms,
@@ -50,25 +66,11 @@ export function ConsentBlock({
     <div className={error ? 'acc-consent acc-consent-error' : 'acc-consent'}>
       <CheckRow label={l.joinConsentAge} checked={age} onChange={onAge} />
       <CheckRow label={l.joinConsentTerms} checked={terms} onChange={onTerms}>
-        <IonButton
-          fill="clear"
-          size="small"
-          className="acc-link"
-          onClick={() => openDoc(ctx, 'terms')}
-        >
-          {l.joinReadTerms}
-        </IonButton>
+        <DocLink ctx={ctx} which="terms" label={l.joinReadTerms} />
       </CheckRow>
       <CheckRow label={l.joinConsentPrivacy} checked={privacy} onChange={onPrivacy}>
         <p className="acc-check-note">{l.joinPrivacyNote}</p>
-        <IonButton
-          fill="clear"
-          size="small"
-          className="acc-link"
-          onClick={() => openDoc(ctx, 'privacy')}
-        >
-          {l.joinReadPrivacy}
-        </IonButton>
+        <DocLink ctx={ctx} which="privacy" label={l.joinReadPrivacy} />
       </CheckRow>
       {error && (
         <p className="acc-field-errtext" role="alert">

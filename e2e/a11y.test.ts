@@ -247,7 +247,14 @@ describe.concurrent.each([
       await signIn(page, stack, member, lang);
       await check(page, 'home');
       const open = async (name: string, screen: string) => {
+        // Marked, so that the wait below sees the new page: a page that itself has a back button
+        // (the settings) would otherwise pass for the one still loading over it.
+        await top(page).evaluate((el) => el.setAttribute('data-opened-from', ''));
         await top(page).getByText(name, { exact: true }).first().click();
+        await page.waitForFunction(() => {
+          const shown = [...document.querySelectorAll('.points-page-frame:not([inert])')].at(-1);
+          return shown?.hasAttribute('data-opened-from') === false;
+        });
         await top(page).getByRole('button', { name: w.back }).waitFor();
         await page.waitForLoadState('networkidle');
         await check(page, screen);

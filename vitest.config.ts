@@ -9,12 +9,19 @@ const inline = [
   'ionicons',
   '@stencil/react-output-target',
   '@lit/react',
+  '@testing-library/react',
+  '@tanstack/react-virtual',
 ];
 
 // Under Node, @lit/react resolves to its server-rendering build, which never attaches the
 // components' event listeners (onIonInput, onIonRefresh, …); component tests need the browser one.
 const litReactBrowser = fileURLToPath(
   new URL('./node_modules/@lit/react/index.js', import.meta.url),
+);
+
+// Its ES module build, whose imports of react and react-dom go through the aliases to Preact.
+const rtlEsm = fileURLToPath(
+  new URL('./node_modules/@testing-library/react/dist/@testing-library/react.esm.js', import.meta.url),
 );
 
 export default mergeConfig(
@@ -34,7 +41,7 @@ export default mergeConfig(
         },
         {
           extends: true,
-          resolve: { alias: { '@lit/react': litReactBrowser } },
+          resolve: { alias: { '@lit/react': litReactBrowser, '@testing-library/react': rtlEsm } },
           test: {
             name: 'dom',
             environment: 'jsdom',

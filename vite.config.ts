@@ -88,17 +88,27 @@ const ionicPure =
   /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|ionicons\/(icons|components))\/.*\.js$/;
 const kitPure = /src\/ui\/kit\/ionic(\.ts|\/)/;
 
-export default defineConfig({
+/**
+ * The app runs on Preact's React-compatible layer, for a faster start: its code (and the React
+ * libraries it uses) import React, and these send every entry point of React to Preact's; the
+ * types stay React's. A build in mode `react` keeps React itself (the start-up bench's empty Ionic
+ * React page).
+ */
+const onPreact = [
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
+export default defineConfig(({ mode }) => ({
   plugins: [ioniconsPerIcon(), react(), bundledLicenses(), pointsThemeCss(), pointsWebApp],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
-      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-      { find: /^react-dom$/, replacement: 'preact/compat' },
-      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-      { find: /^react$/, replacement: 'preact/compat' },
+      ...(mode === 'react' ? [] : onPreact),
     ],
   },
   build: {
@@ -116,4 +126,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-});
+}));

@@ -21,46 +21,51 @@ const litReactBrowser = fileURLToPath(
 
 // Its ES module build, whose imports of react and react-dom go through the aliases to Preact.
 const rtlEsm = fileURLToPath(
-  new URL('./node_modules/@testing-library/react/dist/@testing-library/react.esm.js', import.meta.url),
+  new URL(
+    './node_modules/@testing-library/react/dist/@testing-library/react.esm.js',
+    import.meta.url,
+  ),
 );
 
-export default mergeConfig(
-  viteConfig,
-  defineConfig({
-    test: {
-      server: { deps: { inline } },
-      projects: [
-        {
-          extends: true,
-          test: {
-            name: 'unit',
-            environment: 'node',
-            include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
-            testTimeout: 20_000,
+export default defineConfig((env) =>
+  mergeConfig(
+    viteConfig(env),
+    defineConfig({
+      test: {
+        server: { deps: { inline } },
+        projects: [
+          {
+            extends: true,
+            test: {
+              name: 'unit',
+              environment: 'node',
+              include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
+              testTimeout: 20_000,
+            },
           },
-        },
-        {
-          extends: true,
-          resolve: { alias: { '@lit/react': litReactBrowser, '@testing-library/react': rtlEsm } },
-          test: {
-            name: 'dom',
-            environment: 'jsdom',
-            include: ['src/**/*.test.tsx'],
-            setupFiles: ['src/test/domSetup.ts'],
-            testTimeout: 20_000,
+          {
+            extends: true,
+            resolve: { alias: { '@lit/react': litReactBrowser, '@testing-library/react': rtlEsm } },
+            test: {
+              name: 'dom',
+              environment: 'jsdom',
+              include: ['src/**/*.test.tsx'],
+              setupFiles: ['src/test/domSetup.ts'],
+              testTimeout: 20_000,
+            },
           },
-        },
-        {
-          extends: true,
-          test: {
-            name: 'e2e',
-            environment: 'node',
-            include: ['e2e/**/*.test.ts'],
-            testTimeout: 120_000,
-            hookTimeout: 180_000,
+          {
+            extends: true,
+            test: {
+              name: 'e2e',
+              environment: 'node',
+              include: ['e2e/**/*.test.ts'],
+              testTimeout: 120_000,
+              hookTimeout: 180_000,
+            },
           },
-        },
-      ],
-    },
-  }),
+        ],
+      },
+    }),
+  ),
 );

@@ -1,9 +1,10 @@
 // Cold starts of the built app in Chromium with the CPU slowed 4x, beside an empty Ionic React
 // page built the same way, in one run: the sign-in screen of a new install, and the home screen
 // of a returning member (sign-in sealed in the browser's vault by the app itself) showing the
-// balance the test server answered. The ratios to the empty page are the figures (of the medians,
-// and within each round); also the gzip size of every script each screen loaded before it was
-// there.
+// balance the test server answered. The app runs on Preact's React-compatible layer, the empty
+// page on React itself (built in mode `react`, see vite.config.ts). The ratios to the empty page
+// are the figures (of the medians, and within each round); also the gzip size of every script
+// each screen loaded before it was there.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -32,7 +33,7 @@ async function buildInto(outDir: string, appRoot?: string): Promise<void> {
   await build({
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'silent',
-    ...(appRoot ? { root: appRoot, publicDir: false } : {}),
+    ...(appRoot ? { root: appRoot, publicDir: false, mode: 'react' } : {}),
     build: { outDir, emptyOutDir: true },
   });
 }

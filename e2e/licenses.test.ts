@@ -157,8 +157,7 @@ describe('the built licence list', () => {
   it('names the packages the app is made of, each with a licence text', () => {
     const names = list.map((e) => e.name);
     for (const name of [
-      'react',
-      'react-dom',
+      'preact',
       '@ionic/core',
       '@ionic/react',
       'ionicons',
@@ -184,6 +183,9 @@ describe('the built licence list', () => {
       'playwright-core',
       'better-sqlite3',
       'sarvo-points',
+      // Preact stands in for them at run time; only the start-up bench's empty page builds them.
+      'react',
+      'react-dom',
     ]) {
       expect(names).not.toContain(name);
     }
@@ -196,7 +198,7 @@ describe('the built licence list', () => {
           version: string;
         }
       ).version;
-    for (const name of ['react', '@ionic/core', 'pocketbase']) {
+    for (const name of ['preact', '@ionic/core', 'pocketbase']) {
       expect(list.find((e) => e.name === name)?.version).toBe(installed(name));
     }
   });

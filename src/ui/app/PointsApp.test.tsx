@@ -217,7 +217,7 @@ describe('root screen', () => {
     answer = { status: 200, body: joined };
     const { app } = await start({ server: url, signedIn: true });
     await screen.findByText('home page');
-    fireEvent.change(screen.getByLabelText('home field'), { target: { value: 'typed' } });
+    fireEvent.input(screen.getByLabelText('home field'), { target: { value: 'typed' } });
     await act(() => app.refresh());
     act(() => app.setState(PointsState.of({ ...joined, balance: 2000 })));
     act(() => {

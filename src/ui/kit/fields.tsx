@@ -68,9 +68,13 @@ export function TextField({ inputRef, ...p }: TextFieldProps) {
           aria-invalid={p.error ? true : undefined}
           ref={inputRef}
           onChange={(e) => {
-            let v = e.target.value;
+            const input = e.currentTarget;
+            let v = input.value;
             if (p.filter) v = p.filter(v);
             if (p.maxLength !== undefined) v = v.slice(0, p.maxLength);
+            // A keystroke the filter drops leaves the value as it was, and Preact draws the
+            // input again only for a new value: the dropped character is taken out here.
+            if (input.value !== v) input.value = v;
             p.onChange(v);
           }}
           {...p.inputProps}

@@ -362,7 +362,7 @@ describe('the check-in reminder row', () => {
     );
     const time = screen.getByLabelText('Reminder time') as HTMLInputElement;
     expect(time.value).toBe('21:30');
-    fireEvent.change(time, { target: { value: '07:15' } });
+    fireEvent.input(time, { target: { value: '07:15' } });
     await waitFor(() => expect(app.reminder).toEqual({ on: true, time: '07:15' }));
     expect(screen.getByTestId('reminder-state').textContent).toBe(
       "At 07:15 (Korea time) on days you haven't checked in",
@@ -372,5 +372,9 @@ describe('the check-in reminder row', () => {
         reminders.scheduled.every((r) => r.at.getUTCHours() === 22 && r.at.getUTCMinutes() === 15),
       ).toBe(true),
     );
+    // A time cleared is not taken: the field shows the time in force again.
+    fireEvent.input(time, { target: { value: '' } });
+    expect(time.value).toBe('07:15');
+    expect(app.reminder).toEqual({ on: true, time: '07:15' });
   });
 });

@@ -147,6 +147,8 @@ function ReminderRow() {
               onChange={(e) => {
                 const time = e.currentTarget.value;
                 if (isReminderTime(time)) void app.setReminder({ ...setting, time });
+                // A time half cleared is not taken: the field shows the one in force again.
+                else e.currentTarget.value = setting.time;
               }}
             />
           </label>

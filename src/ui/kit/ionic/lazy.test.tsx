@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { createRef, forwardRef } from 'react';
+import { render, screen } from '@testing-library/react';
+import { settle } from '@/test/renderPage';
 import { lazyComponent, loadOnce } from './lazy';
 
 function Greeting({ name }: { name: string }) {
@@ -24,8 +26,8 @@ describe('lazyComponent', () => {
     const Lazy = lazyComponent(module, (m) => m.Greeting, { name: 'Greeting' });
     const { rerender } = render(<Lazy name="Ann" />);
     expect(screen.queryByText(/hello/)).toBeNull();
-    await act(async () => tries[0]!.resolve({ Greeting }));
-    expect(screen.getByText('hello Ann')).toBeTruthy();
+    tries[0]!.resolve({ Greeting });
+    expect(await screen.findByText('hello Ann')).toBeTruthy();
     rerender(<Lazy name="Bo" />);
     expect(screen.getByText('hello Bo')).toBeTruthy();
     // A second one is drawn at once from the module already loaded, which is not loaded again.
@@ -49,12 +51,25 @@ describe('lazyComponent', () => {
     const { tries, module } = controlled();
     const Lazy = lazyComponent(module, (m) => m.Greeting, { name: 'Greeting' });
     const first = render(<Lazy name="Ann" />);
-    await act(async () => tries[0]!.reject(new Error('chunk gone')));
+    tries[0]!.reject(new Error('chunk gone'));
+    await settle();
     expect(screen.queryByText(/hello/)).toBeNull();
     first.unmount();
     render(<Lazy name="Bo" />);
     expect(tries).toHaveLength(2);
-    await act(async () => tries[1]!.resolve({ Greeting }));
-    expect(screen.getByText('hello Bo')).toBeTruthy();
+    tries[1]!.resolve({ Greeting });
+    expect(await screen.findByText('hello Bo')).toBeTruthy();
+  });
+
+  it('hands the ref given to the component once it is drawn', async () => {
+    const Box = forwardRef<HTMLDivElement, { name: string }>(function Box({ name }, ref) {
+      return <div ref={ref}>box {name}</div>;
+    });
+    const { tries, module } = controlled();
+    const Lazy = lazyComponent(module, () => Box, { name: 'Box' });
+    const ref = createRef<HTMLDivElement>();
+    render(<Lazy ref={ref} name="Ann" />);
+    tries[0]!.resolve({ Greeting });
+    expect(await screen.findByText('box Ann')).toBe(ref.current);
   });
 });

@@ -1,8 +1,8 @@
 // Components whose module loads when they are first wanted: parts of a screen that are not needed
 // to show it (an overlay, the pull-to-refresh), so that their code and their set-up stay out of
 // the way of the first frame.
-import { useEffect, useState } from 'react';
-import type { ComponentType } from 'react';
+import { forwardRef, useEffect, useState } from 'react';
+import type { ComponentType, ForwardedRef, PropsWithoutRef } from 'react';
 
 /** A module loaded once; a failed load (an app update replaced the chunk) is tried again. */
 export function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; now(): T | null } {
@@ -31,15 +31,17 @@ const nextPaint = () =>
   );
 
 /**
- * Renders nothing until `module` has loaded, then the component `pick` takes from it. With
- * `afterPaint`, not before the frame that shows the host has been painted either.
+ * Renders nothing until `module` has loaded, then the component `pick` takes from it, handing
+ * it the ref given. With `afterPaint`, not before the frame that shows the host has been painted
+ * either.
  */
 export function lazyComponent<M, P extends object>(
   module: { get(): Promise<M>; now(): M | null },
   pick: (m: M) => ComponentType<P>,
   opts: { afterPaint?: boolean; name: string },
 ): ComponentType<P> {
-  function Lazy(props: P) {
+  // The ref passed on by hand: Preact keeps it out of a plain function component's props.
+  const Lazy = forwardRef(function Lazy(props: PropsWithoutRef<P>, ref: ForwardedRef<unknown>) {
     const [ready, setReady] = useState(() => !opts.afterPaint && module.now() !== null);
     useEffect(() => {
       if (ready) return;
@@ -54,9 +56,9 @@ export function lazyComponent<M, P extends object>(
     }, [ready]);
     const m = ready ? module.now() : null;
     if (!m) return null;
-    const Real = pick(m);
-    return <Real {...props} />;
-  }
+    const Real = pick(m) as ComponentType<PropsWithoutRef<P> & { ref: ForwardedRef<unknown> }>;
+    return <Real {...props} ref={ref} />;
+  });
   Lazy.displayName = opts.name;
-  return Lazy;
+  return Lazy as unknown as ComponentType<P>;
 }

@@ -1,22 +1,30 @@
 // Loaded on first use (see overlays.tsx): Ionic React's inline overlays, which keep the app's
 // events and context working inside the overlay Ionic moves to the app's root.
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { forwardRef, type ComponentType, type Ref } from 'react';
 import { IonModal as Modal, IonToast as Toast } from '@ionic/react';
 
+interface DismissProps {
+  onDidDismiss?: (e: CustomEvent) => void;
+}
+type Dismissable = ComponentType<DismissProps>;
+
 /**
- * Opens the overlay only once it is in the document: its element reaches the app's root a
- * render after it is made, and Ionic takes an overlay asked to open before that for one made
- * by a controller, which it cannot show.
+ * Hands on the end of a dismissal a task later. Ionic tells of it before it has put the overlay
+ * back where it was declared; Preact draws the update that answers at once (React waits for a
+ * task), so an overlay unmounted in answer would be taken out first and then brought back by
+ * Ionic, hidden but left in the document for good.
  */
-function openedInDocument<C extends ComponentType<{ isOpen?: boolean }>>(Overlay: C): C {
-  function Opened(props: ComponentProps<C>) {
-    const [placed, setPlaced] = useState(false);
-    useEffect(() => setPlaced(true), []);
-    const P = Overlay as ComponentType<ComponentProps<C>>;
-    return <P {...props} isOpen={placed && !!props.isOpen} />;
-  }
-  return Opened as unknown as C;
+function dismissedInPlace<C extends Dismissable>(Overlay: C): C {
+  const O = Overlay as ComponentType<DismissProps & { ref: Ref<unknown> }>;
+  return forwardRef<unknown, DismissProps>(function InPlace({ onDidDismiss, ...props }, ref) {
+    const later =
+      onDidDismiss &&
+      ((e: CustomEvent) => {
+        setTimeout(() => onDidDismiss(e), 0);
+      });
+    return <O {...props} ref={ref} onDidDismiss={later} />;
+  }) as unknown as C;
 }
 
-export const IonModal = openedInDocument(Modal);
-export const IonToast = openedInDocument(Toast);
+export const IonModal = dismissedInPlace(Modal);
+export const IonToast = dismissedInPlace(Toast);

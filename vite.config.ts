@@ -104,7 +104,15 @@ const onPreact = [
 ];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [ioniconsPerIcon(), react(), bundledLicenses(), pointsThemeCss(), pointsWebApp],
+  plugins: [
+    ioniconsPerIcon(),
+    // React's fast refresh cannot update what Preact draws (an edit would seem to do nothing):
+    // on Preact the dev server reloads the page instead.
+    react(mode === 'react' ? {} : { refreshExclude: /./ }),
+    bundledLicenses(),
+    pointsThemeCss(),
+    pointsWebApp,
+  ],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },

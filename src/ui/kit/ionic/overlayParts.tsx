@@ -9,10 +9,10 @@ interface DismissProps {
 type Dismissable = ComponentType<DismissProps>;
 
 /**
- * Hands on the end of a dismissal a task later. Ionic tells of it before it has put the overlay
- * back where it was declared; Preact draws the update that answers at once (React waits for a
- * task), so an overlay unmounted in answer would be taken out first and then brought back by
- * Ionic, hidden but left in the document for good.
+ * Hands on the end of a dismissal a task later. Ionic tells of it a few microtasks before it puts
+ * the overlay back where it was declared; Preact draws the update that answers within a microtask
+ * (React in a later task), so an overlay unmounted in answer was taken out first and then brought
+ * back by Ionic: hidden, but left in the document for good.
  */
 function dismissedInPlace<C extends Dismissable>(Overlay: C): C {
   const O = Overlay as ComponentType<DismissProps & { ref: Ref<unknown> }>;

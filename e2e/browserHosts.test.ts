@@ -156,6 +156,8 @@ describe('browser vault host', () => {
   it('answers "locked" once the key store is deleted, also after a new key was made', async () => {
     const page = await openPage();
     const s = await sealed(page, 'gone');
+    // Opened once before the deletion: the page has read the key then.
+    expect(await call(page, VAULT, 'vaultOpen', { text: s, aad: LABEL })).toEqual({ ok: 'gone' });
     await page.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {

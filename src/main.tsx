@@ -29,6 +29,8 @@ async function main(): Promise<void> {
   const inBrowser = !Capacitor.isNativePlatform();
   if (inBrowser) registerBrowserHosts();
   connectBackButton();
+  // On the phone the reminders' plugin loads while the preferences open.
+  const reminders = platformReminders();
   const prefs = await Prefs.open();
   if (AuthVault.hasStored(prefs)) {
     // A returning member: the code that opens the sign-in and the SDK of the first refresh load
@@ -37,7 +39,7 @@ async function main(): Promise<void> {
     void PbPointsApi.preload().catch(() => {});
   }
   preloadBeforeLoad(prefs);
-  const app = await AppState.load(prefs, { reminders: await platformReminders() });
+  const app = await AppState.load(prefs, { reminders: await reminders });
   await prepareFirstFrame(app, app.refresh());
   createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
   keepCurrent(app);

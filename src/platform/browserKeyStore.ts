@@ -17,19 +17,45 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+// One connection for the page, opened at the first use: a start reads the store twice (the
+// vault's state, then the key that opens the sign-in), and each opening costs a round of its own.
+let connection: Promise<IDBDatabase> | null = null;
+// The key last read through that connection. A deletion of the store reaches the connection
+// first (its versionchange), so while the connection stands, the key it read is still the one
+// stored under its id.
+let lastRead: StoredKey | null = null;
+let drops = 0;
+
 function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
+  connection ??= new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open(DB_NAME, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(STORE);
     req.onsuccess = () => {
       const db = req.result;
-      // Let a deletion of the key store go through instead of waiting on this connection.
-      db.onversionchange = () => db.close();
+      const drop = () => {
+        if (connection !== opened) return;
+        connection = null;
+        lastRead = null;
+        drops++;
+      };
+      // Let a deletion of the key store go through instead of waiting on this connection; the
+      // next use opens the store afresh.
+      db.onversionchange = () => {
+        drop();
+        db.close();
+      };
+      db.onclose = drop;
       resolve(db);
     };
     req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
     req.onblocked = () => reject(new Error('IndexedDB open blocked'));
   });
+  const opened = connection;
+  // A failed opening is not kept: the next use tries again.
+  opened.catch(() => {
+    if (connection === opened) connection = null;
+  });
+  return opened;
 }
 
 export async function withStore<T>(
@@ -37,19 +63,15 @@ export async function withStore<T>(
   body: (s: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
   const db = await openDb();
-  try {
-    const tx = db.transaction(STORE, mode);
-    const result = await request(body(tx.objectStore(STORE)));
-    if (mode === 'readwrite') {
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      });
-    }
-    return result;
-  } finally {
-    db.close();
+  const tx = db.transaction(STORE, mode);
+  const result = await request(body(tx.objectStore(STORE)));
+  if (mode === 'readwrite') {
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    });
   }
+  return result;
 }
 
 function isStoredKey(v: unknown): v is StoredKey {
@@ -60,8 +82,17 @@ function isStoredKey(v: unknown): v is StoredKey {
 }
 
 export async function findKey(): Promise<StoredKey | null> {
+  const before = drops;
   const v: unknown = await withStore('readonly', (s) => s.get(KEY_ID));
-  return isStoredKey(v) ? v : null;
+  const key = isStoredKey(v) ? v : null;
+  // Not kept when the store was deleted while it was being read.
+  if (drops === before) lastRead = key;
+  return key;
+}
+
+/** The stored key with this id, as read last; null when not known without reading the store. */
+export function knownKey(id: string): StoredKey | null {
+  return lastRead?.id === id ? lastRead : null;
 }
 
 export function available(): boolean {

@@ -2,7 +2,7 @@
 // the first seal or open, so a start with nothing stored does not wait for it.
 import { PlatformException } from './methodChannel';
 import { fromBase64Url, toBase64Url } from './base64url';
-import { KEY_ID, findKey, withStore, type StoredKey } from './browserKeyStore';
+import { KEY_ID, findKey, knownKey, withStore, type StoredKey } from './browserKeyStore';
 
 const enc = new TextEncoder();
 const dec = new TextDecoder();
@@ -45,9 +45,10 @@ export async function openText(text: string, aad: string): Promise<string> {
   if (parts[0] !== 'E1' || !parts[1] || iv?.length !== 12 || !ct || ct.length < 16) {
     throw new PlatformException('bad_format', 'not a sealed text');
   }
-  let stored: StoredKey | null;
+  // The vault asks for its state (a read of the key) just before it opens the sign-in.
+  let stored = knownKey(parts[1]);
   try {
-    stored = await findKey();
+    stored ??= await findKey();
   } catch (e) {
     throw new PlatformException('unavailable', e instanceof Error ? e.message : String(e));
   }

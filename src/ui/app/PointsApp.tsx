@@ -54,12 +54,14 @@ function rootKind(app: AppState): RootKind {
 }
 
 /**
- * Before the state is loaded: with no stored sign-in at all, the first screen is the sign-in
- * page, so its module can load while the vault is still opening.
+ * Before the state is loaded, the module of the likely first screen loads while the vault is
+ * still opening: the sign-in page with no stored sign-in at all, else home. Its code is then
+ * ready when the first refresh answers, instead of being run while that refresh's request waits
+ * to go out.
  */
 export function preloadBeforeLoad(prefs: Prefs): void {
   void loadLocalizations(firstLang(langOf(prefs.get('locale')))).catch(() => {});
-  if (!AuthVault.hasStored(prefs)) void pages.login.load().catch(() => {});
+  void (AuthVault.hasStored(prefs) ? pages.home : pages.login).load().catch(() => {});
 }
 
 /** The language of the first frame, as `Shell` will choose it. */

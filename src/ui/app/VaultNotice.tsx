@@ -2,7 +2,8 @@
 // sits above the app's box (pages, dialogs and toasts all live inside that box), takes the top
 // system inset itself and leaves the pages laid out as if there were none.
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon } from '@/ui/kit/ionic';
+import { IonButton } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import { closeOutline, lockOpenOutline } from 'ionicons/icons';
 import { AuthVaultNotice } from '@/data/authVault';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
@@ -37,7 +38,7 @@ export function VaultNoticeFrame({
     <div className={shown ? 'vault-frame vault-frame-banner' : 'vault-frame'}>
       {shown && (
         <div className="vault-banner" role="alert">
-          <IonIcon icon={lockOpenOutline} aria-hidden="true" className="vault-banner-icon" />
+          <Icon icon={lockOpenOutline} aria-hidden="true" className="vault-banner-icon" />
           <div className="vault-banner-text">{noticeText(l, notice)}</div>
           {notice !== AuthVaultNotice.keyLost && (
             <IonButton
@@ -57,7 +58,7 @@ export function VaultNoticeFrame({
             title={l.vaultClose}
             onClick={() => onDismiss()}
           >
-            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
         </div>
       )}

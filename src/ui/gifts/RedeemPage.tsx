@@ -7,7 +7,8 @@ import { giftOffer, type GiftLimits } from '@/state/points';
 import { ButtonProgress, confirm, once, useAction } from '@/ui/kit/actions';
 import { useAppState, useL } from '@/ui/kit/context';
 import { InHouseNote } from '@/ui/kit/InHouseNote';
-import { IonContent, IonIcon } from '@/ui/kit/ionic';
+import { IonContent } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import { Loader } from '@/ui/kit/Loader';
 import { DotLine, EmptyNote, NoteBox, Progress } from '@/ui/kit/pieces';
 import { useFreshPoints } from '@/ui/kit/points';
@@ -118,7 +119,7 @@ function GiftCard({
       aria-busy={requesting || undefined}
       onClick={selectable ? onPick : undefined}
     >
-      <IonIcon className="gift-card-icon" icon={gift} aria-hidden="true" />
+      <Icon className="gift-card-icon" icon={gift} aria-hidden="true" />
       <span className="gift-card-text">
         <span className="gift-card-title">{label}</span>
         <DotLine
@@ -130,7 +131,7 @@ function GiftCard({
         <ButtonProgress label={label} />
       ) : (
         selectable && (
-          <IonIcon className="gift-card-chevron" icon={chevronForward} aria-hidden="true" />
+          <Icon className="gift-card-chevron" icon={chevronForward} aria-hidden="true" />
         )
       )}
     </button>

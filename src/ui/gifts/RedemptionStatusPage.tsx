@@ -7,7 +7,8 @@ import { dateTimeText, pts } from '@/l10n/format';
 import { ActionButton, confirm, useAction } from '@/ui/kit/actions';
 import { useAppState, useL } from '@/ui/kit/context';
 import { InHouseNote } from '@/ui/kit/InHouseNote';
-import { IonContent, IonIcon } from '@/ui/kit/ionic';
+import { IonContent } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import { NoteBox } from '@/ui/kit/pieces';
 import { useFreshPoints } from '@/ui/kit/points';
 import { PushedPage } from '@/ui/kit/PushedPage';
@@ -69,7 +70,7 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
               fill="outline"
               color="danger"
             >
-              <IonIcon slot="start" icon={closeOutline} aria-hidden="true" />
+              <Icon slot="start" icon={closeOutline} aria-hidden="true" />
               {l.redeemCancel}
             </ActionButton>
           )}

@@ -3,7 +3,8 @@ import { chevronForward } from 'ionicons/icons';
 import type { CatalogItem, Redemption } from '@/data/models';
 import { dateText, pts } from '@/l10n/format';
 import { InHouseNote } from '@/ui/kit/InHouseNote';
-import { IonContent, IonIcon } from '@/ui/kit/ionic';
+import { IonContent } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import { Loader } from '@/ui/kit/Loader';
 import { DotLine, EmptyNote } from '@/ui/kit/pieces';
 import { PushedPage } from '@/ui/kit/PushedPage';
@@ -73,7 +74,7 @@ function RequestCard({
           <StatusPill status={r.status} />
         </span>
       </span>
-      <IonIcon className="gift-card-chevron" icon={chevronForward} aria-hidden="true" />
+      <Icon className="gift-card-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 // The pieces the gift request screens share: the status label and the step indicator.
 import { checkmarkCircle, closeCircle, ellipseOutline } from 'ionicons/icons';
 import { statusName } from '@/l10n/format';
-import { IonIcon } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import { useL } from '@/ui/kit/context';
 import { FitText } from '@/ui/kit/FitText';
 import { statusRow, stepParts, type StepMark } from './giftStatus';
@@ -43,7 +43,7 @@ export function Steps({
         >
           <div className="step-row">
             <span className={`step-line step-line-${p.before}`} data-line={p.before} />
-            <IonIcon className="step-mark" icon={markIcons[p.mark]} aria-hidden="true" />
+            <Icon className="step-mark" icon={markIcons[p.mark]} aria-hidden="true" />
             <span className={`step-line step-line-${p.after}`} data-line={p.after} />
           </div>
           <FitText className="step-name" text={names[i] ?? ''} />

@@ -6,7 +6,6 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonIcon,
   IonItem,
   IonList,
   IonProgressBar,
@@ -14,6 +13,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import {
   bulbOutline,
   refreshOutline,
@@ -70,7 +70,7 @@ function BalanceCard({ state }: { state: PointsState }) {
         {state.held >= 1 && <div className="pt-line">{l.homeHeld(fmt(lang, state.held))}</div>}
         {state.expiring30d >= 1 && (
           <div className="pt-line pt-expiring">
-            <IonIcon icon={hourglassOutline} aria-hidden="true" />
+            <Icon icon={hourglassOutline} aria-hidden="true" />
             <span>{l.homeExpiring(fmt(lang, state.expiring30d))}</span>
           </div>
         )}
@@ -91,7 +91,7 @@ function DrawCard({ state, onRules }: { state: PointsState; onRules: () => void 
         <div className="pt-text">{l.homeDrawProgress(String(n))}</div>
         <div className="pt-marks" data-testid="draw-marks" aria-hidden="true">
           {[0, 1, 2].map((i) => (
-            <IonIcon
+            <Icon
               key={i}
               icon={i < n ? checkmarkCircle : ellipseOutline}
               className={i < n ? 'pt-mark pt-mark-on' : 'pt-mark'}
@@ -137,9 +137,9 @@ function MyReferralCard({ referral }: { referral: MyReferral }) {
 function MenuTile({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
   return (
     <IonItem button detail={false} onClick={onTap} lines="none" className="pt-tile">
-      <IonIcon icon={icon} slot="start" aria-hidden="true" />
+      <Icon icon={icon} slot="start" aria-hidden="true" />
       <div className="pt-tile-title">{title}</div>
-      <IonIcon icon={chevronForward} slot="end" aria-hidden="true" className="pt-chevron" />
+      <Icon icon={chevronForward} slot="end" aria-hidden="true" className="pt-chevron" />
     </IonItem>
   );
 }
@@ -169,7 +169,7 @@ function NewsCard({ news, onDone }: { news: readonly Grant[]; onDone: () => void
     <IonCard className="pt-card pt-card-news" data-testid="news-card" role="status">
       <IonCardContent>
         <div className="pt-card-row">
-          <IonIcon icon={sparklesOutline} aria-hidden="true" />
+          <Icon icon={sparklesOutline} aria-hidden="true" />
           <div className="pt-strong pt-grow">{l.homeNewsTitle}</div>
         </div>
         {news.map((g) => (
@@ -231,14 +231,14 @@ export function HomePage() {
       end={
         <>
           <ActionButton action={refresh} label={l.homeRefresh} title={l.homeRefresh}>
-            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
           </ActionButton>
           <IonButton
             aria-label={l.homeSettings}
             title={l.homeSettings}
             onClick={() => go(pages.settings())}
           >
-            <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
+            <Icon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
           </IonButton>
         </>
       }
@@ -268,7 +268,7 @@ export function HomePage() {
               disabled
             >
               <span className="pt-checked-label">
-                <IonIcon
+                <Icon
                   icon={s.streak >= 2 ? flame : checkmark}
                   aria-hidden="true"
                   className={`pt-checked-icon${s.streak >= 2 ? ' pt-flame' : ''}`}
@@ -288,9 +288,9 @@ export function HomePage() {
           {!s.phoneVerified && (
             <TapCard className="pt-card-error" onTap={() => go(pages.phone())}>
               <div className="pt-card-row">
-                <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
+                <Icon icon={phonePortraitOutline} aria-hidden="true" />
                 <div className="pt-strong pt-grow">{l.homePhoneTitle}</div>
-                <IonIcon icon={chevronForward} aria-hidden="true" />
+                <Icon icon={chevronForward} aria-hidden="true" />
               </div>
               <div className="pt-text">{l.homePhoneBody}</div>
             </TapCard>
@@ -305,9 +305,9 @@ export function HomePage() {
           </IonButton>
           <TapCard className="pt-card-gift" onTap={() => go(pages.redeem())}>
             <div className="pt-card-row">
-              <IonIcon icon={giftOutline} aria-hidden="true" />
+              <Icon icon={giftOutline} aria-hidden="true" />
               <div className="pt-strong pt-grow">{l.homeGiftTitle}</div>
-              <IonIcon icon={chevronForward} aria-hidden="true" />
+              <Icon icon={chevronForward} aria-hidden="true" />
             </div>
             <div className="pt-text">{l.homeGiftFrom(fmt(lang, s.minRedeem))}</div>
             <InHouseNote compact />

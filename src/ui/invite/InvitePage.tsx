@@ -1,6 +1,7 @@
 // The invite screen: the user's own referral code, copying and sharing it, what an invitation
 // earns and how many are under way, confirmed and still rewarded.
-import { IonButton, IonContent, IonIcon } from '@/ui/kit/ionic';
+import { IonButton, IonContent } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import { copyOutline, informationCircleOutline, shareSocialOutline } from 'ionicons/icons';
 import { SHARE_CHANNEL } from '@/platform/channelNames';
 import { copyText } from '@/platform/clipboard';
@@ -78,7 +79,7 @@ export function InvitePage() {
             <FitText className="invite-code" text={code} />
           </div>
           <IonButton {...bigButton()} disabled={code === ''} onClick={() => void share()}>
-            <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+            <Icon slot="start" icon={shareSocialOutline} aria-hidden="true" />
             {l.inviteShare}
           </IonButton>
           <IonButton
@@ -88,7 +89,7 @@ export function InvitePage() {
             disabled={code === ''}
             onClick={() => void copy()}
           >
-            <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+            <Icon slot="start" icon={copyOutline} aria-hidden="true" />
             {l.inviteCopy}
           </IonButton>
           <NoteBox text={l.inviteBeKind} icon={informationCircleOutline} />

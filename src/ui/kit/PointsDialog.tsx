@@ -1,5 +1,6 @@
 // A dialog that tells one thing and has one button to close it.
-import { IonButton, IonIcon } from '@/ui/kit/ionic';
+import { IonButton } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import { PointsModal } from '@/ui/kit/PointsModal';
 
 /** A dialog with an icon, a centred message and one filled button that closes it. */
@@ -20,7 +21,7 @@ export function PointsDialog({
   return (
     <PointsModal isOpen className="points-dialog" onDidDismiss={onClose} label={text}>
       <div className="points-dialog-body pt-dialog-body">
-        <IonIcon icon={icon} className={`pt-dialog-icon ${iconClass ?? ''}`} aria-hidden="true" />
+        <Icon icon={icon} className={`pt-dialog-icon ${iconClass ?? ''}`} aria-hidden="true" />
         <p className="pt-dialog-text">{text}</p>
         <div className="points-dialog-actions">
           <IonButton fill="solid" onClick={onClose}>

@@ -3,7 +3,7 @@
 // reachable by their labels for screen readers and tests.
 import { useId } from 'react';
 import type { HTMLInputAutoCompleteAttribute, HTMLAttributes, ReactNode, Ref } from 'react';
-import { IonIcon } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import './fields.css';
 
 export interface TextFieldProps {
@@ -50,7 +50,7 @@ export function TextField({ inputRef, ...p }: TextFieldProps) {
         .join(' ')}
     >
       <div className="acc-field-box">
-        {p.icon && <IonIcon icon={p.icon} aria-hidden="true" className="acc-field-icon" />}
+        {p.icon && <Icon icon={p.icon} aria-hidden="true" className="acc-field-icon" />}
         <input
           id={id}
           className="acc-field-input"

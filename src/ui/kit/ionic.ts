@@ -5,7 +5,6 @@ export { IonApp, setupIonic } from './ionic/app';
 export { IonPage, IonContent } from './ionic/page';
 export { IonHeader, IonToolbar, IonTitle, IonButtons } from './ionic/header';
 export { IonButton } from './ionic/button';
-export { IonIcon } from './ionic/icon';
 export { IonSpinner } from './ionic/spinner';
 export { IonProgressBar } from './ionic/progressBar';
 export { IonRefresher, IonRefresherContent } from './ionic/refresher';

@@ -1,7 +1,8 @@
 // Small display pieces shared by the screens, so that they look alike.
 import { Fragment, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@/ui/kit/ionic';
+import { IonButton, IonSpinner } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useL } from '@/ui/kit/context';
 import { errText } from '@/l10n/reasonText';
@@ -19,7 +20,7 @@ export function NoteBox({
 }) {
   return (
     <div className={warn ? 'note-box note-box-warn' : 'note-box'}>
-      <IonIcon icon={icon} aria-hidden="true" className="note-box-icon" />
+      <Icon icon={icon} aria-hidden="true" className="note-box-icon" />
       <div className="note-box-text">{text}</div>
     </div>
   );
@@ -38,7 +39,7 @@ export function ErrorRetry({
   const l = useL();
   return (
     <div className="error-retry">
-      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" className="error-retry-icon" />
+      <Icon icon={cloudOfflineOutline} aria-hidden="true" className="error-retry-icon" />
       <p className="error-retry-text">{errText(l, error)}</p>
       <IonButton fill="outline" onClick={() => onRetry()}>
         {l.commonTryAgain}

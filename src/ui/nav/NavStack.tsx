@@ -2,7 +2,8 @@
 // it stay above until popped, and each push answers with the result its page was popped with.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { IonButton, IonIcon } from '@/ui/kit/ionic';
+import { IonButton } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import { arrowBack } from 'ionicons/icons';
 import { useL, useLiveL } from '@/ui/kit/context';
 import { NavCtx, ScreenCtx, makeScreenContext, useNav } from './screen';
@@ -300,7 +301,7 @@ export function BackButton() {
   const nav = useNav();
   return (
     <IonButton aria-label={l.commonBack} title={l.commonBack} onClick={() => nav.pop()}>
-      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+      <Icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 }

@@ -1,5 +1,6 @@
 // Why points were not given or were held in the last 30 days, as the server lists them.
-import { IonContent, IonIcon } from '@/ui/kit/ionic';
+import { IonContent } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import { informationCircleOutline } from 'ionicons/icons';
 import { DateTime, parseTime, type ReasonItem } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
@@ -38,11 +39,7 @@ function ReasonsList({ items }: { items: readonly ReasonItem[] }) {
         const sub = reasonSubtitle(l, item);
         return (
           <div className="pt-reason" key={i} data-testid="reason-row">
-            <IonIcon
-              icon={informationCircleOutline}
-              className="pt-reason-icon"
-              aria-hidden="true"
-            />
+            <Icon icon={informationCircleOutline} className="pt-reason-icon" aria-hidden="true" />
             <div>
               <div className="pt-reason-title">{reasonText(l, item.reason)}</div>
               {sub !== '' && <div className="pt-reason-sub">{sub}</div>}

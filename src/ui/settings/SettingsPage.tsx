@@ -1,7 +1,8 @@
 // Settings: the account, the language, the documents, the contact line, the version and account
 // deletion. Built from the shared state alone, so every row follows it at once.
 import { useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonToggle } from '@/ui/kit/ionic';
+import { IonButton, IonContent, IonItem, IonLabel, IonToggle } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
 import {
   alarmOutline,
   alertCircleOutline,
@@ -74,7 +75,7 @@ function Row({
       className={danger ? 'set-danger' : undefined}
       onClick={onClick}
     >
-      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      <Icon slot="start" icon={icon} aria-hidden="true" />
       <IonLabel className="ion-text-wrap">
         <h2>{title}</h2>
         {sub !== undefined && <p>{sub}</p>}
@@ -120,7 +121,7 @@ function ReminderRow() {
   return (
     <>
       <IonItem lines="none" className="set-reminder">
-        <IonIcon slot="start" icon={alarmOutline} aria-hidden="true" />
+        <Icon slot="start" icon={alarmOutline} aria-hidden="true" />
         <IonToggle
           key={turn}
           checked={setting.on}
@@ -266,7 +267,7 @@ export function SettingsPage() {
             onClick={() => void openLicenses(ctx)}
           />
           <IonItem lines="none">
-            <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+            <Icon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
             <IonLabel className="ion-text-wrap">
               <h2>{l.settingsContact}</h2>
               <p className="set-selectable">
@@ -280,7 +281,7 @@ export function SettingsPage() {
               title={l.settingsCopy}
               onClick={() => void copyContact()}
             >
-              <IonIcon slot="icon-only" icon={copyOutline} aria-hidden="true" />
+              <Icon slot="icon-only" icon={copyOutline} aria-hidden="true" />
             </IonButton>
           </IonItem>
           <Row
@@ -370,7 +371,7 @@ function LanguageDialog({
               className="set-lang-option"
               onClick={() => onPick(o.code)}
             >
-              <IonIcon
+              <Icon
                 icon={o.code === current ? radioButtonOnOutline : radioButtonOffOutline}
                 aria-hidden="true"
               />

@@ -243,7 +243,9 @@ describe('opening screens', () => {
     const r = renderPage(<HomePage />, { app });
     const push = vi.spyOn(r.nav, 'push');
     const refresh = vi.spyOn(app, 'refresh').mockResolvedValue();
-    const target = tap === 'Settings' ? screen.getByLabelText('Settings') : screen.getByText(tap);
+    // The menu's rows come a frame after the rest of home.
+    const target =
+      tap === 'Settings' ? screen.getByLabelText('Settings') : await screen.findByText(tap);
     fireEvent.click(target);
     await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
     const element = (await push.mock.calls[0]![0]()) as ReactElement;

@@ -39,6 +39,7 @@ import type { AppState } from '@/state/appState';
 import type { Grant } from '@/state/grantNews';
 import { drawProgress, referralProgress } from '@/state/points';
 import { ActionButton, useAction } from '@/ui/kit/actions';
+import { useAfterFirstPaint } from '@/ui/kit/afterPaint';
 import { useAppState, useL } from '@/ui/kit/context';
 import { FitText } from '@/ui/kit/FitText';
 import { PointsDialog } from '@/ui/kit/PointsDialog';
@@ -210,6 +211,8 @@ export function HomePage() {
     },
   });
   const refresh = useAction(() => app.refresh());
+  // The menu sits below the fold of a phone's screen: drawn a frame after the rest of home.
+  const menuShown = useAfterFirstPaint();
   const s = app.state;
   if (!s) return null; // the root shows home only with a loaded state
 
@@ -312,30 +315,32 @@ export function HomePage() {
             <div className="pt-text">{l.homeGiftFrom(fmt(lang, s.minRedeem))}</div>
             <InHouseNote compact />
           </TapCard>
-          <IonCard className="pt-card pt-menu">
-            <IonList lines="none">
-              <MenuTile
-                icon={bulbOutline}
-                title={l.homeMenuRules}
-                onTap={() => go(pages.rules())}
-              />
-              <MenuTile
-                icon={receiptOutline}
-                title={l.homeMenuHistory}
-                onTap={() => go(pages.history())}
-              />
-              <MenuTile
-                icon={truckOutline}
-                title={l.homeMenuRedemptions}
-                onTap={() => go(pages.redemptions())}
-              />
-              <MenuTile
-                icon={helpCircleOutline}
-                title={l.homeMenuReasons}
-                onTap={() => go(pages.reasons())}
-              />
-            </IonList>
-          </IonCard>
+          {menuShown && (
+            <IonCard className="pt-card pt-menu">
+              <IonList lines="none">
+                <MenuTile
+                  icon={bulbOutline}
+                  title={l.homeMenuRules}
+                  onTap={() => go(pages.rules())}
+                />
+                <MenuTile
+                  icon={receiptOutline}
+                  title={l.homeMenuHistory}
+                  onTap={() => go(pages.history())}
+                />
+                <MenuTile
+                  icon={truckOutline}
+                  title={l.homeMenuRedemptions}
+                  onTap={() => go(pages.redemptions())}
+                />
+                <MenuTile
+                  icon={helpCircleOutline}
+                  title={l.homeMenuReasons}
+                  onTap={() => go(pages.reasons())}
+                />
+              </IonList>
+            </IonCard>
+          )}
           <div className="pt-end-space" />
         </div>
         {bonus && (

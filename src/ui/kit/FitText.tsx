@@ -15,8 +15,12 @@ export function FitText({ text, className }: { text: string; className?: string 
       const have = b.clientWidth;
       setScale(need > 0 && have > 0 && need > have ? have / need : 1);
     };
-    fit();
-    if (typeof ResizeObserver !== 'function') return;
+    if (typeof ResizeObserver !== 'function') {
+      fit();
+      return;
+    }
+    // Its first report comes once the box is laid out, before that frame is painted: measuring
+    // here instead would force a layout of the whole screen while it is still being built.
     const ro = new ResizeObserver(fit);
     ro.observe(b);
     return () => ro.disconnect();

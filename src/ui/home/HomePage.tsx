@@ -318,26 +318,16 @@ export function HomePage() {
           {menuShown && (
             <IonCard className="pt-card pt-menu">
               <IonList lines="none">
-                <MenuTile
-                  icon={bulbOutline}
-                  title={l.homeMenuRules}
-                  onTap={() => go(pages.rules())}
-                />
-                <MenuTile
-                  icon={receiptOutline}
-                  title={l.homeMenuHistory}
-                  onTap={() => go(pages.history())}
-                />
-                <MenuTile
-                  icon={truckOutline}
-                  title={l.homeMenuRedemptions}
-                  onTap={() => go(pages.redemptions())}
-                />
-                <MenuTile
-                  icon={helpCircleOutline}
-                  title={l.homeMenuReasons}
-                  onTap={() => go(pages.reasons())}
-                />
+                {(
+                  [
+                    [bulbOutline, l.homeMenuRules, pages.rules],
+                    [receiptOutline, l.homeMenuHistory, pages.history],
+                    [truckOutline, l.homeMenuRedemptions, pages.redemptions],
+                    [helpCircleOutline, l.homeMenuReasons, pages.reasons],
+                  ] as const
+                ).map(([icon, title, page]) => (
+                  <MenuTile key={title} icon={icon} title={title} onTap={() => go(page())} />
+                ))}
               </IonList>
             </IonCard>
           )}

@@ -17,7 +17,11 @@ import { runAdmin, startServer } from '../server/src/index.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 /** The README's budget of the JavaScript each screen may fetch before it is there (gzip). */
-const budgetKiB: Partial<Record<string, number>> = { signIn: 150, signedIn: 175 };
+const budgetKiB: Partial<Record<string, number>> = { signIn: 90, signedIn: 130 };
+/** The targets: each start's median at most this many times the empty page's. */
+const targetRatio: Partial<Record<string, number>> = { signIn: 1.2, signedIn: 1.4 };
+const verdict = (ratio: number, target: number | undefined) =>
+  target === undefined ? '' : `  target ${target}x: ${ratio <= target ? 'met' : 'NOT MET'}`;
 const CPU_SLOWDOWN = 4;
 const BALANCE = 12_345;
 const root = resolve(import.meta.dirname, '..');
@@ -208,7 +212,8 @@ try {
     const med = quantile(xs, 0.5);
     console.log(
       `  ${labels[k].padEnd(34)} ${ms(med).padStart(5)} ms (${ms(Math.min(...xs))}-${ms(Math.max(...xs))}, ` +
-        `IQR ${ms(quantile(xs, 0.25))}-${ms(quantile(xs, 0.75))})  ${(med / emptyMs).toFixed(2)}x`,
+        `IQR ${ms(quantile(xs, 0.25))}-${ms(quantile(xs, 0.75))})  ${(med / emptyMs).toFixed(2)}x` +
+        verdict(med / emptyMs, targetRatio[k]),
     );
     console.log(`      runs ${xs.map(ms).join(', ')}`);
   }

@@ -6,8 +6,6 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonItem,
-  IonList,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
@@ -15,7 +13,6 @@ import {
 } from '@/ui/kit/ionic';
 import { Icon } from '@/ui/kit/Icon';
 import {
-  bulbOutline,
   refreshOutline,
   checkmark,
   checkmarkCircle,
@@ -24,11 +21,9 @@ import {
   ellipseOutline,
   flame,
   giftOutline,
-  helpCircleOutline,
   hourglassOutline,
   informationCircleOutline,
   phonePortraitOutline,
-  receiptOutline,
   settingsOutline,
   sparklesOutline,
 } from 'ionicons/icons';
@@ -39,7 +34,7 @@ import type { AppState } from '@/state/appState';
 import type { Grant } from '@/state/grantNews';
 import { drawProgress, referralProgress } from '@/state/points';
 import { ActionButton, useAction } from '@/ui/kit/actions';
-import { useAfterFirstPaint } from '@/ui/kit/afterPaint';
+import { lazyComponent, loadOnce } from '@/ui/kit/ionic/lazy';
 import { useAppState, useL } from '@/ui/kit/context';
 import { FitText } from '@/ui/kit/FitText';
 import { PointsDialog } from '@/ui/kit/PointsDialog';
@@ -48,8 +43,15 @@ import { DotLine, NoteBox, bigButton } from '@/ui/kit/pieces';
 import { TitledPage } from '@/ui/kit/PushedPage';
 import { useScreen, type PageFactory, type ScreenContext } from '@/ui/nav/screen';
 import { pages } from '@/ui/pages';
-import { truckOutline } from './truckIcon';
 import './home.css';
+
+// Below the fold of a phone's screen: its rows (and their components' code) come a frame after
+// the rest of home.
+const HomeMenu = /*@__PURE__*/ lazyComponent(
+  loadOnce(() => import('./HomeMenu')),
+  (m) => m.HomeMenu,
+  { afterPaint: true, name: 'HomeMenu' },
+);
 
 /**
  * Opens a screen over the home screen and, once the user is back (and home is still there),
@@ -135,16 +137,6 @@ function MyReferralCard({ referral }: { referral: MyReferral }) {
   );
 }
 
-function MenuTile({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
-  return (
-    <IonItem button detail={false} onClick={onTap} lines="none" className="pt-tile">
-      <Icon icon={icon} slot="start" aria-hidden="true" />
-      <div className="pt-tile-title">{title}</div>
-      <Icon icon={chevronForward} slot="end" aria-hidden="true" className="pt-chevron" />
-    </IonItem>
-  );
-}
-
 // Named by its own text, title and body alike: a name of the title alone would hide the body from
 // a screen reader, and a spoken command using the words on the card would not find it.
 function TapCard({
@@ -211,8 +203,6 @@ export function HomePage() {
     },
   });
   const refresh = useAction(() => app.refresh());
-  // The menu sits below the fold of a phone's screen: drawn a frame after the rest of home.
-  const menuShown = useAfterFirstPaint();
   const s = app.state;
   if (!s) return null; // the root shows home only with a loaded state
 
@@ -315,22 +305,7 @@ export function HomePage() {
             <div className="pt-text">{l.homeGiftFrom(fmt(lang, s.minRedeem))}</div>
             <InHouseNote compact />
           </TapCard>
-          {menuShown && (
-            <IonCard className="pt-card pt-menu">
-              <IonList lines="none">
-                {(
-                  [
-                    [bulbOutline, l.homeMenuRules, pages.rules],
-                    [receiptOutline, l.homeMenuHistory, pages.history],
-                    [truckOutline, l.homeMenuRedemptions, pages.redemptions],
-                    [helpCircleOutline, l.homeMenuReasons, pages.reasons],
-                  ] as const
-                ).map(([icon, title, page]) => (
-                  <MenuTile key={title} icon={icon} title={title} onTap={() => go(page())} />
-                ))}
-              </IonList>
-            </IonCard>
-          )}
+          <HomeMenu open={go} />
           <div className="pt-end-space" />
         </div>
         {bonus && (

@@ -3,7 +3,6 @@
 // the way of the first frame.
 import { forwardRef, useEffect, useState } from 'react';
 import type { ComponentType, ForwardedRef, PropsWithoutRef } from 'react';
-import { nextPaint } from '../afterPaint';
 
 /** A module loaded once; a failed load (an app update replaced the chunk) is tried again. */
 export function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; now(): T | null } {
@@ -23,6 +22,13 @@ export function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; now():
     now: () => value,
   };
 }
+
+const nextPaint = () =>
+  new Promise<void>((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => setTimeout(resolve, 0))
+      : setTimeout(resolve, 0),
+  );
 
 /**
  * Renders nothing until `module` has loaded, then the component `pick` takes from it, handing

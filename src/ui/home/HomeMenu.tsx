@@ -1,0 +1,38 @@
+// The menu card of home: the screens a member opens now and then.
+import { IonCard, IonItem, IonList } from '@/ui/kit/ionic';
+import { Icon } from '@/ui/kit/Icon';
+import { bulbOutline, chevronForward, helpCircleOutline, receiptOutline } from 'ionicons/icons';
+import { useL } from '@/ui/kit/context';
+import type { PageFactory } from '@/ui/nav/screen';
+import { pages } from '@/ui/pages';
+import { truckOutline } from './truckIcon';
+
+function MenuTile({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
+  return (
+    <IonItem button detail={false} onClick={onTap} lines="none" className="pt-tile">
+      <Icon icon={icon} slot="start" aria-hidden="true" />
+      <div className="pt-tile-title">{title}</div>
+      <Icon icon={chevronForward} slot="end" aria-hidden="true" className="pt-chevron" />
+    </IonItem>
+  );
+}
+
+export function HomeMenu({ open }: { open: (page: PageFactory) => void }) {
+  const l = useL();
+  return (
+    <IonCard className="pt-card pt-menu">
+      <IonList lines="none">
+        {(
+          [
+            [bulbOutline, l.homeMenuRules, pages.rules],
+            [receiptOutline, l.homeMenuHistory, pages.history],
+            [truckOutline, l.homeMenuRedemptions, pages.redemptions],
+            [helpCircleOutline, l.homeMenuReasons, pages.reasons],
+          ] as const
+        ).map(([icon, title, page]) => (
+          <MenuTile key={title} icon={icon} title={title} onTap={() => open(page())} />
+        ))}
+      </IonList>
+    </IonCard>
+  );
+}

@@ -127,10 +127,13 @@ export class Prefs {
     this.during.add(written);
     const next = new Map<string, string>();
     try {
-      for (const key of await this.backend.keys()) {
-        const value = await this.backend.get(key);
-        if (value !== null) next.set(key, value);
-      }
+      // All at once: on the phone each read is a trip to the host, and the start waits for them.
+      const keys = await this.backend.keys();
+      const values = await Promise.all(keys.map((key) => this.backend.get(key)));
+      keys.forEach((key, i) => {
+        const value = values[i];
+        if (value !== null && value !== undefined) next.set(key, value);
+      });
     } finally {
       this.during.delete(written);
     }

@@ -37,41 +37,39 @@ function pointsThemeCss(): Plugin {
 }
 
 /**
- * `import { a, b } from 'ionicons/icons'` in the app's sources becomes one module per icon: the
- * icons' own module is a single one, so every icon any screen uses would sit in the first chunk.
+ * `import { a, b } from 'ionicons/icons'` in the app's sources becomes the icons themselves:
+ * `const a = "data:…", b = "data:…";` in the importing module. The icons' own module is a single
+ * one, so every icon any screen uses would sit in the first chunk; and as modules of their own,
+ * each icon shared by two screens would be a chunk of its own, one request (of a few hundred
+ * bytes) more for the screen that shows it. A copy in each module that uses it costs less.
  */
-function ioniconsPerIcon(): Plugin {
-  const prefix = 'virtual:ionicon/';
+function ioniconsInline(): Plugin {
   let icons: Record<string, unknown> | undefined;
   return {
-    name: 'ionicons-per-icon',
+    name: 'ionicons-inline',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      icons ??= (await import('ionicons/icons')) as Record<string, unknown>;
+      const all = icons;
       const out = code.replace(
         /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g,
         (whole, names: string) => {
-          const lines = names
+          const consts = names
             .split(',')
             .map((n) => n.trim())
             .filter(Boolean)
             .map((n) => {
-              const [name, alias] = n.split(/\s+as\s+/);
-              return `import ${alias ?? name} from '${prefix}${name}';`;
+              const [name, alias] = n.split(/\s+as\s+/) as [string, string | undefined];
+              const svg = all[name];
+              if (typeof svg !== 'string') this.error(`ionicons has no icon named ${name}`);
+              return `${alias ?? name} = ${JSON.stringify(svg)}`;
             });
           // The same number of lines, so that positions after the import stay where they were.
-          return lines.join(' ') + '\n'.repeat(whole.split('\n').length - 1);
+          return `const ${consts.join(', ')};` + '\n'.repeat(whole.split('\n').length - 1);
         },
       );
       return { code: out, map: null };
-    },
-    resolveId: (source) => (source.startsWith(prefix) ? `\0${source}` : null),
-    async load(id) {
-      if (!id.startsWith(`\0${prefix}`)) return null;
-      icons ??= (await import('ionicons/icons')) as Record<string, unknown>;
-      const name = id.slice(prefix.length + 1);
-      if (typeof icons[name] !== 'string') this.error(`ionicons has no icon named ${name}`);
-      return `export default ${JSON.stringify(icons[name])};`;
     },
   };
 }
@@ -105,7 +103,7 @@ const onPreact = [
 
 export default defineConfig(({ mode }) => ({
   plugins: [
-    ioniconsPerIcon(),
+    ioniconsInline(),
     // React's fast refresh cannot update what Preact draws (an edit would seem to do nothing):
     // on Preact the dev server reloads the page instead.
     react(mode === 'react' ? {} : { refreshExclude: /./ }),

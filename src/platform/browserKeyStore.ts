@@ -20,11 +20,10 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 // One connection for the page, opened at the first use: a start reads the store twice (the
 // vault's state, then the key that opens the sign-in), and each opening costs a round of its own.
 let connection: Promise<IDBDatabase> | null = null;
-// The key last read through that connection. A deletion of the store reaches the connection
-// first (its versionchange), so while the connection stands, the key it read is still the one
-// stored under its id.
-let lastRead: StoredKey | null = null;
-let drops = 0;
+// The key last read, with the connection it was read through. A deletion of the store reaches
+// the connection first (its versionchange), so while that connection stands, the key it read is
+// still the one stored under its id.
+let lastRead: { key: StoredKey | null; through: Promise<IDBDatabase> } | null = null;
 
 function openDb(): Promise<IDBDatabase> {
   connection ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -33,10 +32,7 @@ function openDb(): Promise<IDBDatabase> {
     req.onsuccess = () => {
       const db = req.result;
       const drop = () => {
-        if (connection !== opened) return;
-        connection = null;
-        lastRead = null;
-        drops++;
+        if (connection === opened) connection = null;
       };
       // Let a deletion of the key store go through instead of waiting on this connection; the
       // next use opens the store afresh.
@@ -82,17 +78,17 @@ function isStoredKey(v: unknown): v is StoredKey {
 }
 
 export async function findKey(): Promise<StoredKey | null> {
-  const before = drops;
+  const through = openDb();
   const v: unknown = await withStore('readonly', (s) => s.get(KEY_ID));
   const key = isStoredKey(v) ? v : null;
-  // Not kept when the store was deleted while it was being read.
-  if (drops === before) lastRead = key;
+  lastRead = { key, through };
   return key;
 }
 
 /** The stored key with this id, as read last; null when not known without reading the store. */
 export function knownKey(id: string): StoredKey | null {
-  return lastRead?.id === id ? lastRead : null;
+  const read = lastRead;
+  return read && read.through === connection && read.key?.id === id ? read.key : null;
 }
 
 export function available(): boolean {

@@ -76,7 +76,8 @@ export function TitleText({ text }: { text: string }) {
         el.style.fontSize = `${(parseFloat(getComputedStyle(el).fontSize) * room) / need}px`;
       }
     };
-    fit();
+    // Its first report comes once the title is laid out, before that frame is painted: measuring
+    // here instead would force a layout of the screen while it is still being built.
     const ro = new ResizeObserver(fit);
     ro.observe(box);
     return () => ro.disconnect();

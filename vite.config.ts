@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { bundledLicenses } from './build/licenses.ts';
 import { webApp } from './build/webApp.ts';
+import { firstScreenChunks } from './build/firstScreens.ts';
 import type { Brightness, Theme } from './src/ui/app/theme.ts';
 
 interface ThemeModule {
@@ -82,6 +83,8 @@ const pointsWebApp = webApp({
   swTemplate: readFileSync(new URL('./build/serviceWorker.js', import.meta.url), 'utf8'),
 });
 
+const srcFile = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+
 const ionicPure =
   /node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|ionicons\/(icons|components))\/.*\.js$/;
 const kitPure = /src\/ui\/kit\/ionic(\.ts|\/)/;
@@ -127,6 +130,24 @@ export default defineConfig(({ mode }) => ({
         // not say they are free of side effects, so every component (and every screen's share of
         // it) would land in the first chunk. Declaring them pure keeps only what is used.
         moduleSideEffects: (id: string) => !ionicPure.test(id) && !kitPure.test(id),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry loads stays in it (without this group, the entry's share of what
+            // the groups below need would be cut into chunks of its own).
+            { name: 'start', tags: ['$initial'], priority: 1 },
+            {
+              name: firstScreenChunks({
+                home: srcFile('ui/home/HomePage.tsx'),
+                login: srcFile('ui/login/LoginPage.tsx'),
+              }),
+              debugName: 'first screens',
+              // Only the modules named, not all they import: one both screens use stays in neither.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },

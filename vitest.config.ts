@@ -39,7 +39,7 @@ export default defineConfig((env) =>
             test: {
               name: 'unit',
               environment: 'node',
-              include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
+              include: ['src/**/*.test.ts', 'server/test/**/*.test.ts', 'build/**/*.test.ts'],
               testTimeout: 20_000,
             },
           },

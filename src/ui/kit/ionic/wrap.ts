@@ -1,10 +1,81 @@
 // React components over Ionic's custom elements, one module per family: a chunk then carries
 // the components its screens show and no others (the `@ionic/react` package is a single module,
 // so every component any screen used would sit in the first chunk).
-import React from 'react';
-import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
+//
+// Each is one component: Stencil's React wrapper is two (its own over @lit/react's), with seven
+// hooks between them for every element on screen; drawing a screen spent a good part of its
+// time there. What they do is kept: the element's own properties and events are set on it after
+// each render, every one of them (a property the element changed itself, like a toggle's
+// `checked`, is put back to what the screen says), and the screen's class names are merged with
+// the ones the element gives itself.
+import { createElement, forwardRef, useLayoutEffect, useRef, type ForwardedRef } from 'react';
+import type { EventName, StencilReactComponent } from '@stencil/react-output-target/runtime';
 
 type Events = Record<string, EventName | string>;
+
+/** Props React itself handles on the element. */
+const reserved = new Set(['children', 'localName', 'ref', 'style', 'className', 'class', 'key']);
+
+interface Host {
+  el: HTMLElement | null;
+  ref: ForwardedRef<HTMLElement>;
+  /** The element props set by the last render, to unset the ones a render leaves out. */
+  set: Map<string, unknown>;
+  className: string;
+  listeners: Map<string, { handleEvent: (e: Event) => void }>;
+  attach: (el: HTMLElement | null) => void;
+}
+
+const classesOf = (names: string) => names.split(/\s+/).filter(Boolean);
+
+/**
+ * The element's classes with the screen's old ones replaced by its new ones: the classes the
+ * element gave itself (`hydrated`, its mode, its state) stay where they are.
+ */
+function mergeClassNames(current: Iterable<string>, next: string, old: string): string {
+  const wanted = new Set(classesOf(next));
+  const dropped = new Set(classesOf(old));
+  const out: string[] = [];
+  for (const c of current) {
+    if (wanted.delete(c)) out.push(c);
+    else if (!dropped.has(c)) out.push(c);
+  }
+  out.push(...wanted);
+  return out.join(' ');
+}
+
+function newHost(): Host {
+  const host: Host = {
+    el: null,
+    ref: null,
+    set: new Map(),
+    className: '',
+    listeners: new Map(),
+    attach: (el) => {
+      host.el = el;
+      const ref = host.ref;
+      if (typeof ref === 'function') ref(el);
+      else if (ref) ref.current = el;
+    },
+  };
+  return host;
+}
+
+function listen(host: Host, el: HTMLElement, event: string, handler: unknown): void {
+  const current = host.listeners.get(event);
+  if (typeof handler === 'function') {
+    const handleEvent = handler as (e: Event) => void;
+    if (current) current.handleEvent = handleEvent;
+    else {
+      const listener = { handleEvent };
+      host.listeners.set(event, listener);
+      el.addEventListener(event, listener);
+    }
+  } else if (current) {
+    host.listeners.delete(event);
+    el.removeEventListener(event, current);
+  }
+}
 
 /** The React component of one custom element, which it defines when the module is evaluated. */
 export function wrap<I extends HTMLElement, E extends Events = Record<never, never>>(
@@ -12,12 +83,50 @@ export function wrap<I extends HTMLElement, E extends Events = Record<never, nev
   elementClass: { new (): I; prototype: I },
   defineCustomElement: () => void,
   events?: E,
-) {
-  return createComponent<I, E>({
-    tagName,
-    elementClass,
-    react: React,
-    events: events ?? ({} as E),
-    defineCustomElement,
+): StencilReactComponent<I, E> {
+  defineCustomElement();
+  const eventOf = new Map<string, string>(Object.entries(events ?? {}));
+  const Component = forwardRef<HTMLElement, Record<string, unknown>>((props, ref) => {
+    const hostRef = useRef<Host | null>(null);
+    const host = (hostRef.current ??= newHost());
+    host.ref = ref;
+    const attrs: Record<string, unknown> = { ref: host.attach };
+    const own: Record<string, unknown> = {};
+    for (const k in props) {
+      if (k === 'className' || k === 'class') continue;
+      if (!reserved.has(k) && (eventOf.has(k) || k in elementClass.prototype)) own[k] = props[k];
+      else attrs[k] = props[k];
+    }
+    const className = String(props.className ?? props.class ?? '');
+    useLayoutEffect(() => {
+      const el = host.el;
+      if (!el) return;
+      if (className !== host.className) {
+        el.className = mergeClassNames(Array.from(el.classList), className, host.className);
+        host.className = className;
+      }
+      const set = new Map<string, unknown>();
+      for (const k in own) {
+        setOn(host, el, k, own[k]);
+        host.set.delete(k);
+        set.set(k, own[k]);
+      }
+      for (const k of host.set.keys()) setOn(host, el, k, undefined);
+      host.set = set;
+    });
+    return createElement(tagName, attrs);
   });
+  Component.displayName = tagName;
+
+  function setOn(host: Host, el: HTMLElement, key: string, value: unknown): void {
+    const event = eventOf.get(key);
+    if (event !== undefined) {
+      listen(host, el, event, value);
+      return;
+    }
+    (el as unknown as Record<string, unknown>)[key] = value;
+    if (value == null && key in HTMLElement.prototype) el.removeAttribute(key);
+  }
+
+  return Component as unknown as StencilReactComponent<I, E>;
 }

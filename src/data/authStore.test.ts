@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jwt, tokenPart as b64url } from '@/test/jwt';
 import { PointsAuthStore, decodeStoredRecord, encodeStoredRecord, tokenValid } from './authStore';
 
@@ -222,6 +222,20 @@ describe('PointsAuthStore', () => {
     store.save(jwt({ exp: Math.floor(Date.now() / 1000) + 60 }), record);
     expect(store.isValid).toBe(true);
     store.clear();
+    expect(store.isValid).toBe(false);
     expect(seen).toHaveLength(3);
+  });
+
+  it('stops holding the sign-in once the same token has expired', () => {
+    vi.useFakeTimers({ now });
+    try {
+      const store = new PointsAuthStore({ save: async () => {}, clear: async () => {} });
+      store.save(jwt({ exp: sec + 60 }), record);
+      expect(store.isValid).toBe(true);
+      vi.setSystemTime(now + 60_000);
+      expect(store.isValid).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -27,24 +27,30 @@ function decodeBase64Url(part: string): string | null {
  * Unlike the SDK's rule, a token without a usable "exp" is expired.
  */
 export function tokenValid(token: string, nowMs: number = Date.now()): boolean {
-  if (typeof token !== 'string') return false;
+  const exp = tokenExpiry(token);
+  return exp !== null && exp * 1000 > nowMs;
+}
+
+/** The `exp` (seconds) a token's payload states, or null when it has none that can be read. */
+function tokenExpiry(token: string): number | null {
+  if (typeof token !== 'string') return null;
   const parts = token.split('.');
-  if (parts.length !== 3) return false;
+  if (parts.length !== 3) return null;
   const json = decodeBase64Url(parts[1]!);
-  if (json === null) return false;
+  if (json === null) return null;
   let payload: unknown;
   try {
     payload = JSON.parse(json);
   } catch {
-    return false;
+    return null;
   }
-  if (!isJsonObject(payload) || !Object.prototype.hasOwnProperty.call(payload, 'exp')) return false;
+  if (!isJsonObject(payload) || !Object.prototype.hasOwnProperty.call(payload, 'exp')) return null;
   const raw = payload['exp'];
   let exp: number;
   if (typeof raw === 'number') exp = raw;
   else if (typeof raw === 'string' && /^\s*[+-]?\d+\s*$/.test(raw)) exp = Number(raw);
-  else return false;
-  return Number.isFinite(exp) && exp * 1000 > nowMs;
+  else return null;
+  return Number.isFinite(exp) ? exp : null;
 }
 
 const userRecordMarks = ['collectionId', 'collectionName', 'verified', 'emailVisibility'];
@@ -104,6 +110,8 @@ export class PointsAuthStore {
   private readonly _clear: () => Promise<void>;
   private _queue: Promise<void> = Promise.resolve();
   private _token = '';
+  /** The expiry read from `_token` (every screen and request asks whether the sign-in holds). */
+  private _expiry: { token: string; exp: number | null } = { token: '', exp: null };
   private _record: AuthRecord = null;
   private readonly _listeners: ChangeListener[] = [];
 
@@ -124,7 +132,11 @@ export class PointsAuthStore {
   }
 
   get isValid(): boolean {
-    return tokenValid(this._token);
+    if (this._expiry.token !== this._token) {
+      this._expiry = { token: this._token, exp: tokenExpiry(this._token) };
+    }
+    const exp = this._expiry.exp;
+    return exp !== null && exp * 1000 > Date.now();
   }
 
   save(token: string, record?: AuthRecord): void {

@@ -1,5 +1,5 @@
 // The menu card of home: the screens a member opens now and then.
-import { IonCard, IonItem, IonList } from '@/ui/kit/ionic';
+import { IonItem, IonList } from '@/ui/kit/ionic';
 import { Icon } from '@/ui/kit/Icon';
 import { bulbOutline, chevronForward, helpCircleOutline, receiptOutline } from 'ionicons/icons';
 import { useL } from '@/ui/kit/context';
@@ -20,7 +20,7 @@ function MenuTile({ icon, title, onTap }: { icon: string; title: string; onTap: 
 export function HomeMenu({ open }: { open: (page: PageFactory) => void }) {
   const l = useL();
   return (
-    <IonCard className="pt-card pt-menu">
+    <div className="pt-card pt-menu">
       <IonList lines="none">
         {(
           [
@@ -33,6 +33,6 @@ export function HomeMenu({ open }: { open: (page: PageFactory) => void }) {
           <MenuTile key={title} icon={icon} title={title} onTap={() => open(page())} />
         ))}
       </IonList>
-    </IonCard>
+    </div>
   );
 }

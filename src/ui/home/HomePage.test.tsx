@@ -112,7 +112,7 @@ describe('what home shows', () => {
   ])('balance card, $name', async ({ state, lines }) => {
     renderPage(<HomePage />, { app: await appWith(state) });
     const card = screen.getByTestId('balance-card');
-    const content = card.querySelector('ion-card-content')!;
+    const content = card.querySelector('.pt-card-content')!;
     expect([...content.children].map((c) => c.textContent)).toEqual(lines);
   });
 

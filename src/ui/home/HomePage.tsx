@@ -3,12 +3,11 @@
 import { useState, type ReactNode } from 'react';
 import {
   IonButton,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
+  IonRippleEffect,
   type RefresherEventDetail,
 } from '@/ui/kit/ionic';
 import { Icon } from '@/ui/kit/Icon';
@@ -66,8 +65,8 @@ function BalanceCard({ state }: { state: PointsState }) {
   const l = useL();
   const lang = l.lang;
   return (
-    <IonCard className="pt-card pt-card-primary" data-testid="balance-card">
-      <IonCardContent>
+    <div className="pt-card pt-card-primary" data-testid="balance-card">
+      <div className="pt-card-content">
         <div className="pt-label">{l.homeBalanceLabel}</div>
         <FitText className="pt-balance" text={pts(lang, state.balance)} />
         {state.held >= 1 && <div className="pt-line">{l.homeHeld(fmt(lang, state.held))}</div>}
@@ -80,8 +79,8 @@ function BalanceCard({ state }: { state: PointsState }) {
         <div className="pt-small">
           {l.homeMonth(fmt(lang, state.monthEarned), fmt(lang, state.monthCap))}
         </div>
-      </IonCardContent>
-    </IonCard>
+      </div>
+    </div>
   );
 }
 
@@ -89,8 +88,8 @@ function DrawCard({ state, onRules }: { state: PointsState; onRules: () => void 
   const l = useL();
   const { days: n, entered } = drawProgress(state);
   return (
-    <IonCard className="pt-card" data-testid="draw-card">
-      <IonCardContent>
+    <div className="pt-card" data-testid="draw-card">
+      <div className="pt-card-content">
         <div className="pt-text">{l.homeDrawProgress(String(n))}</div>
         <div className="pt-marks" data-testid="draw-marks" aria-hidden="true">
           {[0, 1, 2].map((i) => (
@@ -108,8 +107,8 @@ function DrawCard({ state, onRules }: { state: PointsState; onRules: () => void 
             {l.homeDrawRules}
           </IonButton>
         </div>
-      </IonCardContent>
-    </IonCard>
+      </div>
+    </div>
   );
 }
 
@@ -125,15 +124,15 @@ function MyReferralCard({ referral }: { referral: MyReferral }) {
           : l.homeRefProgress(String(referral.daysSeen), String(referral.daysNeeded));
   const bar = referralProgress(referral);
   return (
-    <IonCard className="pt-card" data-testid="referral-card">
-      <IonCardContent>
+    <div className="pt-card" data-testid="referral-card">
+      <div className="pt-card-content">
         <div className="pt-strong">{l.homeRefTitle}</div>
         {bar.shown && (
           <IonProgressBar className="pt-ref-bar" value={bar.value} aria-label={status} />
         )}
         <div className="pt-text">{status}</div>
-      </IonCardContent>
-    </IonCard>
+      </div>
+    </div>
   );
 }
 
@@ -149,9 +148,10 @@ function TapCard({
   children: ReactNode;
 }) {
   return (
-    <IonCard button className={`pt-card ${className}`} onClick={onTap}>
-      <IonCardContent>{children}</IonCardContent>
-    </IonCard>
+    <button type="button" className={`pt-card pt-tap ion-activatable ${className}`} onClick={onTap}>
+      <div className="pt-card-content">{children}</div>
+      <IonRippleEffect />
+    </button>
   );
 }
 
@@ -159,8 +159,8 @@ function TapCard({
 function NewsCard({ news, onDone }: { news: readonly Grant[]; onDone: () => void }) {
   const { l } = useScreen();
   return (
-    <IonCard className="pt-card pt-card-news" data-testid="news-card" role="status">
-      <IonCardContent>
+    <div className="pt-card pt-card-news" data-testid="news-card" role="status">
+      <div className="pt-card-content">
         <div className="pt-card-row">
           <Icon icon={sparklesOutline} aria-hidden="true" />
           <div className="pt-strong pt-grow">{l.homeNewsTitle}</div>
@@ -175,8 +175,8 @@ function NewsCard({ news, onDone }: { news: readonly Grant[]; onDone: () => void
             {l.homeOk}
           </IonButton>
         </div>
-      </IonCardContent>
-    </IonCard>
+      </div>
+    </div>
   );
 }
 

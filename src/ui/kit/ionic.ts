@@ -9,7 +9,7 @@ export { IonSpinner } from './ionic/spinner';
 export { IonProgressBar } from './ionic/progressBar';
 export { IonRefresher, IonRefresherContent } from './ionic/refresher';
 export { IonList, IonItem, IonLabel } from './ionic/list';
-export { IonCard, IonCardContent } from './ionic/card';
+export { IonRippleEffect } from './ionic/ripple';
 export { IonToggle } from './ionic/toggle';
 export { IonModal, IonToast, preloadOverlays } from './ionic/overlays';
 export type { RefresherEventDetail } from '@ionic/core/components';

@@ -13,12 +13,6 @@ const inline = [
   '@tanstack/react-virtual',
 ];
 
-// Under Node, @lit/react resolves to its server-rendering build, which never attaches the
-// components' event listeners (onIonInput, onIonRefresh, …); component tests need the browser one.
-const litReactBrowser = fileURLToPath(
-  new URL('./node_modules/@lit/react/index.js', import.meta.url),
-);
-
 // Its ES module build, whose imports of react and react-dom go through the aliases to Preact.
 const rtlEsm = fileURLToPath(
   new URL(
@@ -45,7 +39,7 @@ export default defineConfig((env) =>
           },
           {
             extends: true,
-            resolve: { alias: { '@lit/react': litReactBrowser, '@testing-library/react': rtlEsm } },
+            resolve: { alias: { '@testing-library/react': rtlEsm } },
             test: {
               name: 'dom',
               environment: 'jsdom',

@@ -14,13 +14,13 @@ import type { EventName, StencilReactComponent } from '@stencil/react-output-tar
 type Events = Record<string, EventName | string>;
 
 /** Props React itself handles on the element. */
-const reserved = new Set(['children', 'localName', 'ref', 'style', 'className', 'class', 'key']);
+const reserved = new Set(['children', 'localName', 'ref', 'style', 'key']);
 
 interface Host {
   el: HTMLElement | null;
   ref: ForwardedRef<HTMLElement>;
-  /** The element props set by the last render, to unset the ones a render leaves out. */
-  set: Map<string, unknown>;
+  /** The element props the last render set, to unset the ones a render leaves out. */
+  set: Set<string>;
   className: string;
   listeners: Map<string, { handleEvent: (e: Event) => void }>;
   attach: (el: HTMLElement | null) => void;
@@ -48,7 +48,7 @@ function newHost(): Host {
   const host: Host = {
     el: null,
     ref: null,
-    set: new Map(),
+    set: new Set(),
     className: '',
     listeners: new Map(),
     attach: (el) => {
@@ -102,17 +102,12 @@ export function wrap<I extends HTMLElement, E extends Events = Record<never, nev
       const el = host.el;
       if (!el) return;
       if (className !== host.className) {
-        el.className = mergeClassNames(Array.from(el.classList), className, host.className);
+        el.className = mergeClassNames(el.classList, className, host.className);
         host.className = className;
       }
-      const set = new Map<string, unknown>();
-      for (const k in own) {
-        setOn(host, el, k, own[k]);
-        host.set.delete(k);
-        set.set(k, own[k]);
-      }
-      for (const k of host.set.keys()) setOn(host, el, k, undefined);
-      host.set = set;
+      for (const k in own) setOn(host, el, k, own[k]);
+      for (const k of host.set) if (!(k in own)) setOn(host, el, k, undefined);
+      host.set = new Set(Object.keys(own));
     });
     return createElement(tagName, attrs);
   });

@@ -67,6 +67,9 @@ export const knownReasons: readonly string[] = Object.freeze([...serverReasons, 
 /** Codes the client makes itself from the status or the kind of failure. */
 export const clientReasons = Object.freeze([
   'network',
+  'bad_answer',
+  'busy',
+  'server_error',
   'email_taken',
   'auth_failed',
   'forbidden',
@@ -90,6 +93,14 @@ const tokenSearch = [...knownReasons]
   .sort((a, b) => b.length - a.length)
   .map((code) => ({ code, re: new RegExp(`(?<![a-z_])${code}(?![a-z0-9_])`) }));
 
+/** A request that got no whole answer in time; like a dropped connection it is no answer. */
+export class RequestTimeout extends Error {
+  constructor(ms: number) {
+    super(`no whole answer within ${ms} ms`);
+    this.name = 'RequestTimeout';
+  }
+}
+
 export class ApiError extends Error {
   constructor(
     readonly reason: string,
@@ -97,6 +108,11 @@ export class ApiError extends Error {
   ) {
     super(reason);
     this.name = 'ApiError';
+  }
+
+  /** The answer arrived but is not one the operation can read: nothing it claims counts. */
+  static badAnswer(status: number): ApiError {
+    return new ApiError('bad_answer', status);
   }
 
   override toString(): string {
@@ -120,12 +136,14 @@ export class ApiError extends Error {
   }
 }
 
+// A 503 is the server's own pause ("busy") unless its message names another code; a text
+// verification that is off says so by name.
 const byStatus: Readonly<Record<number, string>> = {
   401: 'login_required',
   403: 'forbidden',
   404: 'not_found',
   429: 'rate_limited',
-  503: 'sms_not_available',
+  503: 'busy',
 };
 
 /**
@@ -145,6 +163,7 @@ export function isClientResponseError(e: unknown): e is ClientResponseError {
 /** Any failure as the one error of the backend client. */
 export function errorOf(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
+  if (e instanceof RequestTimeout) return new ApiError('network', 0);
   if (!isClientResponseError(e)) return new ApiError('network', 0);
   const status = typeof e.status === 'number' && Number.isInteger(e.status) ? e.status : 0;
   const body = _m(e.response);
@@ -162,5 +181,6 @@ export function errorOf(e: unknown): ApiError {
   const named = Object.prototype.hasOwnProperty.call(byStatus, status)
     ? byStatus[status]
     : undefined;
+  if (named === undefined && status >= 500) return new ApiError('server_error', status);
   return new ApiError(named ?? 'bad_request', status);
 }

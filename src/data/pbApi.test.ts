@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiError } from './apiError';
 import { PointsAuthStore } from './authStore';
 import { PointsState, Redemption, type EarnRule } from './models';
-import { PbPointsApi, newIdem } from './pbApi';
+import { LostAnswer, PbPointsApi, newIdem } from './pbApi';
 import { jwt, tokenPart as b64url } from '@/test/jwt';
 
 // ---- a loopback server that records every request and can drop a connection unanswered ----
@@ -21,13 +21,35 @@ interface Seen {
 // `cut` sends the status line and half the body (announced whole, or chunked), then drops the
 // connection; 'stall' accepts the request and never answers.
 type Reply =
-  { status?: number; body?: unknown; raw?: string; cut?: 'length' | 'chunked' } | 'drop' | 'stall';
+  | {
+      status?: number;
+      body?: unknown;
+      raw?: string;
+      cut?: 'length' | 'chunked';
+      html?: boolean;
+      retryAfter?: string;
+    }
+  | 'drop'
+  | 'stall';
 type Handler = (req: Seen, index: number) => Reply;
 
 let server: Server;
 let base = '';
 let seen: Seen[] = [];
-let handler: Handler = () => ({ body: {} });
+// An answer of every shape the operations read, for tests about something else.
+const anyAnswer = {
+  joined: true,
+  balance: 0,
+  granted: 0,
+  test_mode: true,
+  state: { joined: true, balance: 0 },
+  redemption: { id: 'r1', status: 'requested' },
+  page: 1,
+  perPage: 500,
+  items: [],
+  week: '2026-W51',
+};
+let handler: Handler = () => ({ body: anyAnswer });
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -58,7 +80,11 @@ beforeAll(async () => {
         res.write(text.slice(0, Math.floor(text.length / 2)), () => req.socket.destroy());
         return;
       }
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+      const headers: Record<string, string> = {
+        'Content-Type': reply.html ? 'text/html' : 'application/json',
+      };
+      if (reply.retryAfter) headers['Retry-After'] = reply.retryAfter;
+      res.writeHead(reply.status ?? 200, headers);
       res.end(text);
     });
   });
@@ -73,7 +99,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen = [];
-  handler = () => ({ body: {} });
+  handler = () => ({ body: anyAnswer });
 });
 
 // ---- helpers ----
@@ -119,7 +145,8 @@ describe('newIdem', () => {
 
 describe('_post', () => {
   it('repeats an unanswered POST with the same key and returns the third answer', async () => {
-    handler = (_s, i) => (i < 2 ? 'drop' : { body: { granted: 10, state: { balance: 10 } } });
+    handler = (_s, i) =>
+      i < 2 ? 'drop' : { body: { granted: 10, state: { joined: true, balance: 10 } } };
     const { api, waits } = makeApi();
     const r = await api.attend();
     expect(r.granted).toBe(10);
@@ -162,7 +189,8 @@ describe('_post', () => {
   it.each([
     [409, { message: 'already_today' }, 'already_today'],
     [429, {}, 'rate_limited'],
-    [500, { message: 'boom' }, 'bad_request'],
+    [500, { message: 'boom' }, 'server_error'],
+    [503, { message: 'sms_not_available' }, 'sms_not_available'],
     [400, { message: 'idem_required.' }, 'idem_required'],
   ])('sends a POST answered with %i exactly once', async (status, body, reason) => {
     handler = () => ({ status, body });
@@ -174,7 +202,7 @@ describe('_post', () => {
   });
 
   it('gives concurrent POSTs different keys and lets neither cancel the other', async () => {
-    handler = () => ({ body: { granted: 1 } });
+    handler = () => ({ body: { granted: 1, state: { joined: true, balance: 1 } } });
     const { api } = makeApi();
     const results = await Promise.all([api.attend(), api.attend(), api.attend()]);
     expect(results.map((r) => r.granted)).toEqual([1, 1, 1]);
@@ -182,14 +210,79 @@ describe('_post', () => {
     expect(new Set(keys).size).toBe(3);
   });
 
-  it.each([['null'], [''], ['[1,2]'], ['"text"'], ['not json'], ['42']])(
-    'reads the answer %j as an empty map',
-    async (raw) => {
-      handler = () => ({ raw });
-      const { api } = makeApi();
-      await expect(api._post('/api/points/attend', { a: 1 })).resolves.toEqual({});
-    },
-  );
+  // A Wi-Fi sign-in page, a proxy's page or JSON of another shape proves no change.
+  it.each([
+    ['null'],
+    [''],
+    ['[1,2]'],
+    ['"text"'],
+    ['not json'],
+    ['42'],
+    ['{"ok":true}'],
+    ['{"state":{"ok":true},"granted":5}'],
+    ['{"state":{"joined":true,"balance":5},"granted":"5"}'],
+  ])('a check-in answered %j fails as bad_answer, sent once', async (raw) => {
+    handler = () => ({ raw });
+    const { api } = makeApi();
+    const e = (await failure(api.attend())) as ApiError;
+    expect([e.reason, e.status]).toEqual(['bad_answer', 200]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('reads an HTML page answered 200 as no answer of the server', async () => {
+    handler = () => ({ raw: '{"joined":true,"balance":5}', html: true });
+    const { api } = makeApi();
+    const e = (await failure(api.me())) as ApiError;
+    expect([e.reason, e.status]).toEqual(['bad_answer', 200]);
+  });
+
+  it('repeats a 503 "busy" after the pause it names, with the same key', async () => {
+    handler = (_s, i) =>
+      i === 0
+        ? { status: 503, body: { message: 'busy' }, retryAfter: '1' }
+        : { body: { granted: 50, state: { joined: true, balance: 50 } } };
+    const { api, waits } = makeApi();
+    const r = await api.attend();
+    expect(r.granted).toBe(50);
+    expect(waits).toEqual([1000]);
+    expect(new Set(seen.map((s) => bodyOf(s)['idem'])).size).toBe(1);
+  });
+
+  it('gives "busy" when every repeat is paused too, and "server_error" for a 503 without a pause', async () => {
+    handler = () => ({ status: 503, body: { message: 'busy' }, retryAfter: '1' });
+    const { api, waits } = makeApi();
+    const e = (await failure(api.attend())) as ApiError;
+    expect([e.reason, e.status, seen.length, waits]).toEqual(['busy', 503, 3, [1000, 1000]]);
+    seen = [];
+    handler = () => ({ status: 502, raw: '<html>Bad gateway</html>', html: true });
+    const e2 = (await failure(api.attend())) as ApiError;
+    expect([e2.reason, e2.status, seen.length]).toEqual(['server_error', 502, 1]);
+  });
+
+  it('ends a change without an answer within its budget as a lost answer carrying its key', async () => {
+    handler = () => 'drop';
+    const { api } = makeApi();
+    let now = 0;
+    api._now = () => now;
+    api._delay = async (ms) => {
+      // Each try and its wait take 15 s.
+      now += ms + 15_000;
+    };
+    const e = await failure(api.redeem('cafe'));
+    expect(e).toBeInstanceOf(LostAnswer);
+    // The third try would start past the 20 s budget: two sends, not three.
+    expect(seen).toHaveLength(2);
+    const lost = e as LostAnswer;
+    expect([lost.reason, lost.path, lost.body['idem']]).toEqual([
+      'network',
+      '/api/points/redeem',
+      bodyOf(seen[0]!)['idem'],
+    ]);
+    seen = [];
+    handler = () => ({ body: anyAnswer });
+    await api.resend(lost.path, lost.body);
+    expect(bodyOf(seen[0]!)).toEqual(lost.body);
+  });
 
   it("overwrites a caller's own idem without changing the caller's map", async () => {
     const { api } = makeApi();
@@ -251,7 +344,7 @@ describe('answers that break off or never come', () => {
       const failed = failure(api.attend());
       for (let tries = 1; tries <= 3; tries++) {
         await vi.waitUntil(() => seen.length === tries, { timeout: 10_000 });
-        await vi.advanceTimersByTimeAsync(api.timeout);
+        await vi.advanceTimersByTimeAsync(api.changeTimeout);
       }
       e = (await failed) as ApiError;
     } finally {
@@ -341,6 +434,24 @@ describe('request bodies', () => {
     expect([e.reason, e.status]).toEqual(['email_taken', 400]);
     expect(seen).toHaveLength(1);
   });
+
+  it.each([
+    ['made', { status: 200, body: { token: tokenWithExp(inAnHour()), record: user } }, null],
+    ['not made', { status: 400, body: { message: 'Failed to authenticate.' } }, 'network'],
+  ] as const)(
+    'signUp whose create got no answer signs in to tell whether the account was %s',
+    async (_name, signIn, reason) => {
+      handler = (s) => (s.path.endsWith('/auth-with-password') ? signIn : 'drop');
+      const { api } = makeApi({ signedIn: false });
+      const e = await api.signUp('a@b.c', 'pw secret', 'en', '').then(
+        () => null,
+        (x: unknown) => x as ApiError,
+      );
+      expect(e?.reason ?? null).toBe(reason);
+      expect(api.signedIn).toBe(reason === null);
+      expect(seen.filter((x) => x.path.endsWith('/auth-with-password'))).toHaveLength(1);
+    },
+  );
 
   it.each([
     [
@@ -458,11 +569,11 @@ describe('collection reads', () => {
   it.each([
     ['items that are not a list', { perPage: 500, items: 'x' }],
     ['an answer that is not an object', 'x'],
-  ])('gives "network" for %s', async (_name, body) => {
+  ])('gives "bad_answer" for %s', async (_name, body) => {
     handler = () => ({ body });
     const { api } = makeApi();
     const e = (await failure(api.ledger())) as ApiError;
-    expect([e.reason, e.status]).toEqual(['network', 0]);
+    expect([e.reason, e.status]).toEqual(['bad_answer', 200]);
   });
 
   it('keeps only gifts priced 1 to 49990', async () => {
@@ -537,8 +648,8 @@ describe('rule version choice', () => {
 describe('service reads', () => {
   it.each([
     ['the state itself', { balance: 7, joined: true }, 7],
-    ['a "state" member', { state: { balance: 9 }, balance: 1 }, 9],
-    ['a list', [1, 2], 0],
+    ['a "state" member', { state: { balance: 9, joined: true }, balance: 1 }, 9],
+    ['a balance as text', { balance: '12', joined: false }, 12],
   ])('me reads %s', async (_name, body, balance) => {
     handler = () => ({ body });
     const { api } = makeApi();
@@ -547,26 +658,19 @@ describe('service reads', () => {
     expect(seen[0]!.path).toBe('/api/points/me');
   });
 
-  it.each([
-    [
-      'a list with objects and others',
-      { items: [{ at: 't', reason: 'cap_day', rule: 'attend' }, 3, null, ['x']] },
-      1,
-    ],
-    ['"items" that is not a list', { items: { at: 't' } }, 0],
-    ['an answer that is not an object', [{ at: 't' }], 0],
-  ])('reasons from %s', async (_name, body, count) => {
-    handler = () => ({ body });
+  it('reasons keeps the objects of its list', async () => {
+    handler = () => ({
+      body: { items: [{ at: 't', reason: 'cap_day', rule: 'attend' }, 3, null, ['x']] },
+    });
     const { api } = makeApi();
-    expect(await api.reasons()).toHaveLength(count);
+    expect(await api.reasons()).toHaveLength(1);
   });
 
-  it('draw reads an object and an empty one otherwise', async () => {
-    handler = (_s, i) => ({ body: i === 0 ? { week: 'W1', last: { winners_count: 2 } } : 'x' });
+  it('draw reads its week and last draw', async () => {
+    handler = () => ({ body: { week: 'W1', last: { winners_count: 2 } } });
     const { api } = makeApi();
     const d = await api.draw();
     expect([d.week, d.lastWinners]).toEqual(['W1', 2]);
-    expect((await api.draw()).week).toBe('');
   });
 
   it.each([
@@ -579,35 +683,53 @@ describe('service reads', () => {
     expect(await api.phoneStart('010')).toBe(want);
   });
 
-  it('a change without "state" gives a joined state with defaults', async () => {
-    handler = () => ({ body: { ok: true } });
-    const { api } = makeApi();
-    expect(await api.phoneVerify('010', '1')).toEqual(PointsState.of({ joined: true }));
-  });
-
-  it.each([
-    ['an object', { redemption: { id: 'r1', status: 'requested' }, state: { balance: 5 } }, 'r1'],
-    ['absent', { state: { balance: 5 } }, ''],
-    ['null', { redemption: null }, ''],
-  ])('redeem with "redemption" %s', async (_name, body, id) => {
-    handler = () => ({ body });
+  it('redeem reads the request and the state', async () => {
+    handler = () => ({
+      body: { redemption: { id: 'r1', status: 'requested' }, state: { joined: true, balance: 5 } },
+    });
     const { api } = makeApi();
     const r = await api.redeem('coffee');
-    expect(r.redemption).toEqual(
-      Redemption.of('redemption' in body ? (body.redemption ?? {}) : {}),
-    );
-    expect(r.redemption.id).toBe(id);
+    expect([r.redemption.id, r.redemption.status, r.state.balance]).toEqual(['r1', 'requested', 5]);
   });
 
+  // Each answer is one a server, a proxy or a sign-in page could give: none of them proves the
+  // operation, so none may read as its success.
+  const state = { joined: true, balance: 5 };
   it.each([
-    ['redeem', { redemption: 'r1' }, (api: PbPointsApi) => api.redeem('coffee')],
-    ['cancelRedemption', { redemption: [1] }, (api: PbPointsApi) => api.cancelRedemption('r1')],
-    ['attend', { granted: '10' }, (api: PbPointsApi) => api.attend()],
-  ])('%s fails with a non-ApiError on an unreadable answer', async (_name, body, call) => {
-    handler = () => ({ body });
-    const { api } = makeApi();
-    const e = await failure(call(api));
-    expect(e).toBeInstanceOf(TypeError);
+    ['me', (api: PbPointsApi) => api.me(), [[1, 2], { ok: true }, { state: { balance: 5 } }]],
+    ['reasons', (api: PbPointsApi) => api.reasons(), [{ items: { at: 't' } }, [{ at: 't' }]]],
+    ['draw', (api: PbPointsApi) => api.draw(), ['x', {}, { seed_hash: 'h' }]],
+    ['phoneVerify', (api: PbPointsApi) => api.phoneVerify('010', '1'), [{ ok: true }, state]],
+    ['join', (api: PbPointsApi) => api.join(true, '', '', true), [{ state: { joined: true } }]],
+    [
+      'redeem',
+      (api: PbPointsApi) => api.redeem('coffee'),
+      [
+        { state },
+        { redemption: null, state },
+        { redemption: 'r1', state },
+        { redemption: { id: 'r1' }, state },
+      ],
+    ],
+    [
+      'cancelRedemption',
+      (api: PbPointsApi) => api.cancelRedemption('r1'),
+      [{ redemption: [1], state }, { redemption: { id: 'r1', status: 'cancelled' } }],
+    ],
+    [
+      'attend',
+      (api: PbPointsApi) => api.attend(),
+      [{ granted: '10', state }, { state }, { granted: 5 }],
+    ],
+    ['redemption', (api: PbPointsApi) => api.redemption('r1'), [{ status: 'sent' }, []]],
+    ['phoneStart', (api: PbPointsApi) => api.phoneStart('010'), [[true]]],
+  ])('%s fails as bad_answer on an answer of another shape', async (_name, call, bodies) => {
+    for (const body of bodies) {
+      handler = () => ({ body });
+      const { api } = makeApi();
+      const e = (await failure(call(api))) as ApiError;
+      expect([e.reason, e.status], JSON.stringify(body)).toEqual(['bad_answer', 200]);
+    }
   });
 });
 
@@ -677,7 +799,7 @@ describe('sign-in state and the token', () => {
     const { api, store } = makeApi({ signedIn: false });
     const e = await failure(api.signIn('a@b.c', 'pw secret'));
     expect(e).toBeInstanceOf(ApiError);
-    expect((e as ApiError).reason).toBe('bad_request');
+    expect((e as ApiError).reason).toBe('bad_answer');
     await store.idle();
     expect([api.signedIn, store.token, store.record]).toEqual([false, '', null]);
   });

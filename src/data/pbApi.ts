@@ -1,5 +1,6 @@
 import type PocketBase from 'pocketbase';
-import { ApiError, errorOf, isClientResponseError } from './apiError';
+import type { SendOptions } from 'pocketbase';
+import { ApiError, RequestTimeout, errorOf, isClientResponseError } from './apiError';
 import type { PointsAuthStore } from './authStore';
 import {
   AttendResult,
@@ -10,14 +11,23 @@ import {
   PointsState,
   ReasonItem,
   Redemption,
-  _m,
   _s,
   hardCapCeiling,
   isJsonObject,
   parseTime,
-  stateOfAnswer,
   type JsonMap,
 } from './models';
+import {
+  PauseAsked,
+  attendResultOf,
+  drawOf,
+  redeemResultOf,
+  redemptionOf,
+  stateOf,
+  stateOfChange,
+  type Answer,
+  type RedeemResult,
+} from './answers';
 import { secureRandomText } from '@/platform/secureRandom';
 
 /** A fresh idempotency key: "a" and 23 characters drawn uniformly from [a-z0-9]. */
@@ -25,10 +35,7 @@ export function newIdem(): string {
   return 'a' + secureRandomText(23);
 }
 
-export interface RedeemResult {
-  readonly redemption: Redemption;
-  readonly state: PointsState;
-}
+export type { RedeemResult };
 
 const pageSize = 500;
 
@@ -44,12 +51,29 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** A request that got no whole answer in time; like a dropped connection it is no answer. */
-export class RequestTimeout extends Error {
-  constructor(ms: number) {
-    super(`no whole answer within ${ms} ms`);
-    this.name = 'RequestTimeout';
+export { RequestTimeout };
+
+/**
+ * A change that got no answer, repeats included: the server may have made it or not. It carries
+ * what was sent, key included, so that sending it again can only ever make it once.
+ */
+export class LostAnswer extends ApiError {
+  constructor(
+    readonly path: string,
+    readonly body: Readonly<JsonMap>,
+  ) {
+    super('network', 0);
+    this.name = 'LostAnswer';
   }
+}
+
+/** The longest pause a server's Retry-After may ask of a repeat, in milliseconds. */
+const maxRetryAfterMs = 5_000;
+
+/** A Retry-After header in seconds (dates are not used by the server) as milliseconds, or null. */
+function retryAfterMs(header: string | null): number | null {
+  if (header === null || !/^\s*\d+\s*$/.test(header)) return null;
+  return Math.min(Number(header) * 1000, maxRetryAfterMs);
 }
 
 // Statuses whose answer has no body by definition (a Response with one cannot be built).
@@ -63,6 +87,7 @@ const bodyless = new Set([101, 204, 205, 304]);
 export function wholeAnswerFetch(
   timeoutMs: () => number,
   base: typeof fetch = (...a) => fetch(...a),
+  seen?: (answer: Response) => void,
 ): (url: RequestInfo | URL, init?: RequestInit) => Promise<Response> {
   return async (url, init = {}) => {
     const ms = timeoutMs();
@@ -85,6 +110,7 @@ export function wholeAnswerFetch(
         headers: res.headers,
       });
       Object.defineProperty(copy, 'url', { value: res.url });
+      seen?.(copy);
       return copy;
     } catch (e) {
       // An abort of our own timer is no cancellation by the caller: it must not read as one.
@@ -104,12 +130,19 @@ export class PbPointsApi {
   /** Unit of the delay before a repeat, in milliseconds. */
   readonly backoff = 600;
   /**
-   * How long one request may take, answer body included, before it counts as unanswered. The
+   * How long one read may take, answer body included, before it counts as unanswered. The
    * answers are small JSON (the largest a page of 500 records), so 15 s leaves a slow phone
-   * network ample room, while a POST that stalls three times still ends as "network" within
-   * a minute instead of keeping its button busy for ever.
+   * network ample room.
    */
   timeout = 15_000;
+  /**
+   * How long a change may wait for its answer, all its repeats included: its button is busy that
+   * long at most. A change's answer is a few hundred bytes, so each attempt gets 8 s of it.
+   */
+  changeBudget = 20_000;
+  changeTimeout = 8_000;
+  /** The clock of the change budget; replaceable for tests. */
+  _now: () => number = () => Date.now();
   /** The wait before a repeat; replaceable so tests can watch it. */
   _delay: (ms: number) => Promise<void> = sleep;
   private _client: Promise<PocketBase> | null = null;
@@ -167,18 +200,57 @@ export class PbPointsApi {
       const body: JsonMap = { email, password, passwordConfirm: password, lang, app: 'points' };
       if (code !== '') body['invite'] = code;
       const pb = await this.client();
-      await pb.collection('users').create(body);
-      await this._authWithPassword(email, password);
+      // An account create whose answer was lost may have been made: a sign-in with the same
+      // e-mail and password tells, before anything is reported.
+      let lost: ApiError | null = null;
+      try {
+        await pb.collection('users').create(body);
+      } catch (e) {
+        lost = errorOf(e);
+        if (lost.status !== 0 || lost.reason !== 'network') throw lost;
+      }
+      try {
+        await this._authWithPassword(email, password);
+      } catch (e) {
+        if (lost && errorOf(e).reason === 'auth_failed') throw lost;
+        throw e;
+      }
     });
   }
 
   async me(): Promise<PointsState> {
     return this._w(async () => {
-      const pb = await this.client();
-      const answer = _m(await pb.send('/api/points/me', { method: 'GET' }));
-      const state = answer['state'];
-      return PointsState.of(isJsonObject(state) ? state : answer);
+      const answer = await this._send('/api/points/me', { method: 'GET' });
+      const inner = isJsonObject(answer.data) ? answer.data['state'] : undefined;
+      return stateOf(isJsonObject(inner) ? { ...answer, data: inner } : answer);
     });
+  }
+
+  /**
+   * One request through the SDK, answered with what the operations check besides the body: the
+   * status, whether the body was JSON, and the pause a 503 asks for.
+   */
+  async _send(path: string, options: SendOptions, timeoutMs?: number): Promise<Answer> {
+    const pb = await this.client();
+    const seen = { status: 0, json: false, retryAfter: null as number | null };
+    const fetch = wholeAnswerFetch(
+      () => timeoutMs ?? this.timeout,
+      undefined,
+      (res) => {
+        seen.status = res.status;
+        seen.json = /[/+]json\b/i.test(res.headers.get('content-type') ?? '');
+        seen.retryAfter = retryAfterMs(res.headers.get('retry-after'));
+      },
+    );
+    try {
+      const data: unknown = await pb.send(path, { ...options, fetch });
+      return { data: seen.json ? data : undefined, status: seen.status };
+    } catch (e) {
+      if (isClientResponseError(e) && e.status === 503 && seen.retryAfter !== null) {
+        throw new PauseAsked(errorOf(e), seen.retryAfter);
+      }
+      throw e;
+    }
   }
 
   signOut(): void {
@@ -196,35 +268,56 @@ export class PbPointsApi {
 
   /**
    * POSTs `body` with an idempotency key to one of the service's routes. A request that got no
-   * answer is repeated with the same key, so the server can recognise it; an answer, whatever
-   * its status, is never repeated.
+   * answer, or that the server paused ("busy" with a Retry-After), is repeated with the same key,
+   * so the server can recognise it; any other answer is never repeated. Ends within
+   * `changeBudget`; without any answer it raises `LostAnswer`.
    */
-  async _post(path: string, body: Readonly<JsonMap> = {}): Promise<JsonMap> {
-    const idem = newIdem();
+  async _post(
+    path: string,
+    body: Readonly<JsonMap> = {},
+    idem: string = newIdem(),
+  ): Promise<Answer> {
+    const sent = { ...body, idem };
+    const deadline = this._now() + this.changeBudget;
     let attempt = 0;
     for (;;) {
+      const left = deadline - this._now();
+      let wait: number;
       try {
-        const pb = await this.client();
-        const answer: unknown = await pb.send(path, {
-          method: 'POST',
-          body: { ...body, idem },
-        });
-        return _m(answer);
+        if (left <= 0) throw new RequestTimeout(0);
+        return await this._send(
+          path,
+          { method: 'POST', body: sent },
+          Math.min(this.changeTimeout, left),
+        );
       } catch (e) {
-        const repeatable = isClientResponseError(e) && e.status === 0 && !e.isAbort;
-        if (!repeatable || attempt >= this.retries) throw errorOf(e);
-        attempt += 1;
-        await this._delay(this.backoff * attempt);
+        const paused = e instanceof PauseAsked;
+        const unanswered =
+          e instanceof RequestTimeout || (isClientResponseError(e) && e.status === 0 && !e.isAbort);
+        if (!paused && !unanswered) throw errorOf(e);
+        if (attempt >= this.retries || (unanswered && left <= 0)) {
+          if (paused) throw e.error;
+          throw new LostAnswer(path, sent);
+        }
+        wait = paused ? e.ms : this.backoff * (attempt + 1);
+        if (this._now() + wait >= deadline) {
+          if (paused) throw e.error;
+          throw new LostAnswer(path, sent);
+        }
       }
+      attempt += 1;
+      await this._delay(wait);
     }
   }
 
-  private static _state(answer: JsonMap): PointsState {
-    return stateOfAnswer(answer);
+  /** Sends a change again exactly as it was sent (its key included). */
+  async resend(path: string, body: Readonly<JsonMap>): Promise<Answer> {
+    const { idem, ...rest } = body;
+    return this._post(path, rest, _s(idem) || newIdem());
   }
 
   async attend(): Promise<AttendResult> {
-    return AttendResult.of(await this._post('/api/points/attend'));
+    return attendResultOf(await this._post('/api/points/attend'));
   }
 
   async join(
@@ -237,38 +330,26 @@ export class PbPointsApi {
     const ref = refCode.trim().toUpperCase();
     if (ref !== '') body['ref_code'] = ref;
     if (deviceId !== '') body['device_id'] = deviceId;
-    return PbPointsApi._state(await this._post('/api/points/join', body));
+    return stateOfChange(await this._post('/api/points/join', body));
   }
 
   /** Starts phone verification; true when the server is in test mode. */
   async phoneStart(phone: string): Promise<boolean> {
     const answer = await this._post('/api/points/phone/start', { phone });
-    return answer['test_mode'] === true;
+    if (!isJsonObject(answer.data)) throw ApiError.badAnswer(answer.status);
+    return answer.data['test_mode'] === true;
   }
 
   async phoneVerify(phone: string, code: string): Promise<PointsState> {
-    return PbPointsApi._state(await this._post('/api/points/phone/verify', { phone, code }));
+    return stateOfChange(await this._post('/api/points/phone/verify', { phone, code }));
   }
 
   async redeem(catalog: string): Promise<RedeemResult> {
-    return PbPointsApi._redeemResult(await this._post('/api/points/redeem', { catalog }));
+    return redeemResultOf(await this._post('/api/points/redeem', { catalog }));
   }
 
   async cancelRedemption(id: string): Promise<RedeemResult> {
-    return PbPointsApi._redeemResult(
-      await this._post('/api/points/redeem/cancel', { redemption: id }),
-    );
-  }
-
-  private static _redeemResult(answer: JsonMap): RedeemResult {
-    const raw = Object.prototype.hasOwnProperty.call(answer, 'redemption')
-      ? answer['redemption']
-      : null;
-    // A gift request the app cannot read must not be shown as if it had succeeded.
-    if (raw !== null && raw !== undefined && !isJsonObject(raw)) {
-      throw new TypeError('gift request answer: "redemption" is not an object');
-    }
-    return { redemption: Redemption.of(raw ?? {}), state: PbPointsApi._state(answer) };
+    return redeemResultOf(await this._post('/api/points/redeem/cancel', { redemption: id }));
   }
 
   async ledger(): Promise<LedgerRow[]> {
@@ -316,10 +397,13 @@ export class PbPointsApi {
 
   /** One of the user's own gift requests, as it stands now. */
   async redemption(id: string): Promise<Redemption> {
-    return this._w(async () => {
-      const pb = await this.client();
-      return Redemption.of(await pb.collection('points_redemptions').getOne<unknown>(id));
-    });
+    return this._w(async () =>
+      redemptionOf(
+        await this._send(`/api/collections/points_redemptions/records/${encodeURIComponent(id)}`, {
+          method: 'GET',
+        }),
+      ),
+    );
   }
 
   async catalog(): Promise<CatalogItem[]> {
@@ -354,25 +438,41 @@ export class PbPointsApi {
 
   async reasons(): Promise<ReasonItem[]> {
     return this._w(async () => {
-      const pb = await this.client();
-      const answer: unknown = await pb.send('/api/points/reasons', { method: 'GET' });
-      const items = isJsonObject(answer) ? answer['items'] : null;
-      if (!Array.isArray(items)) return [];
+      const answer = await this._send('/api/points/reasons', { method: 'GET' });
+      const items = isJsonObject(answer.data) ? answer.data['items'] : null;
+      if (!Array.isArray(items)) throw ApiError.badAnswer(answer.status);
       return items.filter(isJsonObject).map((m) => ReasonItem.of(m));
     });
   }
 
   async draw(): Promise<DrawInfo> {
-    return this._w(async () =>
-      DrawInfo.of(_m(await (await this.client()).send('/api/points/draw', { method: 'GET' }))),
-    );
+    return this._w(async () => drawOf(await this._send('/api/points/draw', { method: 'GET' })));
   }
 
-  /** Deletes the signed-in user's account, then signs out; on failure nothing changes. */
+  /**
+   * Deletes the signed-in user's account, then signs out; on failure nothing changes. Only the
+   * server's "no content" counts as done. A delete that got no answer is sent again: finding the
+   * account gone then (not found, or its sign-in no longer accepted) means the first one did it.
+   */
   async deleteAccount(): Promise<void> {
-    await this._w(async () => (await this.client()).collection('users').delete(this.userId));
-    // The SDK clears the store itself when the deleted record is the signed-in one.
-    if (this.authStore.token !== '' || this.authStore.record !== null) this.signOut();
+    const path = `/api/collections/users/records/${encodeURIComponent(this.userId)}`;
+    let lost = false;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const answer = await this._send(path, { method: 'DELETE' }, this.changeTimeout);
+        if (answer.status !== 204) throw ApiError.badAnswer(answer.status);
+        break;
+      } catch (e) {
+        const err = errorOf(e instanceof PauseAsked ? e.error : e);
+        if (lost && (err.status === 404 || err.status === 401)) break;
+        const unanswered = err.status === 0 && err.reason === 'network';
+        if (!unanswered && !(e instanceof PauseAsked)) throw err;
+        if (attempt >= this.retries) throw unanswered ? new LostAnswer(path, {}) : err;
+        lost ||= unanswered;
+        await this._delay(e instanceof PauseAsked ? e.ms : this.backoff * (attempt + 1));
+      }
+    }
+    this.signOut();
   }
 
   private async _authWithPassword(email: string, password: string): Promise<void> {
@@ -381,7 +481,7 @@ export class PbPointsApi {
     // whatever part of it the SDK stored must go.
     if (!this.signedIn) {
       this.signOut();
-      throw new ApiError('bad_request', 200);
+      throw ApiError.badAnswer(200);
     }
   }
 
@@ -412,12 +512,13 @@ export class PbPointsApi {
     page: number,
     perPage = pageSize,
   ): Promise<{ items: unknown[]; more: boolean }> {
-    const pb = await this.client();
-    const res = await pb
-      .collection(collection)
-      .getList<unknown>(page, perPage, { filter, sort, skipTotal: true });
-    const items: unknown = res.items;
-    if (!Array.isArray(items)) return { items: [], more: false };
-    return { items, more: items.length !== 0 && items.length === res.perPage };
+    const answer = await this._send(`/api/collections/${collection}/records`, {
+      method: 'GET',
+      query: { page, perPage, filter, sort, skipTotal: true },
+    });
+    const res = answer.data;
+    const items: unknown = isJsonObject(res) ? res['items'] : undefined;
+    if (!isJsonObject(res) || !Array.isArray(items)) throw ApiError.badAnswer(answer.status);
+    return { items, more: items.length !== 0 && items.length === res['perPage'] };
   }
 }

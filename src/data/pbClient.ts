@@ -59,7 +59,8 @@ export function makeClient(
         if (k.toLowerCase() === 'authorization') delete options.headers[k];
       }
     }
-    options.fetch = fetch;
+    // A request of the app's own brings a fetch that also notes the answer's status.
+    options.fetch ??= fetch;
     return { url, options };
   };
   return pb;

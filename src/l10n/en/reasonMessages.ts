@@ -61,5 +61,9 @@ export const reasonMessagesEn = {
     'This invite code is for a different Sarvo app. Please get a code for Sarvo Points.',
   forbidden: "You can't do that.",
   network: "Can't reach the server. Check your connection and try again.",
+  bad_answer:
+    "The server's answer couldn't be read. If you're on public Wi-Fi, sign in to it and try again.",
+  busy: 'The server is busy. Please try again in a moment.',
+  server_error: 'Something went wrong on the server. Please try again in a moment.',
   fallback: "We couldn't do that. Please try again later.",
 } as const satisfies ReasonMessages;

@@ -58,5 +58,9 @@ export const reasonMessagesKo = {
   app_mismatch: '이 초대 코드는 다른 Sarvo 앱용이에요. Sarvo 포인트용 코드를 받아 넣어 주세요.',
   forbidden: '할 수 없는 일이에요.',
   network: '서버에 닿지 않아요. 인터넷을 확인하고 다시 해 주세요.',
+  bad_answer:
+    '서버의 응답을 읽지 못했어요. 공용 Wi-Fi를 쓰고 있다면 먼저 Wi-Fi에 로그인한 뒤 다시 해 주세요.',
+  busy: '지금은 서버가 바빠요. 잠시 뒤 다시 해 주세요.',
+  server_error: '서버에 문제가 생겼어요. 잠시 뒤 다시 해 주세요.',
   fallback: '처리하지 못했어요. 잠시 뒤 다시 해 주세요.',
 } as const satisfies ReasonMessages;

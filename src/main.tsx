@@ -18,6 +18,7 @@ import { platformReminders } from '@/platform/reminders';
 import { registerServiceWorker } from '@/platform/webApp';
 import { AppState } from '@/state/appState';
 import { keepCurrent } from '@/state/staysCurrent';
+import { onOtherTabStore } from '@/platform/foreground';
 import { AuthVault } from '@/data/authVault';
 import { PbPointsApi } from '@/data/pbApi';
 import { animateThemeChanges } from '@/ui/app/themeMotion';
@@ -42,7 +43,8 @@ async function main(): Promise<void> {
   const app = await AppState.load(prefs, { reminders: await reminders });
   await prepareFirstFrame(app, app.refresh());
   createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
-  keepCurrent(app);
+  keepCurrent(app, { failed: (e) => app.tellFailure(e) });
+  onOtherTabStore(['auth', 'auth_v1'], () => void app.followStoredSignIn());
   registerServiceWorker();
   // What the user's first action needs (the SDK to sign in, the overlay of a message).
   onFirstInput(() => {

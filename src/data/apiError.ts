@@ -67,6 +67,7 @@ export const knownReasons: readonly string[] = Object.freeze([...serverReasons, 
 /** Codes the client makes itself from the status or the kind of failure. */
 export const clientReasons = Object.freeze([
   'network',
+  'answer_lost',
   'bad_answer',
   'busy',
   'server_error',

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './apiError';
 import { PointsAuthStore } from './authStore';
-import { PointsState, Redemption, type EarnRule } from './models';
+import type { EarnRule } from './models';
 import { LostAnswer, PbPointsApi, newIdem } from './pbApi';
 import { jwt, tokenPart as b64url } from '@/test/jwt';
 

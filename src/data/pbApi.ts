@@ -3,15 +3,15 @@ import type { SendOptions } from 'pocketbase';
 import { ApiError, RequestTimeout, errorOf, isClientResponseError } from './apiError';
 import type { PointsAuthStore } from './authStore';
 import {
-  AttendResult,
   CatalogItem,
-  DrawInfo,
   EarnRule,
   LedgerRow,
-  PointsState,
   ReasonItem,
   Redemption,
   _s,
+  type AttendResult,
+  type DrawInfo,
+  type PointsState,
   hardCapCeiling,
   isJsonObject,
   parseTime,
@@ -454,9 +454,9 @@ export class PbPointsApi {
    * server's "no content" counts as done. A delete that got no answer is sent again: finding the
    * account gone then (not found, or its sign-in no longer accepted) means the first one did it.
    */
-  async deleteAccount(): Promise<void> {
+  async deleteAccount(opts: { afterLost?: boolean } = {}): Promise<void> {
     const path = `/api/collections/users/records/${encodeURIComponent(this.userId)}`;
-    let lost = false;
+    let lost = opts.afterLost ?? false;
     for (let attempt = 0; ; attempt++) {
       try {
         const answer = await this._send(path, { method: 'DELETE' }, this.changeTimeout);

@@ -1,8 +1,11 @@
 // The words of what the app tells by itself: a grant that arrived without the member doing
-// anything, and the check-in reminder.
+// anything, what a change kept unanswered turned out to be, and the check-in reminder.
 import type { AppLocalizations } from '@/l10n/appLocalizations';
-import { pts } from '@/l10n/format';
+import { fmt, pts } from '@/l10n/format';
+import { errText, reasonText } from '@/l10n/reasonText';
+import type { Notice } from '@/state/appState';
 import type { Grant } from '@/state/grantNews';
+import type { Outcome } from '@/state/pendingChanges';
 import type { ReminderText } from '@/state/reminderPlan';
 
 /** The line that tells one grant. */
@@ -20,4 +23,27 @@ export function reminderText(l: AppLocalizations): ReminderText {
     title: l.reminderTitle,
     body: streak > 0 ? l.reminderKeep(String(streak)) : l.reminderStart,
   });
+}
+
+/** The sentence of a kept change the server has now answered: what it did, or why it did not. */
+export function outcomeText(l: AppLocalizations, o: Outcome): string {
+  if (!o.done) return reasonText(l, o.reason);
+  switch (o.kind) {
+    case 'attend':
+      return l.commonConfirmedAttend(fmt(l.lang, o.granted));
+    case 'redeem':
+      return l.commonConfirmedRedeem;
+    case 'cancel':
+      return l.commonConfirmedCancel;
+    case 'join':
+      return l.commonConfirmedJoin;
+    case 'verify':
+      return l.commonConfirmedVerify;
+    case 'delete':
+      return l.commonConfirmedDelete;
+  }
+}
+
+export function noticeText(l: AppLocalizations, n: Notice): string {
+  return n.type === 'outcome' ? outcomeText(l, n.outcome) : errText(l, n.error);
 }

@@ -200,6 +200,22 @@ const messages: readonly (readonly [code: string, ko: string, en: string])[] = [
   ],
   ['auth_failed', '이메일 또는 비밀번호가 맞지 않아요.', 'The email or password is wrong.'],
   ['forbidden', '할 수 없는 일이에요.', "You can't do that."],
+  [
+    'answer_lost',
+    '아직 서버의 응답이 없어요. 요청은 보관해 두었다가 서버가 응답하면 결과를 알려 드릴게요.',
+    'No answer from the server yet. Your request is kept and will be confirmed once the server answers.',
+  ],
+  [
+    'bad_answer',
+    '서버의 응답을 읽지 못했어요. 공용 Wi-Fi를 쓰고 있다면 먼저 Wi-Fi에 로그인한 뒤 다시 해 주세요.',
+    "The server's answer couldn't be read. If you're on public Wi-Fi, sign in to it and try again.",
+  ],
+  ['busy', '지금은 서버가 바빠요. 잠시 뒤 다시 해 주세요.', 'The server is busy. Please try again in a moment.'],
+  [
+    'server_error',
+    '서버에 문제가 생겼어요. 잠시 뒤 다시 해 주세요.',
+    'Something went wrong on the server. Please try again in a moment.',
+  ],
 ];
 
 describe('reasonText', () => {

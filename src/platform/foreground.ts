@@ -23,6 +23,25 @@ export function onOnline(listener: () => void): () => void {
   return () => window.removeEventListener('online', listener);
 }
 
+/** Whether the device has a connection at all (a server that does not answer is another matter). */
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/**
+ * Calls `listener` when another tab of this browser changes one of the preferences `keys` (the
+ * web build keeps them in localStorage); answers the unsubscribe. A phone has no other tabs.
+ */
+export function onOtherTabStore(keys: readonly string[], listener: () => void): () => void {
+  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return () => {};
+  const names = new Set(keys.map((k) => `CapacitorStorage.${k}`));
+  const onStorage = (e: StorageEvent) => {
+    if (e.key === null || names.has(e.key)) listener();
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
+}
+
 export function isForeground(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }

@@ -445,7 +445,7 @@ describe('AppState.refresh', () => {
       body: { message: 'boom' },
     });
     await answer(1);
-    expect(app.error).toMatchObject({ reason: 'bad_request' });
+    expect(app.error).toMatchObject({ reason: 'server_error' });
     await answer(0);
     expect(app.state?.balance).toBe(150);
   });

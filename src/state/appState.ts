@@ -6,7 +6,7 @@ import { DEFAULT_SERVER } from '@/config';
 import { AuthVault, AuthVaultNotice, ChannelVaultCipher, type VaultCipher } from '@/data/authVault';
 import { PointsAuthStore } from '@/data/authStore';
 import { cancelGiftRequest } from '@/data/giftRequests';
-import { PbPointsApi } from '@/data/pbApi';
+import { LostAnswer, PbPointsApi } from '@/data/pbApi';
 import { serverAddress } from '@/data/inputChecks';
 import { ApiError } from '@/data/apiError';
 import {
@@ -22,7 +22,15 @@ import { BrowserReminders, type Reminders } from '@/platform/reminders';
 import { secureRandomText } from '@/platform/secureRandom';
 import { SeenDraws, checkLastSeed, type CheckedDraw } from './drawSeen';
 import { GrantNews, NEWS_ROWS, type Grant } from './grantNews';
-import { forgetLastState, keepLastState, keptOwner, readLastState } from './lastState';
+import { confirmChanges } from './confirmChanges';
+import { forgetLastState, keepLastState, keptOwner, readLastState, stateOnDay } from './lastState';
+import {
+  PendingChanges,
+  type ChangeKind,
+  type Outcome,
+  type PendingChange,
+} from './pendingChanges';
+import { isOnline } from '@/platform/foreground';
 import {
   ReminderSync,
   planReminders,
@@ -61,6 +69,11 @@ export function langOf(value: string | undefined): Lang | null {
   return (supportedLangs as readonly string[]).includes(value ?? '') ? (value as Lang) : null;
 }
 
+/** What the root tells the member by itself: a kept change's outcome, a refresh that failed. */
+export type Notice =
+  | { readonly type: 'outcome'; readonly outcome: Outcome }
+  | { readonly type: 'failure'; readonly error: unknown };
+
 export class AppState {
   api!: PbPointsApi;
   locale: Lang | null;
@@ -70,6 +83,8 @@ export class AppState {
   pendingRef = '';
   /** The last refresh got no answer: what is shown is the state last known. */
   offline = false;
+  /** The last refresh failed while the device itself had no connection (not just the server). */
+  deviceOffline = false;
   /** When the server answered the state shown. */
   stateAt: DateTime | null = null;
   /** Grants the member has not been told about yet, oldest first. */
@@ -79,13 +94,16 @@ export class AppState {
   /** Grows by one on every notification (a snapshot for `useSyncExternalStore`). */
   version = 0;
   private readonly _listeners = new Set<() => void>();
+  private readonly _pending: PendingChanges;
+  private _notices: Notice[] = [];
+  private _confirming: Promise<void> | null = null;
   // Every refresh and every state set takes the next turn; a refresh's answer lands only over a
   // state of an earlier turn, so a refresh that answers late never hides a newer state.
   private _turns = 0;
   private _shownTurn = 0;
   private _refreshing = 0;
   /** The read under way that a new refresh joins. */
-  private _latestRead: { api: PbPointsApi; turn: number; done: Promise<void> } | null = null;
+  private _latestRead: { api: PbPointsApi; turn: number; done: Promise<unknown> } | null = null;
   /** The reads a refresh makes after the state's, the last of them. */
   private _extras: Promise<void> = Promise.resolve();
 
@@ -97,6 +115,7 @@ export class AppState {
     private readonly _now: () => number,
   ) {
     vault.onChange = () => this._notify();
+    this._pending = new PendingChanges(prefs);
     this._makeApi(stored);
     this.locale = langOf(prefs.get('locale'));
     this.pendingRef = prefs.get('pending_ref') ?? '';
@@ -165,9 +184,9 @@ export class AppState {
    * state has landed, the reads that follow it (the week's draw, the ledger for grant news) no
    * longer hold back another call's read of the state.
    */
-  refresh(): Promise<void> {
+  refresh(): Promise<unknown> {
     const api = this.api;
-    if (!api.signedIn) return Promise.resolve();
+    if (!api.signedIn) return Promise.resolve(null);
     const read = this._latestRead;
     if (read && read.api === api && read.turn > this._shownTurn) return read.done;
     const turn = ++this._turns;
@@ -178,13 +197,15 @@ export class AppState {
     return done;
   }
 
-  private async _refresh(api: PbPointsApi, turn: number): Promise<void> {
+  /** Answers the failure that this refresh showed, or null. */
+  private async _refresh(api: PbPointsApi, turn: number): Promise<unknown> {
     this._refreshing++;
     this.loading = true;
     this._notify();
     // An answer for a client replaced meanwhile (new server) belongs to nobody.
     const current = () => api === this.api && turn > this._shownTurn;
     let loaded: PointsState | null = null;
+    let failure: unknown = null;
     try {
       const s = await api.me();
       if (current()) {
@@ -195,19 +216,13 @@ export class AppState {
     } catch (e) {
       // A failure supersedes no state: an older refresh that succeeds later still shows its own.
       if (current()) {
+        failure = e;
         this.error = e;
         if (e instanceof ApiError && e.reason === 'login_required') {
-          api.signOut();
           this._shownTurn = turn;
-          this.state = null;
-          this.offline = false;
-        } else if (e instanceof ApiError && e.status === 0) {
-          this.offline = true;
-          const kept = this.state ? null : readLastState(this.prefs, this._owner(api));
-          if (kept) {
-            this.state = kept.state;
-            this.stateAt = kept.at;
-          }
+          await this._signInEnded(api);
+        } else {
+          this._unreachable(api, e);
         }
       }
     }
@@ -219,13 +234,138 @@ export class AppState {
       const extras = this._extras.then(() => this._afterRefresh(api, took));
       this._extras = extras;
       await extras;
+      // The server answers again: what was kept unanswered can be asked now.
+      void this.confirmPending();
     }
+    return failure;
+  }
+
+  /**
+   * A read the server did not answer, or answered with something that is not a state: what is
+   * shown stays (or the state kept from the last answer comes back), of its own day.
+   */
+  private _unreachable(api: PbPointsApi, e: unknown): void {
+    const noAnswer = e instanceof ApiError && (e.status === 0 || e.status >= 500);
+    if (!noAnswer && !(e instanceof ApiError && e.reason === 'bad_answer')) return;
+    this.offline = true;
+    this.deviceOffline = !isOnline();
+    const kept = this.state
+      ? { state: this.state, at: this.stateAt }
+      : readLastState(this.prefs, this._owner(api));
+    if (kept?.at) {
+      this.state = stateOnDay(kept.state, kept.at.epochMs, this._now());
+      this.stateAt = kept.at;
+    }
+  }
+
+  /**
+   * The server no longer takes this sign-in. Only the sign-in this tab used is forgotten: another
+   * tab of the same browser may have signed in meanwhile, and its sign-in then becomes this one's.
+   */
+  private async _signInEnded(api: PbPointsApi): Promise<void> {
+    const owner = this._owner(api);
+    const deleting = this._pending.of(owner, this._now()).some((c) => c.kind === 'delete');
+    const usedHere = storedSignIn(this.prefs);
+    await this.prefs.reload();
+    if (api !== this.api) return;
+    if (storedSignIn(this.prefs) !== usedHere && AuthVault.hasStored(this.prefs)) {
+      this._forgetShown();
+      this._makeApi(await this.vault.load());
+      this.error = null;
+      this._notify();
+      void this.refresh();
+      return;
+    }
+    api.signOut();
+    this._forget();
+    if (deleting) {
+      // A deletion whose answer was lost: the sign-in ending is the account being gone.
+      const change = this._pending.of(owner, this._now()).find((c) => c.kind === 'delete');
+      if (change) await this._pending.drop(change, this._now());
+      this.error = null;
+      this._tell({ type: 'outcome', outcome: { kind: 'delete', done: true, granted: 0 } });
+    }
+  }
+
+  /**
+   * Another tab of this browser signed in or out: this one follows, without touching what that
+   * tab stored.
+   */
+  async followStoredSignIn(): Promise<void> {
+    const before = storedSignIn(this.prefs);
+    await this.prefs.reload();
+    if (storedSignIn(this.prefs) === before) return;
+    await this.api.authStore.idle();
+    const stored = AuthVault.hasStored(this.prefs) ? await this.vault.load() : null;
+    this._newTurn();
+    this._forgetShown();
+    this._makeApi(stored);
+    this.error = null;
+    this._notify();
+    void this.refresh();
+  }
+
+  /** The changes kept unanswered for the member signed in. */
+  pendingChanges(): PendingChange[] {
+    return this.api.signedIn ? this._pending.of(this._owner(this.api), this._now()) : [];
+  }
+
+  isPending(kind: ChangeKind): boolean {
+    return this.pendingChanges().some((c) => c.kind === kind);
+  }
+
+  /**
+   * Sends the kept changes again (one run at a time) and tells what became of each answered one;
+   * the state is then read again.
+   */
+  confirmPending(): Promise<void> {
+    if (this._confirming) return this._confirming;
+    const api = this.api;
+    const changes = this.pendingChanges();
+    if (changes.length === 0) return Promise.resolve();
+    const run = (async () => {
+      const outcomes = await confirmChanges(
+        api,
+        this._pending,
+        changes,
+        (s) => {
+          if (api === this.api) this.setState(s);
+        },
+        this._now,
+      );
+      if (api !== this.api || outcomes.length === 0) return;
+      for (const outcome of outcomes) this._tell({ type: 'outcome', outcome });
+      if (outcomes.some((o) => o.kind === 'delete' && o.done)) this.signOut();
+      else void this.refresh();
+    })().finally(() => {
+      this._confirming = null;
+    });
+    this._confirming = run;
+    return run;
+  }
+
+  private _tell(notice: Notice): void {
+    this._notices.push(notice);
+    this._notify();
+  }
+
+  /** Notices not yet shown, oldest first; each is answered once. */
+  takeNotices(): Notice[] {
+    const taken = this._notices;
+    this._notices = [];
+    return taken;
+  }
+
+  /** A refresh nobody on screen asked for (the return to the foreground) failed: said by the root. */
+  tellFailure(error: unknown): void {
+    this._tell({ type: 'failure', error });
   }
 
   private _took(s: PointsState): void {
     this.state = s;
     this.error = null;
     this.offline = false;
+    this.deviceOffline = false;
     const now = this._now();
     this.stateAt = new DateTime(now, true);
     void keepLastState(this.prefs, this._owner(this.api), s, now);
@@ -341,11 +481,16 @@ export class AppState {
 
   // What belonged to the member signed in: nothing of it may show to the next one.
   private _forget(): void {
+    this._forgetShown();
+    void forgetLastState(this.prefs);
+  }
+
+  private _forgetShown(): void {
     this.state = null;
     this.offline = false;
+    this.deviceOffline = false;
     this.stateAt = null;
     this.news = [];
-    void forgetLastState(this.prefs);
   }
 
   setState(s: PointsState): void {
@@ -425,9 +570,33 @@ export class AppState {
 
   /** Joins the points service; the pending friend's code is cleared once that succeeded. */
   async join(refCode: string, c: Consents): Promise<void> {
-    const s = await this.api.join(c.age, this.deviceId, refCode, c.terms && c.privacy);
+    const s = await this._change('join', () =>
+      this.api.join(c.age, this.deviceId, refCode, c.terms && c.privacy),
+    );
     await this.setPendingRef('');
     this.setState(s);
+  }
+
+  /**
+   * Runs a change. One that failed reads the state again, so the balance shown is the server's;
+   * one that got no answer is kept, to be sent again with its key until the server answers, and
+   * is reported as waiting for that ("answer_lost"), not as failed.
+   */
+  private async _change<T>(kind: ChangeKind, act: () => Promise<T>): Promise<T> {
+    const api = this.api;
+    try {
+      return await act();
+    } catch (e) {
+      if (e instanceof LostAnswer && api === this.api && api.signedIn) {
+        const owner = this._owner(api);
+        await this._pending.keep({ owner, kind, path: e.path, body: e.body, at: this._now() });
+        this._notify();
+        void this.refresh();
+        throw new ApiError('answer_lost', 0);
+      }
+      void this.refresh();
+      throw e;
+    }
   }
 
   /**
@@ -435,14 +604,9 @@ export class AppState {
    * failed one fetches the server's view again and is passed on.
    */
   async attend(): Promise<AttendResult> {
-    try {
-      const r = await this.api.attend();
-      this.setState(r.state);
-      return r;
-    } catch (e) {
-      void this.refresh();
-      throw e;
-    }
+    const r = await this._change('attend', () => this.api.attend());
+    this.setState(r.state);
+    return r;
   }
 
   /** Asks for a verification code; answers whether the server is in test mode. */
@@ -451,12 +615,12 @@ export class AppState {
   }
 
   async phoneVerify(digits: string, code: string): Promise<void> {
-    this.setState(await this.api.phoneVerify(digits, code));
+    this.setState(await this._change('verify', () => this.api.phoneVerify(digits, code)));
   }
 
   /** Requests a gift; the fresh state is stored, the new request returned. */
   async redeem(item: CatalogItem): Promise<Redemption> {
-    const { redemption, state } = await this.api.redeem(item.key);
+    const { redemption, state } = await this._change('redeem', () => this.api.redeem(item.key));
     this.setState(state);
     return redemption;
   }
@@ -467,14 +631,16 @@ export class AppState {
    * refusal passed on.
    */
   async cancelRedemption(id: string, movedOn: (now: Redemption) => void): Promise<Redemption> {
-    const { redemption, state } = await cancelGiftRequest(this.api, id, movedOn);
+    const { redemption, state } = await this._change('cancel', () =>
+      cancelGiftRequest(this.api, id, movedOn),
+    );
     this.setState(state);
     return redemption;
   }
 
   /** Deletes the account; the sign-in screen follows. */
   async deleteAccount(): Promise<void> {
-    await this.api.deleteAccount();
+    await this._change('delete', () => this.api.deleteAccount());
     this.signOut();
   }
 
@@ -486,4 +652,9 @@ export class AppState {
     });
     this.api = new PbPointsApi(this.server, store);
   }
+}
+
+/** The stored sign-in as this tab's copy of the preferences holds it. */
+function storedSignIn(prefs: Prefs): string {
+  return JSON.stringify([prefs.get('auth') ?? null, prefs.get('auth_v1') ?? null]);
 }

@@ -3,6 +3,7 @@
 import { DateTime, PointsState, isJsonObject, type JsonMap } from '@/data/models';
 import type { Prefs } from '@/platform/prefs';
 import { readStoredJson } from './storedJson';
+import { DAY_MS, koreaDay } from './koreaTime';
 
 const KEY = 'last_state';
 
@@ -69,4 +70,27 @@ export function keepLastState(
 
 export function forgetLastState(prefs: Prefs): Promise<boolean> {
   return prefs.remove(KEY);
+}
+
+/**
+ * A state the server answered at `atMs`, as it stands on the Korea day of `nowMs` as far as the
+ * phone can tell: a check-in of an earlier day is not today's, a streak without a check-in
+ * yesterday or today has ended, and a new week starts its draw count afresh.
+ */
+export function stateOnDay(s: PointsState, atMs: number, nowMs: number): PointsState {
+  const then = koreaDay(atMs);
+  const today = koreaDay(nowMs);
+  if (today <= then) return s;
+  const lastCheckIn = s.attendedToday ? then : then - DAY_MS;
+  const streak = today - lastCheckIn <= DAY_MS ? s.streak : 0;
+  // Korea days are UTC-midnight stamps: Monday is the day whose UTC weekday is 1.
+  const weekStart = (day: number) => day - ((new Date(day).getUTCDay() + 6) % 7) * DAY_MS;
+  const sameWeek = weekStart(then) === weekStart(today);
+  return {
+    ...s,
+    attendedToday: false,
+    streak,
+    weekDays: sameWeek ? s.weekDays : 0,
+    drawEntered: sameWeek ? s.drawEntered : false,
+  };
 }

@@ -13,7 +13,8 @@ export function msToNextKoreaDay(nowMs: number): number {
 }
 
 export interface Refreshable {
-  refresh(): Promise<void>;
+  /** Answers the failure the refresh met, or null. */
+  refresh(): Promise<unknown>;
   /** The last refresh got no answer. */
   readonly offline: boolean;
 }
@@ -30,6 +31,8 @@ export function keepCurrent(
     isForeground?: () => boolean;
     onOnline?: (listener: () => void) => () => void;
     now?: () => number;
+    /** A refresh on the return to the foreground failed: nobody on screen asked for it. */
+    failed?: (error: unknown) => void;
   } = {},
 ): () => void {
   const subscribe = deps.onForeground ?? onForeground;
@@ -45,7 +48,9 @@ export function keepCurrent(
     }, msToNextKoreaDay(now()));
   };
   const stop = subscribe(() => {
-    void target.refresh();
+    void target.refresh().then((e) => {
+      if (e != null) deps.failed?.(e);
+    });
     // Timers sleep with the app: count the next midnight from now.
     schedule();
   });

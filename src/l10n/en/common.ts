@@ -9,4 +9,10 @@ export const commonEn: CommonTexts = {
   commonBack: 'Back',
   commonLoading: 'Loading',
   commonInHouseNote: 'In-house test build — gifts are not actually sent',
+  commonConfirmedRedeem: 'Your gift request went through.',
+  commonConfirmedCancel: 'Your gift request was cancelled.',
+  commonConfirmedAttend: (points) => `Your check-in went through (+${points}P).`,
+  commonConfirmedJoin: "You've joined Sarvo Points.",
+  commonConfirmedVerify: 'Your phone number is verified.',
+  commonConfirmedDelete: 'Your account was deleted.',
 };

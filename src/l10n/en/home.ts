@@ -37,6 +37,9 @@ export const homeEn: HomeTexts = {
   homeMenuReasons: "Why didn't I get points?",
   homeOffline: (when) =>
     `You're offline. These are your points as of ${when}; they refresh once you're back online.`,
+  homeUnreachable: (when) =>
+    `Can't reach the server right now. These are your points as of ${when}.`,
+  homePending: 'Waiting for the server to confirm your last change…',
   homeNewsTitle: 'New points for you',
   homeNewsPrize: (points) => `You were picked in the weekly draw! +${points}`,
   homeNewsWelcome: (points) => `Your welcome bonus has arrived. +${points}`,

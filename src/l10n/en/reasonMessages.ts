@@ -61,6 +61,8 @@ export const reasonMessagesEn = {
     'This invite code is for a different Sarvo app. Please get a code for Sarvo Points.',
   forbidden: "You can't do that.",
   network: "Can't reach the server. Check your connection and try again.",
+  answer_lost:
+    'No answer from the server yet. Your request is kept and will be confirmed once the server answers.',
   bad_answer:
     "The server's answer couldn't be read. If you're on public Wi-Fi, sign in to it and try again.",
   busy: 'The server is busy. Please try again in a moment.',

@@ -9,4 +9,10 @@ export const commonKo: CommonTexts = {
   commonBack: '뒤로',
   commonLoading: '불러오는 중',
   commonInHouseNote: '사내 시험판 — 교환은 실제로 발송되지 않아요',
+  commonConfirmedRedeem: '선물 교환 신청이 접수됐어요.',
+  commonConfirmedCancel: '선물 교환 신청이 취소됐어요.',
+  commonConfirmedAttend: (points) => `출석 체크가 완료됐어요 (+${points}P).`,
+  commonConfirmedJoin: 'Sarvo 포인트를 시작했어요.',
+  commonConfirmedVerify: '휴대폰 번호 인증이 끝났어요.',
+  commonConfirmedDelete: '계정을 지웠어요.',
 };

@@ -36,6 +36,8 @@ export const homeKo: HomeTexts = {
   homeMenuReasons: '왜 못 받았나요?',
   homeOffline: (when) =>
     `오프라인이에요. ${when}에 받아 온 포인트를 보여 드려요. 연결되면 새로 불러올게요.`,
+  homeUnreachable: (when) => `지금은 서버에 연결할 수 없어요. ${when} 기준 포인트예요.`,
+  homePending: '마지막 요청을 서버가 확인해 주기를 기다리고 있어요…',
   homeNewsTitle: '새로 받은 포인트',
   homeNewsPrize: (points) => `주간 추첨에 뽑혔어요! +${points}`,
   homeNewsWelcome: (points) => `가입 환영 포인트가 들어왔어요. +${points}`,

@@ -58,6 +58,8 @@ export const reasonMessagesKo = {
   app_mismatch: '이 초대 코드는 다른 Sarvo 앱용이에요. Sarvo 포인트용 코드를 받아 넣어 주세요.',
   forbidden: '할 수 없는 일이에요.',
   network: '서버에 닿지 않아요. 인터넷을 확인하고 다시 해 주세요.',
+  answer_lost:
+    '아직 서버의 응답이 없어요. 요청은 보관해 두었다가 서버가 응답하면 결과를 알려 드릴게요.',
   bad_answer:
     '서버의 응답을 읽지 못했어요. 공용 Wi-Fi를 쓰고 있다면 먼저 Wi-Fi에 로그인한 뒤 다시 해 주세요.',
   busy: '지금은 서버가 바빠요. 잠시 뒤 다시 해 주세요.',

@@ -8,4 +8,11 @@ export interface CommonTexts {
   readonly commonBack: string;
   readonly commonLoading: string;
   readonly commonInHouseNote: string;
+  /** What a kept change turned out to be, told once the server answered it. */
+  readonly commonConfirmedRedeem: string;
+  readonly commonConfirmedCancel: string;
+  readonly commonConfirmedAttend: (points: string) => string;
+  readonly commonConfirmedJoin: string;
+  readonly commonConfirmedVerify: string;
+  readonly commonConfirmedDelete: string;
 }

@@ -34,6 +34,10 @@ export interface HomeTexts {
   readonly homeMenuRedemptions: string;
   readonly homeMenuReasons: string;
   readonly homeOffline: (when: string) => string;
+  /** The device is online but the server did not answer the last read. */
+  readonly homeUnreachable: (when: string) => string;
+  /** A change is kept until the server answers it. */
+  readonly homePending: string;
   readonly homeNewsTitle: string;
   readonly homeNewsPrize: (points: string) => string;
   readonly homeNewsWelcome: (points: string) => string;

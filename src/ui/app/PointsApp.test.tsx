@@ -101,7 +101,7 @@ describe('root screen', () => {
   });
 
   it('the join page for a state that has not joined; home once joining hands over a joined state', async () => {
-    answer = { status: 200, body: { joined: false } };
+    answer = { status: 200, body: { joined: false, balance: 0 } };
     const { app } = await start({ server: url, signedIn: true });
     expect(await screen.findByText('join page')).toBeTruthy();
     act(() => app.setState(PointsState.of(joined)));

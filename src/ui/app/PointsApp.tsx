@@ -9,7 +9,8 @@ import { AuthVault } from '@/data/authVault';
 import { reminderText } from '@/l10n/noticeTexts';
 import type { Prefs } from '@/platform/prefs';
 import { setTaskTitle } from '@/platform/taskTitle';
-import { DialogHost, ToastHost } from '@/ui/kit/actions';
+import { DialogHost, ToastHost, toastApp } from '@/ui/kit/actions';
+import { noticeText } from '@/l10n/noticeTexts';
 import {
   AppStateProvider,
   LocalizationProvider,
@@ -90,7 +91,7 @@ export const FIRST_ANSWER_WAIT_MS = 300;
  */
 export async function prepareFirstFrame(
   app: AppState,
-  refreshing: Promise<void>,
+  refreshing: Promise<unknown>,
   waitMs: number = FIRST_ANSWER_WAIT_MS,
 ): Promise<void> {
   if (rootKind(app) === 'progress') {
@@ -175,6 +176,7 @@ function Shell({ bottom }: { bottom: (app: AppState) => { key: string; page: Rea
     <LocalizationProvider lang={lang}>
       <TitleAndLang />
       <ReminderSchedule />
+      <Notices />
       <VaultNoticeFrame
         notice={app.vaultNotice}
         onRetry={() => void app.retryVault()}
@@ -210,6 +212,18 @@ function ReminderSchedule() {
   const version = app.version;
   useEffect(() => {
     void app.syncReminders(reminderText(l));
+  }, [app, version, l]);
+  return null;
+}
+
+/** What the app tells by itself (a kept change's outcome, a failed refresh), each once. */
+function Notices() {
+  const app = useAppState();
+  const l = useL();
+  const version = app.version;
+  useEffect(() => {
+    const texts = app.takeNotices().map((n) => noticeText(l, n));
+    if (texts.length > 0) toastApp(texts.join(' '));
   }, [app, version, l]);
   return null;
 }

@@ -1,6 +1,6 @@
 // Choosing a gift: the active gifts with what can be requested now and what is still missing,
 // a confirmation with the balance left, then the status of the new request in its place.
-import { chevronForward, gift, informationCircleOutline } from 'ionicons/icons';
+import { chevronForward, gift, hourglassOutline, informationCircleOutline } from 'ionicons/icons';
 import { CatalogItem } from '@/data/models';
 import { fmt, pts } from '@/l10n/format';
 import { giftOffer, type GiftLimits } from '@/state/points';
@@ -26,6 +26,8 @@ export function RedeemPage() {
   // The header shows the server's balance, not the one stored before the screen opened.
   const s = useFreshPoints();
   const catalog = useCatalog();
+  // A request whose answer was lost is being confirmed: a second one is not offered meanwhile.
+  const pending = app.isPending('redeem');
   const request = useAction((item: CatalogItem) => app.redeem(item), {
     ok: l.redeemDone,
     done: (made) => void ctx.nav.replace(pages.redemptionStatus({ redemption: made })),
@@ -70,6 +72,7 @@ export function RedeemPage() {
                 <p className="gift-from">{l.redeemFrom(fmt(lang, s.minRedeem))}</p>
                 <p className="pt-small pt-muted">{l.redeemLimits}</p>
                 {s.frozen && <NoteBox text={l.redeemFrozen} icon={informationCircleOutline} warn />}
+                {pending && <NoteBox text={l.homePending} icon={hourglassOutline} />}
                 {items.length === 0 && <EmptyNote text={l.redeemEmpty} />}
                 {items.map((item) => (
                   <GiftCard
@@ -77,7 +80,7 @@ export function RedeemPage() {
                     item={item}
                     limits={s}
                     requesting={request.running?.[0] === item}
-                    locked={request.busy}
+                    locked={request.busy || pending}
                     onPick={() => void _pick(item)}
                   />
                 ))}

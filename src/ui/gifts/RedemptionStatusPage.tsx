@@ -1,7 +1,7 @@
 // One gift request: the gift, when it was asked for, its three steps, what its status means and,
 // while that is still allowed, cancelling it. Read again on opening and on every return to the
 // app, so it follows what the operator does.
-import { closeOutline } from 'ionicons/icons';
+import { closeOutline, hourglassOutline } from 'ionicons/icons';
 import type { Redemption } from '@/data/models';
 import { dateTimeText, pts } from '@/l10n/format';
 import { ActionButton, confirm, useAction } from '@/ui/kit/actions';
@@ -31,6 +31,10 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
     ok: l.redeemCancelDone,
     done: replace,
   });
+  // A cancellation whose answer was lost is being confirmed: not offered twice.
+  const cancelPending = app
+    .pendingChanges()
+    .some((c) => c.kind === 'cancel' && c.body['redemption'] === shown.id);
   const cancel = async () => {
     const words = ctx.l;
     const yes = await confirm(ctx, words.redeemCancelAsk, words.redeemCancelYes, {
@@ -60,9 +64,11 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
           </div>
           <NoteBox text={statusNote(l, shown)} icon={row.noteIcon} warn={row.warn} />
           {reason && <p className="pt-text pt-muted">{reason}</p>}
+          {cancelPending && <NoteBox text={l.homePending} icon={hourglassOutline} />}
           {shown.cancellable && (
             <ActionButton
               action={cancellation}
+              disabled={cancelPending}
               label={l.redeemCancel}
               onPress={() => void cancel()}
               className="gift-cancel"

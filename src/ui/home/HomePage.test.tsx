@@ -242,7 +242,7 @@ describe('opening screens', () => {
     const app = await appWith({ phone_verified: false });
     const r = renderPage(<HomePage />, { app });
     const push = vi.spyOn(r.nav, 'push');
-    const refresh = vi.spyOn(app, 'refresh').mockResolvedValue();
+    const refresh = vi.spyOn(app, 'refresh').mockResolvedValue(null);
     // The menu's rows come a frame after the rest of home.
     const target =
       tap === 'Settings' ? screen.getByLabelText('Settings') : await screen.findByText(tap);
@@ -260,7 +260,7 @@ describe('opening screens', () => {
     const app = await appWith({});
     const r = renderPage(<p>bottom</p>, { app });
     act(() => void r.nav.push(() => <HomePage />));
-    const refresh = vi.spyOn(app, 'refresh').mockResolvedValue();
+    const refresh = vi.spyOn(app, 'refresh').mockResolvedValue(null);
     const push = vi.spyOn(r.nav, 'push');
     fireEvent.click(await screen.findByText('History'));
     await waitFor(() => expect(push).toHaveBeenCalled());

@@ -32,7 +32,7 @@ import { grantText } from '@/l10n/noticeTexts';
 import type { AppState } from '@/state/appState';
 import type { Grant } from '@/state/grantNews';
 import { drawProgress, referralProgress } from '@/state/points';
-import { ActionButton, useAction } from '@/ui/kit/actions';
+import { ActionButton, run, useAction } from '@/ui/kit/actions';
 import { lazyComponent, loadOnce } from '@/ui/kit/ionic/lazy';
 import { useAppState, useL } from '@/ui/kit/context';
 import { FitText } from '@/ui/kit/FitText';
@@ -202,16 +202,23 @@ export function HomePage() {
       );
     },
   });
-  const refresh = useAction(() => app.refresh());
+  // A refresh asked for here says when it failed; the state shown stays.
+  const refresh = useAction(async () => {
+    const failure = await app.refresh();
+    if (failure != null) throw failure;
+  });
   const s = app.state;
   if (!s) return null; // the root shows home only with a loaded state
 
   const go = (page: PageFactory) => void open(ctx, app, page);
 
-  const pull = async (e: CustomEvent<RefresherEventDetail>) => {
-    await app.refresh();
-    e.detail.complete();
-  };
+  const pull = (e: CustomEvent<RefresherEventDetail>) =>
+    run(ctx, async () => {
+      const failure = await app.refresh();
+      e.detail.complete();
+      if (failure != null) throw failure;
+    });
+  const pending = app.pendingChanges().length > 0;
 
   const checkedIn =
     s.streak >= 2
@@ -244,9 +251,16 @@ export function HomePage() {
           {app.offline && app.stateAt && (
             <div data-testid="offline-note">
               <NoteBox
-                text={l.homeOffline(dateTimeText(lang, app.stateAt))}
+                text={(app.deviceOffline ? l.homeOffline : l.homeUnreachable)(
+                  dateTimeText(lang, app.stateAt),
+                )}
                 icon={cloudOfflineOutline}
               />
+            </div>
+          )}
+          {pending && (
+            <div data-testid="pending-note">
+              <NoteBox text={l.homePending} icon={hourglassOutline} />
             </div>
           )}
           {s.frozen && <NoteBox text={l.homeFrozen} icon={informationCircleOutline} warn />}
@@ -275,6 +289,7 @@ export function HomePage() {
               label={l.homeCheckIn}
               expand="block"
               className={`${bigButton().className} pt-big`}
+              disabled={app.isPending('attend')}
             />
           )}
           <DrawCard state={s} onRules={() => go(pages.drawRules())} />

@@ -22,6 +22,11 @@ export function toast(ctx: ScreenContext, message: string): void {
   if (ctx.mounted()) toastSinks.at(-1)?.(message);
 }
 
+/** Shows `message` whatever screen is on top: for what the app tells by itself. */
+export function toastApp(message: string): void {
+  toastSinks.at(-1)?.(message);
+}
+
 /** Takes the message shown now off the screen: it belongs to an earlier action. */
 function hideToast(): void {
   toastSinks.at(-1)?.(null);

@@ -438,7 +438,9 @@ describe('LoginPage', () => {
       await user.type(screen.getByLabelText('Password'), 'secret-pw');
       fireEvent.click(mainButton());
       await waitFor(() =>
-        expect(toasts()).toEqual(["We couldn't do that. Please try again later."]),
+        expect(toasts()).toEqual([
+          "The server's answer couldn't be read. If you're on public Wi-Fi, sign in to it and try again.",
+        ]),
       );
       expect(app.api.signedIn).toBe(false);
       expect(app.api.authStore.record).toBeNull();

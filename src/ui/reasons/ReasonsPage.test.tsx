@@ -127,17 +127,21 @@ describe('ReasonsPage', () => {
     expect(screen.getByText("Why didn't I get points?")).toBeTruthy();
   });
 
-  it.each([
-    { name: 'no entries', body: { items: [] } },
-    { name: 'items that are not a list', body: { items: 'none' } },
-  ])('says nothing was missed for $name, in Korean', async ({ body }) => {
-    fx.answers.set(REASONS, { status: 200, body });
+  it('says nothing was missed for no entries, in Korean', async () => {
+    fx.answers.set(REASONS, { status: 200, body: { items: [] } });
     renderPage(<ReasonsPage />, { app: await fixtureApp(fx.url, 'ko') });
     await screen.findByText('최근 30일 동안 못 받은 포인트가 없어요.');
     expect(
       screen.getByText('최근 30일 동안 포인트를 받지 못했거나 보류된 까닭이에요.'),
     ).toBeTruthy();
     expect(screen.queryAllByTestId('reason-row')).toHaveLength(0);
+  });
+
+  it('shows an answer that is no list of reasons as unreadable, not as nothing missed', async () => {
+    fx.answers.set(REASONS, { status: 200, body: { items: 'none' } });
+    renderPage(<ReasonsPage />, { app: await fixtureApp(fx.url) });
+    await screen.findByText("The server's answer couldn't be read.", { exact: false });
+    expect(screen.queryByText('Nothing was missed in the last 30 days.')).toBeNull();
   });
 
   it('shows a failed load with its retry', async () => {

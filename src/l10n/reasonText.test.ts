@@ -210,7 +210,11 @@ const messages: readonly (readonly [code: string, ko: string, en: string])[] = [
     '서버의 응답을 읽지 못했어요. 공용 Wi-Fi를 쓰고 있다면 먼저 Wi-Fi에 로그인한 뒤 다시 해 주세요.',
     "The server's answer couldn't be read. If you're on public Wi-Fi, sign in to it and try again.",
   ],
-  ['busy', '지금은 서버가 바빠요. 잠시 뒤 다시 해 주세요.', 'The server is busy. Please try again in a moment.'],
+  [
+    'busy',
+    '지금은 서버가 바빠요. 잠시 뒤 다시 해 주세요.',
+    'The server is busy. Please try again in a moment.',
+  ],
   [
     'server_error',
     '서버에 문제가 생겼어요. 잠시 뒤 다시 해 주세요.',

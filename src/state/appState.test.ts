@@ -31,6 +31,10 @@ let holdMe = false;
 let heldPath = '/api/points/me';
 let held: (() => void)[] = [];
 let requests: { url: string; auth: string | undefined }[] = [];
+/** What each POST route answers ('drop': the connection is cut after the request arrived). */
+let postAnswers: Record<string, Answer | 'drop'> = {};
+/** The bodies POSTed, in order. */
+let posted: { path: string; body: Record<string, unknown> }[] = [];
 let server: Server;
 let serverUrl: string;
 /** The test under way; its tokens carry it, so that its requests can be told from late ones. */
@@ -50,7 +54,21 @@ beforeAll(async () => {
     const ours = testOf(req.headers.authorization) === testNo;
     if (ours) requests.push({ url: req.url ?? '', auth: req.headers.authorization });
     if (down) return void req.socket.destroy();
-    const path = (req.url ?? '').split('?')[0];
+    const path = (req.url ?? '').split('?')[0] ?? '';
+    if (req.method === 'POST' || req.method === 'DELETE') {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const text = Buffer.concat(chunks).toString() || '{}';
+        if (ours) posted.push({ path, body: JSON.parse(text) as Record<string, unknown> });
+        const reply = postAnswers[path] ?? notFound;
+        if (reply === 'drop') return void req.socket.destroy();
+        res
+          .writeHead(reply.status, { 'content-type': 'application/json' })
+          .end(JSON.stringify(reply.body));
+      });
+      return;
+    }
     const a =
       path === '/api/points/me'
         ? meAnswer
@@ -82,6 +100,8 @@ beforeEach(() => {
   testNo++;
   host = new FakeVaultHost().install();
   requests = [];
+  postAnswers = {};
+  posted = [];
   down = false;
   holdMe = false;
   heldPath = '/api/points/me';
@@ -689,5 +709,138 @@ describe('AppState.syncReminders', () => {
     app.signOut();
     await app.syncReminders(text);
     expect(reminders.scheduled).toEqual([]);
+  });
+});
+
+describe('AppState: changes whose answer was lost', () => {
+  const requested = {
+    status: 200,
+    body: {
+      redemption: { id: 'r1', status: 'requested' },
+      state: { joined: true, balance: 200 },
+    },
+  };
+  const gift = { key: 'cafe', labelKo: '커피', labelEn: 'Coffee', points: 1000 };
+
+  async function lostRedeem(backend = signedInStore()) {
+    const { app } = await start(backend);
+    await app.refresh();
+    app.api._delay = async () => {};
+    postAnswers['/api/points/redeem'] = 'drop';
+    const e = await app.redeem(gift).then(
+      () => null,
+      (x: unknown) => x,
+    );
+    // The failed change reads the state again, and the repeat after that read gets no answer
+    // either: the change is still kept once both are over.
+    await vi.waitFor(() => expect(app.loading).toBe(false));
+    await app.confirmPending();
+    return { app, e, backend };
+  }
+
+  it('keeps the request, says it waits for the server, and tells the outcome once it answers', async () => {
+    const { app, e } = await lostRedeem();
+    expect(e).toMatchObject({ reason: 'answer_lost', status: 0 });
+    expect(app.isPending('redeem')).toBe(true);
+
+    postAnswers['/api/points/redeem'] = requested;
+    meAnswer = { status: 200, body: { state: { joined: true, balance: 200 } } };
+    await app.refresh();
+    await vi.waitFor(() => expect(app.isPending('redeem')).toBe(false));
+    expect(app.takeNotices()).toEqual([
+      { type: 'outcome', outcome: { kind: 'redeem', done: true, granted: 0 } },
+    ]);
+    expect(app.takeNotices()).toEqual([]);
+    expect(app.state?.balance).toBe(200);
+    const keys = posted.filter((p) => p.path === '/api/points/redeem').map((p) => p.body['idem']);
+    expect(keys.length).toBeGreaterThan(3);
+    expect(new Set(keys).size).toBe(1);
+  });
+
+  it('tells a refusal found on confirming with its own reason, and forgets the change', async () => {
+    const { app } = await lostRedeem();
+    postAnswers['/api/points/redeem'] = {
+      status: 409,
+      body: { status: 409, message: 'redeem_freq_week', data: {} },
+    };
+    await app.refresh();
+    await vi.waitFor(() => expect(app.isPending('redeem')).toBe(false));
+    expect(app.takeNotices()).toEqual([
+      { type: 'outcome', outcome: { kind: 'redeem', done: false, reason: 'redeem_freq_week' } },
+    ]);
+  });
+
+  it('confirms what a former start kept, with the same key, after the first good read', async () => {
+    const { backend } = await lostRedeem();
+    const sentKey = posted[0]!.body['idem'];
+    postAnswers['/api/points/redeem'] = requested;
+    posted = [];
+    const again = await start(backend);
+    expect(again.app.isPending('redeem')).toBe(true);
+    await again.app.refresh();
+    await vi.waitFor(() => expect(again.app.isPending('redeem')).toBe(false));
+    expect(posted.map((p) => p.body['idem'])).toEqual([sentKey]);
+  });
+
+  it('takes a deletion whose answer was lost as done once the sign-in has ended', async () => {
+    const { app } = await start(signedInStore());
+    await app.refresh();
+    app.api._delay = async () => {};
+    postAnswers['/api/collections/users/records/u1'] = 'drop';
+    await expect(app.deleteAccount()).rejects.toMatchObject({ reason: 'answer_lost' });
+    expect(app.api.signedIn).toBe(true);
+    meAnswer = { status: 401, body: { status: 401, message: 'login_required', data: {} } };
+    await vi.waitFor(async () => {
+      await app.refresh();
+      expect(app.api.signedIn).toBe(false);
+    });
+    expect(app.takeNotices()).toEqual([
+      { type: 'outcome', outcome: { kind: 'delete', done: true, granted: 0 } },
+    ]);
+    expect(app.pendingChanges()).toEqual([]);
+  });
+});
+
+describe('AppState: the end of a sign-in', () => {
+  it("forgets the member's news and last state when the server ends the sign-in", async () => {
+    const backend = signedInStore();
+    ledgerAnswer = ledgerOf(prize);
+    meAnswer = { status: 200, body: { state: { joined: true, balance: 6200 } } };
+    const { app } = await start(backend);
+    await app.refresh();
+    expect(app.news.map((g) => g.id)).toEqual(['p1']);
+    expect(backend.data.has('last_state')).toBe(true);
+    meAnswer = { status: 401, body: { status: 401, message: 'login_required', data: {} } };
+    await app.refresh();
+    expect([app.api.signedIn, app.news, app.state]).toEqual([false, [], null]);
+    await vi.waitFor(() => expect(backend.data.has('last_state')).toBe(false));
+    expect(backend.data.has('auth_v1')).toBe(false);
+  });
+
+  it("leaves another tab's newer sign-in stored, and takes it over", async () => {
+    const backend = signedInStore();
+    const tabA = await start(backend);
+    await tabA.app.refresh();
+    // Another tab of the browser signs in as someone else meanwhile.
+    const other = encodeStoredRecord(token(), {
+      id: 'u2',
+      collectionId: '_pb_users_auth_',
+      collectionName: 'users',
+      email: 'jun@example.com',
+    });
+    backend.data.set('auth_v1', host.sealed(other, SEALING_LABEL));
+    meAnswer = { status: 401, body: { status: 401, message: 'login_required', data: {} } };
+    await tabA.app.refresh();
+    expect(backend.data.get('auth_v1')).toBe(host.sealed(other, SEALING_LABEL));
+    expect(tabA.app.api.userId).toBe('u2');
+  });
+
+  it("follows another tab's sign-out", async () => {
+    const backend = signedInStore();
+    const { app } = await start(backend);
+    await app.refresh();
+    backend.data.delete('auth_v1');
+    await app.followStoredSignIn();
+    expect([app.api.signedIn, app.state]).toEqual([false, null]);
   });
 });

@@ -580,22 +580,22 @@ export class AppState {
   /**
    * Runs a change. One that failed reads the state again, so the balance shown is the server's;
    * one that got no answer is kept, to be sent again with its key until the server answers, and
-   * is reported as waiting for that ("answer_lost"), not as failed.
+   * is reported as waiting for that ("answer_lost"), not as failed. (A join is read again by the
+   * screen that follows it: the sign-up's own end, or the join page that stays.)
    */
   private async _change<T>(kind: ChangeKind, act: () => Promise<T>): Promise<T> {
     const api = this.api;
     try {
       return await act();
     } catch (e) {
-      if (e instanceof LostAnswer && api === this.api && api.signedIn) {
+      const lost = e instanceof LostAnswer && api === this.api && api.signedIn;
+      if (lost) {
         const owner = this._owner(api);
         await this._pending.keep({ owner, kind, path: e.path, body: e.body, at: this._now() });
         this._notify();
-        void this.refresh();
-        throw new ApiError('answer_lost', 0);
       }
-      void this.refresh();
-      throw e;
+      if (kind !== 'join') void this.refresh();
+      throw lost ? new ApiError('answer_lost', 0) : e;
     }
   }
 

@@ -24,11 +24,12 @@ describe('keepCurrent', () => {
   let inFront: boolean;
   let onlines: (() => void)[];
   let refreshes: number;
+  let failure: unknown = null;
   const target = {
     offline: false,
     refresh: () => {
       refreshes++;
-      return Promise.resolve();
+      return Promise.resolve(failure);
     },
   };
   const listen = (to: (() => void)[]) => (l: () => void) => {
@@ -51,8 +52,25 @@ describe('keepCurrent', () => {
     target.offline = false;
     inFront = true;
     refreshes = 0;
+    failure = null;
   });
   afterEach(() => vi.useRealTimers());
+
+  it('tells a failed refresh of the return to the foreground, and only that', async () => {
+    const told: unknown[] = [];
+    keepCurrent(target, {
+      onForeground: listen(returns),
+      onOnline: listen(onlines),
+      isForeground: () => inFront,
+      now: Date.now,
+      failed: (e) => told.push(e),
+    });
+    returns.forEach((l) => l());
+    failure = 'no answer';
+    returns.forEach((l) => l());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(['no answer']);
+  });
 
   it('refreshes once per return to the foreground', () => {
     start();

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { refresherShown } from '@/test/ionicWaits';
 import type { ReactElement } from 'react';
 import { AppState } from '@/state/appState';
-import { PointsState } from '@/data/models';
+import { DateTime, PointsState } from '@/data/models';
+import { ApiError } from '@/data/apiError';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
 import { renderPage, settle } from '@/test/renderPage';
@@ -212,6 +213,40 @@ describe('pull to refresh', () => {
     expect(complete).not.toHaveBeenCalled();
     await act(async () => finish());
     expect(complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a refresh that fails', () => {
+  const failure = new ApiError('server_error', 500);
+  const said = 'Something went wrong on the server. Please try again in a moment.';
+
+  it('says so when asked for by the title-bar button or the pull, and keeps the state', async () => {
+    const app = await appWith({ balance: 700 });
+    renderPage(<HomePage />, { app });
+    vi.spyOn(app, 'refresh').mockResolvedValue(failure);
+    fireEvent.click(screen.getByLabelText('Refresh'));
+    await waitFor(() => expect(toasts()).toEqual([said]));
+    vi.spyOn(app, 'refresh').mockResolvedValue(new ApiError('busy', 503));
+    const refresher = await refresherShown();
+    const complete = vi.fn();
+    act(() => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await waitFor(() => expect(complete).toHaveBeenCalled());
+    await waitFor(() =>
+      expect(toasts().at(-1)).toBe('The server is busy. Please try again in a moment.'),
+    );
+    expect(screen.getByText('700P')).toBeTruthy();
+  });
+
+  it.each([
+    [true, "You're offline. These are your points as of"],
+    [false, "Can't reach the server right now. These are your points as of"],
+  ])('notes the kept state, device offline %s', async (deviceOffline, text) => {
+    const app = await appWith({});
+    Object.assign(app, { offline: true, deviceOffline, stateAt: new DateTime(0, true) });
+    renderPage(<HomePage />, { app });
+    expect(screen.getByTestId('offline-note').textContent).toContain(text);
   });
 });
 

@@ -3,6 +3,7 @@
 import { DateTime, isLedgerKind, isRedemptionStatus } from '@/data/models';
 import { labelsOf, type RuleNames } from '@/l10n/labels';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
+import { KST_OFFSET_MS } from '@/state/koreaTime';
 
 // Making a formatter costs the phone a good deal (its locale and zone data are read then), so
 // each is made when it is first used: a screen showing only points never makes a date's.
@@ -41,39 +42,13 @@ export function ptsSigned(lang: Lang, n: number): string {
   return `${sign}${fmt(lang, Math.abs(n))}P`;
 }
 
-// Korea's clock through the zone data rather than a fixed shift made by hand.
-const seoulClock = once(
-  () =>
-    new Intl.DateTimeFormat('en-US', {
-      timeZone: 'Asia/Seoul',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      hourCycle: 'h23',
-      era: 'short',
-    }),
-);
-
-/** An instant as the wall-clock time it is in Korea; a time without a zone stays as it is. */
+/**
+ * An instant as the wall-clock time it is in Korea (the one Korea clock of the app, the same the
+ * day and week rules count with); a time without a zone stays as it is.
+ */
 export function kst(t: DateTime): DateTime {
   if (!t.isUtc) return t;
-  const at = new Date(t.epochMs);
-  const part: Record<string, string> = {};
-  for (const p of seoulClock().formatToParts(at)) part[p.type] = p.value;
-  const y = Number(part['year']);
-  const year = part['era'] === 'BC' ? 1 - y : y;
-  const d = new Date(0);
-  d.setUTCFullYear(year, Number(part['month']) - 1, Number(part['day']));
-  d.setUTCHours(
-    Number(part['hour']),
-    Number(part['minute']),
-    Number(part['second']),
-    at.getUTCMilliseconds(),
-  );
-  return new DateTime(t.epochMs, false, d.getTime());
+  return new DateTime(t.epochMs, false, t.epochMs + KST_OFFSET_MS);
 }
 
 // "y년 MMM d일" and "MMM d, y": the medium dates of ko-KR and en-US, of the clock fields as they

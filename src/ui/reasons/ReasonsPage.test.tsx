@@ -16,22 +16,22 @@ describe('_at', () => {
       ko: '2025년 1월 2일 12:04',
     },
     {
-      name: 'Z: the UTC fields, not shifted to Korea time',
+      name: 'Z: shown in Korea time',
       at: '2025-01-02 03:04:05Z',
-      en: 'Jan 2, 2025 03:04',
-      ko: '2025년 1월 2일 03:04',
+      en: 'Jan 2, 2025 12:04',
+      ko: '2025년 1월 2일 12:04',
     },
     {
-      name: 'server form with milliseconds',
+      name: 'server form with milliseconds, past Korea midnight',
       at: '2025-01-02 23:59:59.999Z',
-      en: 'Jan 2, 2025 23:59',
-      ko: '2025년 1월 2일 23:59',
+      en: 'Jan 3, 2025 08:59',
+      ko: '2025년 1월 3일 08:59',
     },
     {
-      name: 'an offset is applied, then the UTC fields shown',
+      name: 'an offset: the same instant in Korea time',
       at: '2025-01-02T09:04:00+09:00',
-      en: 'Jan 2, 2025 00:04',
-      ko: '2025년 1월 2일 00:04',
+      en: 'Jan 2, 2025 09:04',
+      ko: '2025년 1월 2일 09:04',
     },
     { name: 'not a time: as written', at: 'yesterday', en: 'yesterday', ko: 'yesterday' },
     { name: 'empty stays empty', at: '', en: '', ko: '' },
@@ -53,7 +53,7 @@ describe('_at in any phone zone', () => {
       process.env.TZ = zone;
       expect(_at('en', '2025-03-09 02:30:00.000')).toBe('Mar 9, 2025 02:30');
       expect(_at('ko', '2025-03-09 02:30:00.000')).toBe('2025년 3월 9일 02:30');
-      expect(_at('en', '2025-03-09 10:30:00.000Z')).toBe('Mar 9, 2025 10:30');
+      expect(_at('en', '2025-03-09 10:30:00.000Z')).toBe('Mar 9, 2025 19:30');
     },
   );
 });
@@ -66,8 +66,8 @@ describe('reasonSubtitle', () => {
       name: 'time only',
       rule: '',
       at: '2025-01-02 03:04:05Z',
-      en: 'Jan 2, 2025 03:04',
-      ko: '2025년 1월 2일 03:04',
+      en: 'Jan 2, 2025 12:04',
+      ko: '2025년 1월 2일 12:04',
     },
     {
       name: 'both, joined',
@@ -97,7 +97,7 @@ describe('ReasonsPage', () => {
         [...r.querySelectorAll('.pt-reason-title, .pt-reason-sub')].map((e) => e.textContent),
       );
 
-  it('explains each entry in the order sent, with the rule and the time as written', async () => {
+  it('explains each entry in the order sent, with the rule and the time in Korea time', async () => {
     fx.answers.set(REASONS, {
       status: 200,
       body: {
@@ -115,7 +115,7 @@ describe('ReasonsPage', () => {
     expect(got).toHaveLength(3);
     expect(got[0]).toEqual([
       reasonText(AppLocalizationsEn, 'cap_day'),
-      'Check-in · Jan 2, 2025 03:04',
+      'Check-in · Jan 2, 2025 12:04',
     ]);
     expect(got[1]).toEqual([reasonText(AppLocalizationsEn, 'no_such_reason')]);
     expect(got[2]).toEqual([

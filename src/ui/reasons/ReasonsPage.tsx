@@ -14,14 +14,18 @@ import { PushedPage } from '@/ui/kit/PushedPage';
 import './reasons.css';
 
 /**
- * The time of an entry with the clock fields as the server wrote them: no shift to Korea time,
- * also for a UTC text. A text that is not a time is shown as it is.
+ * The time of an entry, to the minute: a time with a zone (the server's "…Z") in Korea time like
+ * every other time of the app, one without a zone as written. A text that is not a time is shown
+ * as it is.
  */
 export function _at(lang: Lang, text: string): string {
   const t = parseTime(text);
   if (!t) return text;
-  // The fields as parsed (a UTC text's UTC fields), to the minute, as a time without a zone.
-  return dateTimeText(lang, DateTime.wall(Math.floor(t.fieldsMs / 60_000) * 60_000));
+  const minute = (ms: number) => Math.floor(ms / 60_000) * 60_000;
+  return dateTimeText(
+    lang,
+    t.isUtc ? new DateTime(minute(t.epochMs), true) : DateTime.wall(minute(t.fieldsMs)),
+  );
 }
 
 export function reasonSubtitle(l: AppLocalizations, item: Pick<ReasonItem, 'rule' | 'at'>): string {

@@ -835,10 +835,19 @@ describe('AppState: the end of a sign-in', () => {
     expect(tabA.app.api.userId).toBe('u2');
   });
 
-  it("follows another tab's sign-out", async () => {
+  it("follows another tab's sign-out, and not its sealing the same sign-in again", async () => {
     const backend = signedInStore();
     const { app } = await start(backend);
     await app.refresh();
+    // Sealed anew (a real key store's text differs each time) the same sign-in reads the same.
+    const same = JSON.stringify(
+      JSON.parse(host.opened(backend.data.get('auth_v1')!, SEALING_LABEL)!),
+      null,
+      1,
+    );
+    backend.data.set('auth_v1', host.sealed(same, SEALING_LABEL));
+    await app.followStoredSignIn();
+    expect(app.state?.balance).toBe(1200);
     backend.data.delete('auth_v1');
     await app.followStoredSignIn();
     expect([app.api.signedIn, app.state]).toEqual([false, null]);

@@ -4,7 +4,7 @@
 // that screens only start them and show what they return.
 import { DEFAULT_SERVER } from '@/config';
 import { AuthVault, AuthVaultNotice, ChannelVaultCipher, type VaultCipher } from '@/data/authVault';
-import { PointsAuthStore } from '@/data/authStore';
+import { PointsAuthStore, decodeStoredRecord } from '@/data/authStore';
 import { cancelGiftRequest } from '@/data/giftRequests';
 import { LostAnswer, PbPointsApi } from '@/data/pbApi';
 import { serverAddress } from '@/data/inputChecks';
@@ -297,6 +297,9 @@ export class AppState {
     if (storedSignIn(this.prefs) === before) return;
     await this.api.authStore.idle();
     const stored = AuthVault.hasStored(this.prefs) ? await this.vault.load() : null;
+    // The same sign-in sealed again (another tab's start does that) changes nothing here.
+    const token = decodeStoredRecord(stored)?.token ?? '';
+    if (token === this.api.authStore.token) return;
     this._newTurn();
     this._forgetShown();
     this._makeApi(stored);

@@ -671,14 +671,18 @@ describe('AppState offline', () => {
     stop();
   });
 
-  it('shows nothing kept after signing out, nor to a start without a sign-in of the same member', async () => {
+  it('shows nothing kept after signing out, not even to the same member signed in again on that store', async () => {
     const backend = signedInStore();
     const { app } = await start(backend);
     await app.refresh();
     app.signOut();
+    await app.api.authStore.idle();
+    // The same member signs in again on the same phone, then starts without a connection.
+    backend.data.set('auth_v1', host.sealed(record(), SEALING_LABEL));
     down = true;
-    const again = await start(signedInStore());
+    const again = await start(backend);
     await again.app.refresh();
+    expect(again.app.api.userId).toBe('u1');
     expect(again.app.state).toBeNull();
     expect(again.app.offline).toBe(true);
   });

@@ -22,9 +22,9 @@ describe('times in America/Los_Angeles', () => {
 
   it.each([
     { at: '2025-01-02 12:04:05', en: 'Jan 2, 2025 12:04', ko: '2025년 1월 2일 12:04' },
-    { at: '2025-01-02 03:04:05Z', en: 'Jan 2, 2025 03:04', ko: '2025년 1월 2일 03:04' },
-    { at: '2025-07-01 00:30:00.000Z', en: 'Jul 1, 2025 00:30', ko: '2025년 7월 1일 00:30' },
-  ])('a reason time $at keeps its clock fields', ({ at, en, ko }) => {
+    { at: '2025-01-02 03:04:05Z', en: 'Jan 2, 2025 12:04', ko: '2025년 1월 2일 12:04' },
+    { at: '2025-07-01 00:30:00.000Z', en: 'Jul 1, 2025 09:30', ko: '2025년 7월 1일 09:30' },
+  ])('a reason time $at reads the same in Korea time whatever the zone', ({ at, en, ko }) => {
     expect(_at('en', at)).toBe(en);
     expect(_at('ko', at)).toBe(ko);
   });

@@ -2,6 +2,7 @@
 // data folder, and the system Chromium. `npm test` builds dist/ before the suites run; the
 // harness builds nothing. POINTS_DIST_DIR serves another build instead (one made elsewhere, so
 // as not to disturb a run that uses dist/).
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -36,35 +37,54 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 }
 
+// The types `vite preview` gives the built files.
 const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
+  '.html': 'text/html;charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
-  '.md': 'text/markdown; charset=utf-8',
+  '.md': 'text/markdown',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
+  '.txt': 'text/plain',
 };
 
-/** Serves a built folder on 127.0.0.1 (a free port); unknown paths get index.html. */
+/**
+ * Serves a built folder on 127.0.0.1 (a free port) with the headers `vite preview` (what
+ * `npm start` serves) sends: `Vary: Origin` on every answer, the origin allowed back to a request
+ * that names one, `Cache-Control: no-cache` with a weak ETag (and 304 to a request that has it).
+ * Unknown paths get index.html, as from preview, as `text/html`; other methods than GET and
+ * HEAD get 404.
+ */
 export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`${root}/index.html is missing: build the app first (npm run build)`);
   }
   const server: Server = createServer((req, res) => {
+    const origin = req.headers.origin;
+    res.setHeader('vary', 'Origin');
+    if (origin) res.setHeader('access-control-allow-origin', origin);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(404).end();
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) && file !== root) return void res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    const found = existsSync(file) && !statSync(file).isDirectory();
+    if (!found) file = join(root, 'index.html');
+    const body = readFileSync(file);
+    const digest = createHash('sha1').update(body).digest('base64').slice(0, 27);
+    const etag = `W/"${body.length.toString(16)}-${digest}"`;
+    if (req.headers['if-none-match'] === etag) return void res.writeHead(304).end();
     res.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      'content-type': found ? (types[extname(file)] ?? 'application/octet-stream') : 'text/html',
+      'content-length': body.length,
+      'last-modified': statSync(file).mtime.toUTCString(),
+      etag,
+      'cache-control': 'no-cache',
     });
-    res.end(readFileSync(file));
+    res.end(req.method === 'HEAD' ? undefined : body);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;

@@ -144,6 +144,10 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
   useEffect(() => syncHistory.current());
 
   useEffect(() => {
+    // A reload while pages were pushed starts at the bottom page on the top page's entry: that
+    // entry is the bottom's now, so that a back from the next pushed page lands on it.
+    const was = (history.state as { pointsNav?: unknown } | null)?.pointsNav;
+    if (typeof was === 'number' && was > 0) history.replaceState({ pointsNav: 0 }, '');
     const onPop = (ev: PopStateEvent) => {
       if (ignorePops.current > 0) {
         ignorePops.current -= 1;

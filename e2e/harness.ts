@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer } from '../server/test/testServer.ts';
 
@@ -96,6 +97,28 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
         server.close(() => r());
       }),
   };
+}
+
+/**
+ * Builds another build of the same app into `outDir`: another contact address makes every
+ * hashed file new, as a deploy of changed code does.
+ */
+export async function buildAnother(outDir: string): Promise<void> {
+  const before = process.env['VITE_CONTACT_EMAIL'];
+  process.env['VITE_CONTACT_EMAIL'] = 'next-build@norvane.example';
+  try {
+    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env['VITE_CONTACT_EMAIL'];
+    else process.env['VITE_CONTACT_EMAIL'] = before;
+  }
+}
+
+/** The entry script a built index.html starts (its path). */
+export function entryOf(dir: string): string {
+  return /src="(\/assets\/index-[^"]+\.js)"/.exec(
+    readFileSync(join(dir, 'index.html'), 'utf8'),
+  )![1]!;
 }
 
 export interface NewPageOptions {

@@ -5,9 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { distDir, serveStatic, startStack, type Stack } from './harness';
+import { buildAnother, distDir, entryOf, serveStatic, startStack, type Stack } from './harness';
 import { newMember, signIn } from './members';
 
 let stack: Stack;
@@ -135,29 +134,19 @@ describe('the installable web app', () => {
     const served = join(root, 'served');
     const next = join(root, 'next');
     cpSync(distDir, served, { recursive: true });
-    // Another build of the same app: another contact address makes every hashed file new.
-    const before = process.env['VITE_CONTACT_EMAIL'];
-    process.env['VITE_CONTACT_EMAIL'] = 'next-build@norvane.example';
-    try {
-      await build({ logLevel: 'silent', build: { outDir: next, emptyOutDir: true } });
-    } finally {
-      if (before === undefined) delete process.env['VITE_CONTACT_EMAIL'];
-      else process.env['VITE_CONTACT_EMAIL'] = before;
-    }
+    await buildAnother(next);
     const host = await serveStatic(served);
     try {
-      const mainScript = (dir: string) =>
-        /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
       const pageScript = (page: Page) => page.locator('script[type=module]').getAttribute('src');
       const page = await stack.newPage();
       await page.goto(host.url);
       expect(await workerReady(page)).toBe('activated');
-      expect(await pageScript(page)).toBe(mainScript(served));
+      expect(await pageScript(page)).toBe(entryOf(served));
 
       rmSync(served, { recursive: true });
       cpSync(next, served, { recursive: true });
       await page.reload();
-      expect(await pageScript(page)).toBe(mainScript(next));
+      expect(await pageScript(page)).toBe(entryOf(next));
       await page.getByRole('button', { name: 'Sign in' }).first().waitFor();
       // The new build's worker has its files and waits beside the old one.
       await expect
@@ -187,7 +176,7 @@ describe('the installable web app', () => {
       const offline = await context.newPage();
       await context.setOffline(true);
       await offline.goto(host.url);
-      expect(await pageScript(offline)).toBe(mainScript(next));
+      expect(await pageScript(offline)).toBe(entryOf(next));
       await offline.getByRole('button', { name: 'Sign in' }).first().waitFor();
       await offline.close();
     } finally {

@@ -3,7 +3,9 @@
 // harness builds nothing. POINTS_DIST_DIR serves another build instead (one made elsewhere, so
 // as not to disturb a run that uses dist/).
 import { createHash } from 'node:crypto';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
@@ -57,8 +59,8 @@ const types: Record<string, string> = {
  * Serves a built folder on 127.0.0.1 (a free port) with the headers `vite preview` (what
  * `npm start` serves) sends: `Vary: Origin` on every answer, the origin allowed back to a request
  * that names one, `Cache-Control: no-cache` with a weak ETag (and 304 to a request that has it).
- * Unknown paths get index.html, as from preview, as `text/html`; other methods than GET and
- * HEAD get 404.
+ * Unknown paths get index.html, as from preview (as `text/html`, without a date); other methods
+ * than GET and HEAD get 404.
  */
 export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(root, 'index.html'))) {
@@ -81,7 +83,7 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
     res.writeHead(200, {
       'content-type': found ? (types[extname(file)] ?? 'application/octet-stream') : 'text/html',
       'content-length': body.length,
-      'last-modified': statSync(file).mtime.toUTCString(),
+      ...(found && { 'last-modified': statSync(file).mtime.toUTCString() }),
       etag,
       'cache-control': 'no-cache',
     });
@@ -96,6 +98,49 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
         server.closeAllConnections();
         server.close(() => r());
       }),
+  };
+}
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+/** A free loopback port (free when asked; `--strictPort` says so if it was taken meanwhile). */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer().once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** Serves a built folder through `vite preview` itself, as `npm start` does. */
+export async function servePreview(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(
+    join(repoRoot, 'node_modules', '.bin', 'vite'),
+    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', dir],
+    // Without colours, which would split the address it prints.
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NO_COLOR: '1' } },
+  );
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  let said = '';
+  await new Promise<void>((ready, fail) => {
+    const hear = (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.includes(`${url}/`)) ready();
+    };
+    child.stdout.on('data', hear);
+    child.stderr.on('data', hear);
+    void exited.then(() => fail(new Error(`vite preview ended before serving:\n${said}`)));
+  });
+  return {
+    url,
+    async close() {
+      child.kill('SIGTERM');
+      await exited;
+    },
   };
 }
 

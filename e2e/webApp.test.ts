@@ -1,12 +1,21 @@
 // Journeys of the installable web app: the manifest and icons, favicon.ico, a start without a
 // connection showing the last known points with the offline note (and fresh points once back
-// online), and a new build taking over without a stale page.
+// online), a new build taking over without a stale page, and the same offline start under
+// `vite preview`, whose headers the journeys' own static server sends too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { buildAnother, distDir, entryOf, serveStatic, startStack, type Stack } from './harness';
+import {
+  buildAnother,
+  distDir,
+  entryOf,
+  servePreview,
+  serveStatic,
+  startStack,
+  type Stack,
+} from './harness';
 import { newMember, signIn } from './members';
 
 let stack: Stack;
@@ -183,5 +192,79 @@ describe('the installable web app', () => {
       await host.close();
       rmSync(root, { recursive: true, force: true });
     }
+  });
+
+  describe('under vite preview, as npm start serves it', () => {
+    let preview: Awaited<ReturnType<typeof servePreview>>;
+    beforeAll(async () => {
+      preview = await servePreview(distDir);
+    });
+    afterAll(async () => {
+      await preview?.close();
+    });
+
+    it('is answered with the headers the journeys are served with', async () => {
+      const entry = entryOf(distDir);
+      const asked = [
+        { path: '/' },
+        { path: '/index.html' },
+        { path: entry },
+        { path: entry, origin: true },
+        { path: '/sw.js' },
+        { path: '/manifest.webmanifest' },
+        { path: '/assets/licenses.json' },
+        { path: '/icons/icon-192.png' },
+        // Gone after a deploy, and a deep link: both get the page.
+        { path: '/assets/HistoryPage-gone0000.js', origin: true },
+        { path: '/history' },
+      ];
+      const names = ['vary', 'content-type', 'cache-control', 'access-control-allow-origin'];
+      const answers = async (base: string) => {
+        const out: Record<string, unknown>[] = [];
+        for (const { path, origin } of asked) {
+          const headers: Record<string, string> = origin ? { origin: base } : {};
+          const res = await fetch(base + path, { headers });
+          await res.arrayBuffer();
+          const etag = res.headers.get('etag');
+          const again = etag
+            ? (await fetch(base + path, { headers: { ...headers, 'if-none-match': etag } })).status
+            : null;
+          out.push({
+            path,
+            status: res.status,
+            ...Object.fromEntries(
+              names.map((n) => [n, res.headers.get(n)?.replace(base, '<origin>') ?? null]),
+            ),
+            etag: etag?.startsWith('W/"') ?? false,
+            lastModified: res.headers.has('last-modified'),
+            again,
+          });
+        }
+        return out;
+      };
+      const fromPreview = await answers(preview.url);
+      expect(fromPreview.map((a) => a['vary'])).toEqual(asked.map(() => 'Origin'));
+      expect(await answers(stack.appUrl)).toEqual(fromPreview);
+    });
+
+    it('reloads offline into the last points with the offline note, not a blank page', async () => {
+      const member = await newMember(stack, {
+        password: PASSWORD,
+        balance: 900,
+        prefix: 'preview',
+      });
+      const page = await stack.newPage();
+      await signIn(page, { appUrl: preview.url }, member);
+      const balance = page.getByTestId('balance-card');
+      await expect.poll(() => balance.innerText()).toContain('900P');
+      expect(await workerReady(page)).toBe('activated');
+
+      await page.context().setOffline(true);
+      await page.reload();
+      const note = page.getByTestId('offline-note');
+      await expect.poll(() => note.innerText()).toMatch(/^You're offline\. /);
+      expect(await balance.innerText()).toContain('900P');
+      await page.close();
+    });
   });
 });

@@ -9,6 +9,10 @@ const FILES = __FILES__;
 const CACHE = `points-${VERSION}`;
 const SHELL = new URL('index.html', self.registration.scope).href;
 const hashed = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
+// The cache holds one build's files by address alone. A server's `Vary` (`vite preview` sends
+// `Vary: Origin`) would make a module script's request, which carries an Origin, miss the copy
+// taken at install, which did not.
+const LOOKUP = { cacheName: CACHE, ignoreVary: true };
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -39,14 +43,14 @@ async function fromNetworkFirst(request, cacheKey) {
   try {
     return await fetch(request);
   } catch (e) {
-    const kept = await caches.match(cacheKey, { cacheName: CACHE });
+    const kept = await caches.match(cacheKey, LOOKUP);
     if (kept) return kept;
     throw e;
   }
 }
 
 async function fromCacheFirst(request) {
-  const kept = await caches.match(request, { cacheName: CACHE });
+  const kept = await caches.match(request, LOOKUP);
   return kept ?? fetch(request);
 }
 

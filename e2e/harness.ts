@@ -2,12 +2,16 @@
 // data folder, and the system Chromium. `npm test` builds dist/ before the suites run; the
 // harness builds nothing. POINTS_DIST_DIR serves another build instead (one made elsewhere, so
 // as not to disturb a run that uses dist/).
+import { createHash } from 'node:crypto';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer } from '../server/test/testServer.ts';
 
@@ -36,35 +40,54 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 }
 
+// The types `vite preview` gives the built files.
 const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
+  '.html': 'text/html;charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
-  '.md': 'text/markdown; charset=utf-8',
+  '.md': 'text/markdown',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
+  '.txt': 'text/plain',
 };
 
-/** Serves a built folder on 127.0.0.1 (a free port); unknown paths get index.html. */
+/**
+ * Serves a built folder on 127.0.0.1 (a free port) with the headers `vite preview` (what
+ * `npm start` serves) sends: `Vary: Origin` on every answer, the origin allowed back to a request
+ * that names one, `Cache-Control: no-cache` with a weak ETag (and 304 to a request that has it).
+ * Unknown paths get index.html, as from preview (as `text/html`, without a date); other methods
+ * than GET and HEAD get 404.
+ */
 export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`${root}/index.html is missing: build the app first (npm run build)`);
   }
   const server: Server = createServer((req, res) => {
+    const origin = req.headers.origin;
+    res.setHeader('vary', 'Origin');
+    if (origin) res.setHeader('access-control-allow-origin', origin);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(404).end();
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     if (!file.startsWith(root + sep) && file !== root) return void res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    const found = existsSync(file) && !statSync(file).isDirectory();
+    if (!found) file = join(root, 'index.html');
+    const body = readFileSync(file);
+    const digest = createHash('sha1').update(body).digest('base64').slice(0, 27);
+    const etag = `W/"${body.length.toString(16)}-${digest}"`;
+    if (req.headers['if-none-match'] === etag) return void res.writeHead(304).end();
     res.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+      'content-type': found ? (types[extname(file)] ?? 'application/octet-stream') : 'text/html',
+      'content-length': body.length,
+      ...(found && { 'last-modified': statSync(file).mtime.toUTCString() }),
+      etag,
+      'cache-control': 'no-cache',
     });
-    res.end(readFileSync(file));
+    res.end(req.method === 'HEAD' ? undefined : body);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as AddressInfo;
@@ -76,6 +99,71 @@ export async function serveStatic(root: string): Promise<{ url: string; close():
         server.close(() => r());
       }),
   };
+}
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+/** A free loopback port (free when asked; `--strictPort` says so if it was taken meanwhile). */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer().once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** Serves a built folder through `vite preview` itself, as `npm start` does. */
+export async function servePreview(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(
+    join(repoRoot, 'node_modules', '.bin', 'vite'),
+    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', dir],
+    // Without colours, which would split the address it prints.
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NO_COLOR: '1' } },
+  );
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  let said = '';
+  await new Promise<void>((ready, fail) => {
+    const hear = (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.includes(`${url}/`)) ready();
+    };
+    child.stdout.on('data', hear);
+    child.stderr.on('data', hear);
+    void exited.then(() => fail(new Error(`vite preview ended before serving:\n${said}`)));
+  });
+  return {
+    url,
+    async close() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/**
+ * Builds another build of the same app into `outDir`: another contact address makes every
+ * hashed file new, as a deploy of changed code does.
+ */
+export async function buildAnother(outDir: string): Promise<void> {
+  const before = process.env['VITE_CONTACT_EMAIL'];
+  process.env['VITE_CONTACT_EMAIL'] = 'next-build@norvane.example';
+  try {
+    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env['VITE_CONTACT_EMAIL'];
+    else process.env['VITE_CONTACT_EMAIL'] = before;
+  }
+}
+
+/** The entry script a built index.html starts (its path). */
+export function entryOf(dir: string): string {
+  return /src="(\/assets\/index-[^"]+\.js)"/.exec(
+    readFileSync(join(dir, 'index.html'), 'utf8'),
+  )![1]!;
 }
 
 export interface NewPageOptions {

@@ -1,13 +1,21 @@
 // Journeys of the installable web app: the manifest and icons, favicon.ico, a start without a
 // connection showing the last known points with the offline note (and fresh points once back
-// online), and a new build taking over without a stale page.
+// online), a new build taking over without a stale page, and the same offline start under
+// `vite preview`, whose headers the journeys' own static server sends too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { distDir, serveStatic, startStack, type Stack } from './harness';
+import {
+  buildAnother,
+  distDir,
+  entryOf,
+  servePreview,
+  serveStatic,
+  startStack,
+  type Stack,
+} from './harness';
 import { newMember, signIn } from './members';
 
 let stack: Stack;
@@ -135,29 +143,19 @@ describe('the installable web app', () => {
     const served = join(root, 'served');
     const next = join(root, 'next');
     cpSync(distDir, served, { recursive: true });
-    // Another build of the same app: another contact address makes every hashed file new.
-    const before = process.env['VITE_CONTACT_EMAIL'];
-    process.env['VITE_CONTACT_EMAIL'] = 'next-build@norvane.example';
-    try {
-      await build({ logLevel: 'silent', build: { outDir: next, emptyOutDir: true } });
-    } finally {
-      if (before === undefined) delete process.env['VITE_CONTACT_EMAIL'];
-      else process.env['VITE_CONTACT_EMAIL'] = before;
-    }
+    await buildAnother(next);
     const host = await serveStatic(served);
     try {
-      const mainScript = (dir: string) =>
-        /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
       const pageScript = (page: Page) => page.locator('script[type=module]').getAttribute('src');
       const page = await stack.newPage();
       await page.goto(host.url);
       expect(await workerReady(page)).toBe('activated');
-      expect(await pageScript(page)).toBe(mainScript(served));
+      expect(await pageScript(page)).toBe(entryOf(served));
 
       rmSync(served, { recursive: true });
       cpSync(next, served, { recursive: true });
       await page.reload();
-      expect(await pageScript(page)).toBe(mainScript(next));
+      expect(await pageScript(page)).toBe(entryOf(next));
       await page.getByRole('button', { name: 'Sign in' }).first().waitFor();
       // The new build's worker has its files and waits beside the old one.
       await expect
@@ -187,12 +185,86 @@ describe('the installable web app', () => {
       const offline = await context.newPage();
       await context.setOffline(true);
       await offline.goto(host.url);
-      expect(await pageScript(offline)).toBe(mainScript(next));
+      expect(await pageScript(offline)).toBe(entryOf(next));
       await offline.getByRole('button', { name: 'Sign in' }).first().waitFor();
       await offline.close();
     } finally {
       await host.close();
       rmSync(root, { recursive: true, force: true });
     }
+  });
+
+  describe('under vite preview, as npm start serves it', () => {
+    let preview: Awaited<ReturnType<typeof servePreview>>;
+    beforeAll(async () => {
+      preview = await servePreview(distDir);
+    });
+    afterAll(async () => {
+      await preview?.close();
+    });
+
+    it('is answered with the headers the journeys are served with', async () => {
+      const entry = entryOf(distDir);
+      const asked = [
+        { path: '/' },
+        { path: '/index.html' },
+        { path: entry },
+        { path: entry, origin: true },
+        { path: '/sw.js' },
+        { path: '/manifest.webmanifest' },
+        { path: '/assets/licenses.json' },
+        { path: '/icons/icon-192.png' },
+        // Gone after a deploy, and a deep link: both get the page.
+        { path: '/assets/HistoryPage-gone0000.js', origin: true },
+        { path: '/history' },
+      ];
+      const names = ['vary', 'content-type', 'cache-control', 'access-control-allow-origin'];
+      const answers = async (base: string) => {
+        const out: Record<string, unknown>[] = [];
+        for (const { path, origin } of asked) {
+          const headers: Record<string, string> = origin ? { origin: base } : {};
+          const res = await fetch(base + path, { headers });
+          await res.arrayBuffer();
+          const etag = res.headers.get('etag');
+          const again = etag
+            ? (await fetch(base + path, { headers: { ...headers, 'if-none-match': etag } })).status
+            : null;
+          out.push({
+            path,
+            status: res.status,
+            ...Object.fromEntries(
+              names.map((n) => [n, res.headers.get(n)?.replace(base, '<origin>') ?? null]),
+            ),
+            etag: etag?.startsWith('W/"') ?? false,
+            lastModified: res.headers.has('last-modified'),
+            again,
+          });
+        }
+        return out;
+      };
+      const fromPreview = await answers(preview.url);
+      expect(fromPreview.map((a) => a['vary'])).toEqual(asked.map(() => 'Origin'));
+      expect(await answers(stack.appUrl)).toEqual(fromPreview);
+    });
+
+    it('reloads offline into the last points with the offline note, not a blank page', async () => {
+      const member = await newMember(stack, {
+        password: PASSWORD,
+        balance: 900,
+        prefix: 'preview',
+      });
+      const page = await stack.newPage();
+      await signIn(page, { appUrl: preview.url }, member);
+      const balance = page.getByTestId('balance-card');
+      await expect.poll(() => balance.innerText()).toContain('900P');
+      expect(await workerReady(page)).toBe('activated');
+
+      await page.context().setOffline(true);
+      await page.reload();
+      const note = page.getByTestId('offline-note');
+      await expect.poll(() => note.innerText()).toMatch(/^You're offline\. /);
+      expect(await balance.innerText()).toContain('900P');
+      await page.close();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
 import { DateTime, DrawInfo } from '@/data/models';
@@ -139,5 +139,20 @@ describe('checkLastSeed', () => {
   it('checks nothing before a seed is revealed', async () => {
     const { seen } = await seenOver();
     expect(await checkLastSeed(drawOf({ week: '2026-W20', seed_hash: hash }), seen)).toBeNull();
+  });
+
+  it('says it cannot check without WebCrypto (a page over plain http from another address)', async () => {
+    const { seen } = await seenOver();
+    await seen.note(drawOf({ week: '2026-W19', seed_hash: hash }), shownAt);
+    const subtle = vi.spyOn(crypto, 'subtle', 'get').mockReturnValue(undefined as never);
+    try {
+      expect(await checkLastSeed(revealed, seen)).toEqual({ kind: 'unavailable' });
+    } finally {
+      subtle.mockRestore();
+    }
+    expect(await checkLastSeed(revealed, seen)).toEqual({
+      kind: 'match',
+      seenAt: new DateTime(shownAt, true),
+    });
   });
 });

@@ -93,7 +93,9 @@ export async function seedSha256(seed: string): Promise<string> {
 export type SeedCheck =
   | { readonly kind: 'match'; readonly seenAt: DateTime }
   | { readonly kind: 'mismatch'; readonly seenAt: DateTime }
-  | { readonly kind: 'unseen'; readonly hash: string };
+  | { readonly kind: 'unseen'; readonly hash: string }
+  /** No WebCrypto here: browsers offer it to secure pages only (https, or this device itself). */
+  | { readonly kind: 'unavailable' };
 
 /** A draw as the phone shows it: with last week's seed checked, once it is revealed. */
 export interface CheckedDraw {
@@ -101,9 +103,13 @@ export interface CheckedDraw {
   readonly check: SeedCheck | null;
 }
 
-/** Last week's revealed seed against the hash this phone was shown that week; none without a seed. */
+/**
+ * Last week's revealed seed against the hash this phone was shown that week; none without a
+ * seed.
+ */
 export async function checkLastSeed(info: DrawInfo, seen: SeenDraws): Promise<SeedCheck | null> {
   if (info.lastSeed === '') return null;
+  if (typeof crypto === 'undefined' || !crypto.subtle) return { kind: 'unavailable' };
   const hash = await seedSha256(info.lastSeed);
   const shown = info.lastWeek === '' ? null : seen.get(info.lastWeek);
   if (!shown) return { kind: 'unseen', hash };

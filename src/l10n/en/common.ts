@@ -15,4 +15,6 @@ export const commonEn: CommonTexts = {
   commonConfirmedJoin: "You've joined Sarvo Points.",
   commonConfirmedVerify: 'Your phone number is verified.',
   commonConfirmedDelete: 'Your account was deleted.',
+  commonPageNotLoaded: "This screen couldn't be loaded. Reload the app to get the latest version.",
+  commonReload: 'Reload',
 };

@@ -21,4 +21,6 @@ export const drawEn: DrawTexts = {
   drawSeenMatch: (date) => `✓ Matches the hash this phone saw on ${date}`,
   drawSeenMismatch: (date) => `✗ Does not match the hash this phone saw on ${date}`,
   drawSeenNever: (hash) => `This phone did not see this week's hash. SHA-256 of the seed: ${hash}`,
+  drawCheckUnavailable:
+    "The seed can't be checked on this connection: this browser computes hashes only over a secure (https) connection.",
 };

@@ -15,4 +15,6 @@ export const commonKo: CommonTexts = {
   commonConfirmedJoin: 'Sarvo 포인트를 시작했어요.',
   commonConfirmedVerify: '휴대폰 번호 인증이 끝났어요.',
   commonConfirmedDelete: '계정을 지웠어요.',
+  commonPageNotLoaded: '이 화면을 불러오지 못했어요. 앱을 새로고침해서 최신 버전을 받아 주세요.',
+  commonReload: '새로고침',
 };

@@ -21,4 +21,6 @@ export const drawKo: DrawTexts = {
   drawSeenMatch: (date) => `✓ 이 휴대폰이 ${date}에 본 해시와 같아요`,
   drawSeenMismatch: (date) => `✗ 이 휴대폰이 ${date}에 본 해시와 달라요`,
   drawSeenNever: (hash) => `이 휴대폰은 그 주의 해시를 보지 못했어요. 씨앗의 SHA-256: ${hash}`,
+  drawCheckUnavailable:
+    '이 연결에서는 씨앗을 확인할 수 없어요. 이 브라우저는 보안 연결(https)에서만 해시를 계산해요.',
 };

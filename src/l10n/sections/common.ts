@@ -15,4 +15,7 @@ export interface CommonTexts {
   readonly commonConfirmedJoin: string;
   readonly commonConfirmedVerify: string;
   readonly commonConfirmedDelete: string;
+  /** In place of a screen whose code could not be loaded. */
+  readonly commonPageNotLoaded: string;
+  readonly commonReload: string;
 }

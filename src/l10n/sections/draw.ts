@@ -14,4 +14,6 @@ export interface DrawTexts {
   readonly drawSeenMatch: (date: string) => string;
   readonly drawSeenMismatch: (date: string) => string;
   readonly drawSeenNever: (hash: string) => string;
+  /** Without WebCrypto (a page over plain http from another address) no hash can be computed. */
+  readonly drawCheckUnavailable: string;
 }

@@ -22,26 +22,34 @@ import { NavStack } from '@/ui/nav/NavStack';
 import { Progress } from '@/ui/kit/pieces';
 import { pages } from '@/ui/pages';
 import { VaultNoticeFrame } from '@/ui/app/VaultNotice';
+import { PageNotLoaded, pageLoadFailed } from '@/ui/nav/PageNotLoaded';
 
 // Each root screen is its own chunk: the first screen does not wait for the others. Until a
-// screen's module has arrived its place shows the progress page. (Not through Suspense: React
-// holds a fallback on screen for a while once it has shown one, which would delay every screen.)
+// screen's module has arrived its place shows the progress page, and if it cannot arrive, a page
+// that says so. (Not through Suspense: React holds a fallback on screen for a while once it has
+// shown one, which would delay every screen.)
 type PageKind = 'login' | 'home' | 'join' | 'error';
 
 function RootScreen({ kind }: { kind: PageKind }) {
   const [Page, setPage] = useState(() => pages[kind].loaded);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (Page) return;
     let shown = true;
     pages[kind].load().then(
       (c) => shown && setPage(() => c),
-      () => {},
+      () => {
+        if (!shown) return;
+        pageLoadFailed();
+        setFailed(true);
+      },
     );
     return () => {
       shown = false;
     };
   }, [Page, kind]);
-  return Page ? <Page /> : <ProgressPage />;
+  if (Page) return <Page />;
+  return failed ? <PageNotLoaded /> : <ProgressPage />;
 }
 
 type RootKind = 'login' | 'home' | 'join' | 'error' | 'progress';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { DrawInfo, PointsState } from '@/data/models';
 import { renderPage, settle } from '@/test/renderPage';
@@ -179,6 +179,41 @@ describe("last week's seed checked on the phone", () => {
       expect((await screen.findByTestId('seed-check')).textContent).toBe(line);
       // What this screen showed is now seen too: next week it can be checked.
       expect(app.seenDraws.get('2026-W52')?.hash).toBe('ab'.repeat(32));
+    },
+  );
+
+  it.each([
+    {
+      lang: 'en' as const,
+      titles: [
+        'Seed hash for this week (2026-W52)',
+        'Last week (2026-W51) seed · 40 entrants · 6 picked',
+      ],
+      line: "The seed can't be checked on this connection: this browser computes hashes only over a secure (https) connection.",
+    },
+    {
+      lang: 'ko' as const,
+      titles: ['이번 주(2026-W52) 씨앗 해시', '지난주(2026-W51) 씨앗 · 응모 40명 · 뽑힌 6명'],
+      line: '이 연결에서는 씨앗을 확인할 수 없어요. 이 브라우저는 보안 연결(https)에서만 해시를 계산해요.',
+    },
+  ])(
+    'without WebCrypto shows the seeds and says the check cannot be done here ($lang)',
+    async ({ lang, titles, line }) => {
+      // As on a page served over plain http from another address than this device.
+      const subtle = vi.spyOn(crypto, 'subtle', 'get').mockReturnValue(undefined as never);
+      try {
+        fx.answers.set(DRAW, { status: 200, body: revealed });
+        const app = await fixtureApp(fx.url, lang);
+        await app.seenDraws.note(DrawInfo.of({ week: '2026-W51', seed_hash: hash }), shownAt);
+        renderPage(<DrawRulesPage />, { app });
+        expect((await screen.findByTestId('seed-check')).textContent).toBe(line);
+        expect(seedTexts()).toEqual([titles[0], 'ab'.repeat(32), titles[1], seed]);
+        expect(
+          screen.queryByText(lang === 'en' ? noSeed : '아직 공개된 씨앗이 없어요.'),
+        ).toBeNull();
+      } finally {
+        subtle.mockRestore();
+      }
     },
   );
 });

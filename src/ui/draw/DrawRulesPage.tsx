@@ -12,10 +12,10 @@ import './draw.css';
 function SeedCheckLine({ check }: { check: SeedCheck }) {
   const l = useL();
   const lang = l.lang;
-  if (check.kind === 'unseen')
+  if (check.kind === 'unseen' || check.kind === 'unavailable')
     return (
       <p className="pt-seed-check pt-seed-check-unseen" data-testid="seed-check">
-        {l.drawSeenNever(check.hash)}
+        {check.kind === 'unseen' ? l.drawSeenNever(check.hash) : l.drawCheckUnavailable}
       </p>
     );
   const date = dateText(lang, check.seenAt);

@@ -109,4 +109,44 @@ describe('navigation', () => {
     act(() => hardwareBack());
     expect(visiblePages()).toEqual(['bottom']);
   });
+
+  it.each([
+    {
+      lang: 'en' as const,
+      via: 'push' as const,
+      text: "This screen couldn't be loaded. Reload the app to get the latest version.",
+      buttons: ['Reload', 'Back'],
+    },
+    {
+      lang: 'ko' as const,
+      via: 'replace' as const,
+      text: '이 화면을 불러오지 못했어요. 앱을 새로고침해서 최신 버전을 받아 주세요.',
+      buttons: ['새로고침', '뒤로'],
+    },
+  ])(
+    'a page whose code cannot be loaded is answered by a page that says so ($lang, $via)',
+    async ({ lang, via, text, buttons }) => {
+      const r = renderBare(<p>page bottom</p>, { lang });
+      const nav = r.screen().nav;
+      const gone = () =>
+        Promise.reject(
+          new TypeError('Failed to fetch dynamically imported module: /assets/HistoryPage-x.js'),
+        );
+      let result: Promise<unknown> | undefined;
+      await act(async () => {
+        result = via === 'push' ? nav.push(gone) : nav.push(() => <Page name="one" />);
+      });
+      if (via === 'replace') await act(() => nav.replace(gone));
+      const shown = screen.getByRole('alert');
+      expect(shown.querySelector('p')?.textContent).toBe(text);
+      const actions = [...shown.querySelectorAll('ion-button')];
+      expect(actions.map((b) => b.textContent)).toEqual(buttons);
+      expect(visiblePages()).toHaveLength(1);
+      expect(visiblePages()).not.toContain('bottom');
+      fireEvent.click(actions[1]!);
+      expect(await result).toBeUndefined();
+      expect(visiblePages()).toEqual(['bottom']);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 });

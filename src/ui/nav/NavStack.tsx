@@ -9,6 +9,7 @@ import { useL, useLiveL } from '@/ui/kit/context';
 import { NavCtx, ScreenCtx, makeScreenContext, useNav } from './screen';
 import type { Nav, PageFactory } from './types';
 import { Cell, useCell } from '@/ui/kit/cell';
+import { PageNotLoaded, pageLoadFailed } from './PageNotLoaded';
 
 export type { Nav, PageFactory } from './types';
 export { useNav } from './screen';
@@ -57,9 +58,19 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
       e.phase = 'leaving';
       e.settle(result);
     };
+    // A screen whose code did not load is answered by a page that says so, in its place.
+    const notLoaded = (): ReactElement => {
+      pageLoadFailed();
+      return <PageNotLoaded onBack={() => api.pop()} />;
+    };
     const api: Nav = {
       async push<R>(page: PageFactory) {
-        const element = await page();
+        let element: ReactElement;
+        try {
+          element = await page();
+        } catch {
+          element = notLoaded();
+        }
         if (!shownRef.current) return undefined;
         return new Promise<R | undefined>((resolve) => {
           stack.current = [...stack.current, add(element, (r) => resolve(r as R | undefined))];
@@ -67,7 +78,12 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
         });
       },
       async replace(page: PageFactory) {
-        const element = await page();
+        let element: ReactElement;
+        try {
+          element = await page();
+        } catch {
+          element = notLoaded();
+        }
         if (!shownRef.current) return;
         const top = liveEntries().at(-1);
         if (!top) {
@@ -128,6 +144,10 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
   useEffect(() => syncHistory.current());
 
   useEffect(() => {
+    // A reload while pages were pushed starts at the bottom page on the top page's entry: that
+    // entry is the bottom's now, so that a back from the next pushed page lands on it.
+    const was = (history.state as { pointsNav?: unknown } | null)?.pointsNav;
+    if (typeof was === 'number' && was > 0) history.replaceState({ pointsNav: 0 }, '');
     const onPop = (ev: PopStateEvent) => {
       if (ignorePops.current > 0) {
         ignorePops.current -= 1;

@@ -1,0 +1,107 @@
+// A page still running one build after the next one is deployed, with no service worker keeping
+// its files (workers blocked, as on a first visit): a screen whose code is gone says so, the app
+// reloads into the new build by itself, and nothing escapes as an uncaught error.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { buildAnother, distDir, entryOf, serveStatic, startStack, type Stack } from './harness';
+import { newMember, signIn } from './members';
+
+let stack: Stack;
+let root: string;
+let next: string;
+beforeAll(async () => {
+  stack = await startStack();
+  root = mkdtempSync(join(tmpdir(), 'points-newbuild-'));
+  next = join(root, 'next');
+  await buildAnother(next);
+});
+afterAll(async () => {
+  await stack?.close();
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+const MESSAGE = "This screen couldn't be loaded. Reload the app to get the latest version.";
+
+const entryRunning = (page: Page) => page.locator('script[type=module]').getAttribute('src');
+
+describe('a screen after a new build is deployed, without a service worker', () => {
+  it('says so, reloads into the new build once by itself, then opens', async () => {
+    const served = join(root, 'served');
+    cpSync(distDir, served, { recursive: true });
+    const host = await serveStatic(served);
+    try {
+      const member = await newMember(stack, {
+        password: 'deploy-pass-1',
+        balance: 700,
+        prefix: 'deploy',
+      });
+      const page = await stack.newPage({ serviceWorkers: 'block' });
+      const uncaught: string[] = [];
+      page.on('pageerror', (e) => uncaught.push(e.message));
+      await signIn(page, { appUrl: host.url }, member);
+      expect(await entryRunning(page)).toBe(entryOf(distDir));
+      const title = (text: string) => page.locator('ion-title').filter({ hasText: text });
+      const message = page.getByRole('alert').filter({ hasText: MESSAGE });
+
+      // The deploy: the served folder is now the next build, the running one's chunks are gone.
+      rmSync(served, { recursive: true });
+      cpSync(next, served, { recursive: true });
+      // The app's look at the server's index.html waits until the message has been seen.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(`${host.url}/index.html`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.getByText('History', { exact: true }).click();
+      await message.waitFor();
+      expect(await message.getByText('Reload', { exact: true }).isVisible()).toBe(true);
+
+      const reloaded = page.waitForEvent('load');
+      release();
+      await reloaded;
+      await page.unroute(`${host.url}/index.html`);
+      expect(await entryRunning(page)).toBe(entryOf(next));
+      await page.getByTestId('balance-card').waitFor();
+      expect(await page.getByTestId('balance-card').innerText()).toContain('700P');
+      await page.getByText('History', { exact: true }).click();
+      await title('History').waitFor();
+      expect(await message.count()).toBe(0);
+
+      // A chunk that fails on the build that is there (the connection dropped on it): the same
+      // message, and its Reload brings the screen.
+      await page.goBack();
+      await title('History').waitFor({ state: 'detached' });
+      await page.route('**/assets/DrawRulesPage-*.js', (route) => route.abort());
+      const looked = page.waitForResponse(`${host.url}/index.html`);
+      await page
+        .getByTestId('draw-card')
+        .locator('ion-button')
+        .filter({ hasText: 'Draw rules' })
+        .click();
+      await message.waitFor();
+      await looked;
+      await page.unroute('**/assets/DrawRulesPage-*.js');
+      const again = page.waitForEvent('load');
+      await message.getByText('Reload', { exact: true }).click();
+      await again;
+      await page
+        .getByTestId('draw-card')
+        .locator('ion-button')
+        .filter({ hasText: 'Draw rules' })
+        .click();
+      await title('Draw rules').waitFor();
+
+      expect(await page.evaluate(() => sessionStorage.getItem('points_reloaded_into'))).toBe(
+        new URL(entryOf(next), host.url).href,
+      );
+      expect(uncaught).toEqual([]);
+      await page.close();
+    } finally {
+      await host.close();
+    }
+  });
+});

@@ -23,17 +23,6 @@ export interface RedeemResult {
   readonly state: PointsState;
 }
 
-/** A 503 whose Retry-After names a pause: the same request may go again after `ms`. */
-export class PauseAsked extends Error {
-  constructor(
-    readonly error: ApiError,
-    readonly ms: number,
-  ) {
-    super(`paused for ${ms} ms`);
-    this.name = 'PauseAsked';
-  }
-}
-
 function has(m: JsonMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(m, key) && m[key] !== null && m[key] !== undefined;
 }

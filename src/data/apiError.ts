@@ -102,6 +102,17 @@ export class RequestTimeout extends Error {
   }
 }
 
+/** A 503 whose Retry-After names a pause: the same request may go again after `ms`. */
+export class PauseAsked extends Error {
+  constructor(
+    readonly error: ApiError,
+    readonly ms: number,
+  ) {
+    super(`paused for ${ms} ms`);
+    this.name = 'PauseAsked';
+  }
+}
+
 export class ApiError extends Error {
   constructor(
     readonly reason: string,
@@ -165,6 +176,7 @@ export function isClientResponseError(e: unknown): e is ClientResponseError {
 export function errorOf(e: unknown): ApiError {
   if (e instanceof ApiError) return e;
   if (e instanceof RequestTimeout) return new ApiError('network', 0);
+  if (e instanceof PauseAsked) return e.error;
   if (!isClientResponseError(e)) return new ApiError('network', 0);
   const status = typeof e.status === 'number' && Number.isInteger(e.status) ? e.status : 0;
   const body = _m(e.response);

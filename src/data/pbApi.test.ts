@@ -229,6 +229,13 @@ describe('_post', () => {
     expect(seen).toHaveLength(1);
   });
 
+  it('reads a busy answer to a read as busy, not as no connection', async () => {
+    handler = () => ({ status: 503, body: { message: 'busy' }, retryAfter: '1' });
+    const { api } = makeApi();
+    const e = (await failure(api.me())) as ApiError;
+    expect([e.reason, e.status]).toEqual(['busy', 503]);
+  });
+
   it('reads an HTML page answered 200 as no answer of the server', async () => {
     handler = () => ({ raw: '{"joined":true,"balance":5}', html: true });
     const { api } = makeApi();

@@ -1,6 +1,6 @@
 import type PocketBase from 'pocketbase';
 import type { SendOptions } from 'pocketbase';
-import { ApiError, RequestTimeout, errorOf, isClientResponseError } from './apiError';
+import { ApiError, PauseAsked, RequestTimeout, errorOf, isClientResponseError } from './apiError';
 import type { PointsAuthStore } from './authStore';
 import {
   CatalogItem,
@@ -18,7 +18,6 @@ import {
   type JsonMap,
 } from './models';
 import {
-  PauseAsked,
   attendResultOf,
   drawOf,
   redeemResultOf,

@@ -6,6 +6,8 @@ import type { AddressInfo, Server } from 'node:net';
 import { IonContent, IonPage } from '@/ui/kit/ionic';
 import { AuthVaultNotice } from '@/data/authVault';
 import { PointsState } from '@/data/models';
+import { ApiError } from '@/data/apiError';
+import { toasts } from '@/test/toasts';
 import { setChannelHandler } from '@/platform/methodChannel';
 import { makeApp } from '@/test/apps';
 import { setupIonicForTests } from '@/test/renderPage';
@@ -83,6 +85,19 @@ async function start(opts: Parameters<typeof makeApp>[0], refresh = true) {
   if (refresh) void app.refresh();
   return { app, backend };
 }
+
+describe('what the app tells by itself', () => {
+  it('shows a failed foreground refresh over the screen shown, once', async () => {
+    answer = { status: 200, body: joined };
+    const { app } = await start({ server: url, signedIn: true, locale: 'ko' });
+    await screen.findByText('home page');
+    act(() => app.tellFailure(new ApiError('busy', 503)));
+    await waitFor(() =>
+      expect(toasts().at(-1)).toBe('지금은 서버가 바빠요. 잠시 뒤 다시 해 주세요.'),
+    );
+    expect(app.takeNotices()).toEqual([]);
+  });
+});
 
 describe('root screen', () => {
   it('shows the sign-in page while not signed in', async () => {

@@ -255,6 +255,16 @@ describe('_post', () => {
     expect(new Set(seen.map((s) => bodyOf(s)['idem'])).size).toBe(1);
   });
 
+  it('repeats a 503 "busy" whose Retry-After cannot be read after a second', async () => {
+    handler = (_s, i) =>
+      i === 0
+        ? { status: 503, body: { message: 'busy' } }
+        : { body: { granted: 50, state: { joined: true, balance: 50 } } };
+    const { api, waits } = makeApi();
+    expect((await api.attend()).granted).toBe(50);
+    expect(waits).toEqual([1000]);
+  });
+
   it('gives "busy" when every repeat is paused too, and "server_error" for a 503 without a pause', async () => {
     handler = () => ({ status: 503, body: { message: 'busy' }, retryAfter: '1' });
     const { api, waits } = makeApi();

@@ -66,6 +66,9 @@ export class LostAnswer extends ApiError {
   }
 }
 
+/** The pause before repeating a "busy" whose Retry-After cannot be read. */
+const defaultPauseMs = 1_000;
+
 /** The longest pause a server's Retry-After may ask of a repeat, in milliseconds. */
 const maxRetryAfterMs = 5_000;
 
@@ -245,8 +248,11 @@ export class PbPointsApi {
       const data: unknown = await pb.send(path, { ...options, fetch });
       return { data: seen.json ? data : undefined, status: seen.status };
     } catch (e) {
-      if (isClientResponseError(e) && e.status === 503 && seen.retryAfter !== null) {
-        throw new PauseAsked(errorOf(e), seen.retryAfter);
+      if (isClientResponseError(e) && e.status === 503) {
+        // A browser sees Retry-After only where the server exposes it; "busy" says the same.
+        const busy = _s((e.response as { message?: unknown } | undefined)?.message) === 'busy';
+        const ms = seen.retryAfter ?? (busy ? defaultPauseMs : null);
+        if (ms !== null) throw new PauseAsked(errorOf(e), ms);
       }
       throw e;
     }

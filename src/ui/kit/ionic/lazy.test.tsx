@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createRef, forwardRef } from 'react';
 import { render, screen } from '@testing-library/react';
 import { settle } from '@/test/renderPage';
+import { reloadIntoNewerBuild } from '@/platform/appUpdate';
 import { lazyComponent, loadOnce } from './lazy';
+
+vi.mock('@/platform/appUpdate', () => ({ reloadIntoNewerBuild: vi.fn(async () => false) }));
 
 function Greeting({ name }: { name: string }) {
   return <p>hello {name}</p>;
@@ -54,6 +57,8 @@ describe('lazyComponent', () => {
     tries[0]!.reject(new Error('chunk gone'));
     await settle();
     expect(screen.queryByText(/hello/)).toBeNull();
+    // A chunk that is gone most often means a newer build: the app is asked to move to it.
+    expect(reloadIntoNewerBuild).toHaveBeenCalledTimes(1);
     first.unmount();
     render(<Lazy name="Bo" />);
     expect(tries).toHaveLength(2);

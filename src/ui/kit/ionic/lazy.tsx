@@ -3,6 +3,7 @@
 // the way of the first frame.
 import { forwardRef, useEffect, useState } from 'react';
 import type { ComponentType, ForwardedRef, PropsWithoutRef } from 'react';
+import { reloadIntoNewerBuild } from '@/platform/appUpdate';
 
 /** A module loaded once; a failed load (an app update replaced the chunk) is tried again. */
 export function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; now(): T | null } {
@@ -48,7 +49,9 @@ export function lazyComponent<M, P extends object>(
       let live = true;
       Promise.all([module.get(), opts.afterPaint ? nextPaint() : null]).then(
         () => live && setReady(true),
-        () => {},
+        // Most often a new build has replaced the chunk: the app then moves to that build.
+        // Otherwise the part stays away until the component is shown again.
+        () => void reloadIntoNewerBuild(),
       );
       return () => {
         live = false;

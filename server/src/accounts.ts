@@ -8,7 +8,13 @@ import { Fail, fail } from './errors.ts';
 import { COLLECTION_IDS } from './gifts.ts';
 import { newCode, newId } from './ids.ts';
 import type { HashQueue, Limits } from './limits.ts';
-import { SIGN_IN_WINDOW_MS, SIGN_UP_WINDOW_MS, counterOf } from './limits.ts';
+import {
+  KNOWN,
+  KNOWN_WINDOW_MS,
+  SIGN_IN_WINDOW_MS,
+  SIGN_UP_WINDOW_MS,
+  counterOf,
+} from './limits.ts';
 import { recordTime } from './time.ts';
 import type { Body, Store, Tx, UserRow } from './tx.ts';
 
@@ -151,35 +157,42 @@ export async function authWithPassword(
   )
     throw refused;
   const email = identity.trim();
-  const counters = (tx: Tx) =>
-    [
-      counterOf(tx, 'signin-account', email.toLowerCase(), SIGN_IN_WINDOW_MS),
-      counterOf(tx, 'signin-client', client, SIGN_IN_WINDOW_MS),
-    ] as const;
+  const who = email.toLowerCase();
+  const counters = (tx: Tx) => ({
+    here: counterOf(tx, 'signin-account-client', `${who}\n${client}`, SIGN_IN_WINDOW_MS),
+    account: counterOf(tx, 'signin-account', who, SIGN_IN_WINDOW_MS),
+    from: counterOf(tx, 'signin-client', client, SIGN_IN_WINDOW_MS),
+    known: counterOf(tx, KNOWN, `${who}\n${client}`, KNOWN_WINDOW_MS),
+  });
   const { limits } = ctx;
+  // Every try is counted as a failure before its hash, so that tries in flight are counted too;
+  // a good one takes its counts back. Strangers' failures over many addresses lock an account
+  // out of new addresses only: an address it signed in from lately answers to its own count.
   const user = ctx.store.run((tx) => {
-    const [account, from] = counters(tx);
+    const c = counters(tx);
     if (
-      account.count(tx) >= limits.signInFailures ||
-      from.count(tx) >= limits.signInFailuresPerClient
+      c.here.count(tx) >= limits.signInFailures ||
+      c.from.count(tx) >= limits.signInFailuresPerClient ||
+      (c.account.count(tx) >= limits.signInFailuresPerAccount && c.known.count(tx) === 0)
     )
       fail(429, 'rate_limited');
+    c.here.add(tx);
+    c.account.add(tx);
+    c.from.add(tx);
     return sql(tx.db).byEmail.get(email);
   });
   const ok = await ctx.hashes.run(client, () =>
     verifyPassword(password, user?.password_hash, ctx.passwordCost),
   );
   return ctx.store.run((tx) => {
-    const [account, from] = counters(tx);
     // The account may have been deleted while the hash was checked.
     const current = ok && user ? tx.user(user.id) : undefined;
-    if (!current) {
-      account.add(tx);
-      from.add(tx);
-      // Kept although the sign-in is refused.
-      return refused.answer();
-    }
-    account.clear(tx);
+    if (!current) return refused.answer();
+    const c = counters(tx);
+    c.here.clear(tx);
+    c.account.takeBack(tx);
+    c.from.takeBack(tx);
+    c.known.mark(tx);
     const token = signToken(tx.keys.token, current.token_key, {
       id: current.id,
       type: 'auth',

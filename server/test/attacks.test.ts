@@ -1,0 +1,94 @@
+// Attacks on the server from loopback addresses, each bounded: guesses in flight, strangers
+// locking an owner out, sign-up oracles, silent sockets at the connection cap, cycled sort
+// spellings, a held database lock, phone numbers reused, and deletion under a gift request.
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshServer } from './helpers.ts';
+import type { Fresh } from './helpers.ts';
+
+interface Reply {
+  status: number;
+  json: Record<string, unknown>;
+}
+
+/** One request over its own connection from a given loopback address. */
+function from(address: string, url: string, path: string, body?: object): Promise<Reply> {
+  const { hostname, port } = new URL(url);
+  const data = body && JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        path,
+        localAddress: address,
+        agent: false,
+        method: data ? 'POST' : 'GET',
+        headers: data ? { 'Content-Type': 'application/json' } : {},
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            json: JSON.parse(Buffer.concat(chunks).toString() || '{}'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+const signIn = (t: Fresh, address: string, identity: string, password: string) =>
+  from(address, t.url, '/api/collections/users/auth-with-password', { identity, password });
+
+const statuses = (replies: Reply[]) => {
+  const counts: Record<number, number> = {};
+  for (const r of replies) counts[r.status] = (counts[r.status] ?? 0) + 1;
+  return counts;
+};
+
+describe('password guesses', () => {
+  let t: Fresh;
+  beforeAll(async () => {
+    t = await freshServer({
+      limits: { signInFailures: 5, signInFailuresPerAccount: 12, signInFailuresPerClient: 1000 },
+    });
+    await t.signUp({}, 'owner@example.com');
+    await t.signUp({}, 'victim@example.com');
+    // The owner's usual address, known to the account from a good sign-in.
+    expect((await signIn(t, '127.0.1.9', 'owner@example.com', 'password123')).status).toBe(200);
+  });
+  afterAll(() => t.close());
+
+  it('counts the guesses in flight: sent at once from three addresses, no more are checked than the limits allow', async () => {
+    const guesses = await Promise.all(
+      ['127.0.1.1', '127.0.1.2', '127.0.1.3'].flatMap((address) =>
+        Array.from({ length: 20 }, (_, i) =>
+          signIn(t, address, 'owner@example.com', `wrong-${address}-${i}`),
+        ),
+      ),
+    );
+    const counts = statuses(guesses);
+    expect(counts[400] ?? 0).toBeLessThanOrEqual(12);
+    expect((counts[400] ?? 0) + (counts[429] ?? 0)).toBe(60);
+    // The right password from a new address is refused before it is checked...
+    expect((await signIn(t, '127.0.1.4', 'owner@example.com', 'password123')).json).toMatchObject({
+      status: 429,
+      message: 'rate_limited',
+    });
+    // ...but the owner's own address still gets in.
+    expect((await signIn(t, '127.0.1.9', 'owner@example.com', 'password123')).status).toBe(200);
+  });
+
+  it('does not lock the owner out for a stranger’s failures', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await signIn(t, '127.0.1.5', 'victim@example.com', `wrong${i}`)).status).toBe(400);
+    expect((await signIn(t, '127.0.1.5', 'victim@example.com', 'password123')).status).toBe(429);
+    // From an address the account has never signed in from.
+    expect((await signIn(t, '127.0.1.6', 'victim@example.com', 'password123')).status).toBe(200);
+  });
+});

@@ -102,17 +102,10 @@ export async function createUser(
   const inviteCode = typeof invite === 'string' ? invite.trim().toUpperCase() : '';
   if (inviteCode && !INVITE.test(inviteCode)) fail(400, 'invite_invalid');
   const max = ctx.limits.signUpsPerHour;
-  ctx.store.run((tx) => {
-    if (sql(tx.db).byEmail.get(email)) emailTaken();
-    if (signUps(tx, client).count(tx) >= max) fail(429, 'rate_limited');
-  });
-  const hash = await ctx.hashes.run(client, () => hashPassword(password, ctx.passwordCost));
-  // Checked again after the slow hash: other sign-ups may have come between.
-  const user = ctx.store.run((tx): UserRow => {
+  /** Refuses a taken e-mail, a code that cannot be used, a full server without a code. */
+  const check = (tx: Tx) => {
     const q = sql(tx.db);
     if (q.byEmail.get(email)) emailTaken();
-    const counter = signUps(tx, client);
-    if (counter.count(tx) >= max) fail(429, 'rate_limited');
     if (inviteCode) {
       const inv = q.invite.get(inviteCode) ?? fail(400, 'invite_invalid');
       if (inv.used_by) fail(409, 'invite_used');
@@ -121,6 +114,27 @@ export async function createUser(
     } else if (one(q.count).n >= tx.opts.capacity) {
       fail(403, 'invite_required');
     }
+  };
+  // Every try is counted before anything is looked up, and the limit is told first: past it, a
+  // taken e-mail and a free one get the same answer, and no guess of a code reaches a hash.
+  const refused = ctx.store.run((tx) => {
+    const counter = signUps(tx, client);
+    if (counter.count(tx) >= max) return new Fail(429, 'rate_limited');
+    counter.add(tx);
+    try {
+      check(tx);
+      return null;
+    } catch (e) {
+      if (e instanceof Fail) return e;
+      throw e;
+    }
+  });
+  if (refused) throw refused;
+  const hash = await ctx.hashes.run(client, () => hashPassword(password, ctx.passwordCost));
+  // Checked again after the slow hash: other sign-ups may have come between.
+  const user = ctx.store.run((tx): UserRow => {
+    const q = sql(tx.db);
+    check(tx);
     const id = newId();
     let code = newCode();
     while (q.codeTaken.get(code)) code = newCode();
@@ -136,7 +150,6 @@ export async function createUser(
       at,
     );
     if (inviteCode) q.useInvite.run(id, inviteCode);
-    counter.add(tx);
     return tx.user(id) ?? fail(404, 'not_found');
   });
   return { status: 200, body: userRecord(user) };

@@ -45,6 +45,15 @@ function from(address: string, url: string, path: string, body?: object): Promis
 const signIn = (t: Fresh, address: string, identity: string, password: string) =>
   from(address, t.url, '/api/collections/users/auth-with-password', { identity, password });
 
+const signUp = (t: Fresh, address: string, email: string, extra: object = {}) =>
+  from(address, t.url, '/api/collections/users/records', {
+    email,
+    password: 'password123',
+    passwordConfirm: 'password123',
+    app: 'points',
+    ...extra,
+  });
+
 const statuses = (replies: Reply[]) => {
   const counts: Record<number, number> = {};
   for (const r of replies) counts[r.status] = (counts[r.status] ?? 0) + 1;
@@ -90,5 +99,63 @@ describe('password guesses', () => {
     expect((await signIn(t, '127.0.1.5', 'victim@example.com', 'password123')).status).toBe(429);
     // From an address the account has never signed in from.
     expect((await signIn(t, '127.0.1.6', 'victim@example.com', 'password123')).status).toBe(200);
+  });
+});
+
+describe('sign-ups past the address’s limit', () => {
+  let t: Fresh;
+  beforeAll(async () => {
+    t = await freshServer({ limits: { signUpsPerHour: 2 } });
+    await t.signUp({}, 'taken@example.com');
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    { name: 'new accounts first', address: '127.0.2.1', tries: ['free1@', 'free2@'], status: 200 },
+    { name: 'taken ones first', address: '127.0.2.2', tries: ['taken@', 'TAKEN@'], status: 400 },
+  ])('answers a taken and a free e-mail alike once limited ($name)', async (c) => {
+    for (const e of c.tries)
+      expect((await signUp(t, c.address, `${e}example.com`)).status).toBe(c.status);
+    const { address } = c;
+    for (const email of ['taken@example.com', `free-${address}@example.com`])
+      expect(await signUp(t, address, email)).toMatchObject({
+        status: 429,
+        json: { message: 'rate_limited', data: {} },
+      });
+  });
+});
+
+describe('sign-ups with invite codes', () => {
+  it('checks the code before any password is hashed', async () => {
+    // No hash may run at all: a sign-up that reaches one is refused with 429.
+    const t = await freshServer({ capacity: 0, limits: { hashesPerClient: 0 } });
+    try {
+      expect(
+        await signUp(t, '127.0.3.1', 'new@example.com', { invite: 'NOSUCHCODE' }),
+      ).toMatchObject({ status: 400, json: { message: 'invite_invalid' } });
+      expect(await signUp(t, '127.0.3.1', 'new@example.com')).toMatchObject({
+        status: 403,
+        json: { message: 'invite_required' },
+      });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('counts wrong codes against the address’s sign-ups', async () => {
+    const t = await freshServer({ capacity: 0, limits: { signUpsPerHour: 3 } });
+    try {
+      for (let i = 0; i < 3; i++)
+        expect(
+          (await signUp(t, '127.0.3.2', 'new@example.com', { invite: `WRONGCODE${i}` })).json,
+        ).toMatchObject({ message: 'invite_invalid' });
+      const [code] = (await t.admin('invite')).split('\n');
+      expect(await signUp(t, '127.0.3.2', 'new@example.com', { invite: code })).toMatchObject({
+        status: 429,
+      });
+      expect((await signUp(t, '127.0.3.3', 'new@example.com', { invite: code })).status).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -325,25 +325,78 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     (req, res) => {
       // A client that goes away mid-request is not the server's failure.
       res.on('error', () => {});
+      began(req, res);
       void handle(req, res);
     },
   );
-  server.maxConnections = limits.connections;
-  const perClient = new Map<string, number>();
+  // The cap on connections is kept here rather than by `maxConnections`, which refuses whoever
+  // comes next: at the cap a newcomer takes the place of the longest idle connection (no request
+  // in progress) of the address that holds the most, so that a few addresses keeping silent
+  // sockets open cannot keep new clients out.
+  interface Holder {
+    open: number;
+    /** Its idle connections, longest idle first. */
+    idle: Set<Socket>;
+  }
+  const holders = new Map<string, Holder>();
+  const holderOf = new Map<Socket, Holder>();
+  const inFlight = new Map<Socket, number>();
+  let open = 0;
+  const forget = (socket: Socket) => {
+    const holder = holderOf.get(socket);
+    if (!holder) return;
+    holderOf.delete(socket);
+    inFlight.delete(socket);
+    holder.idle.delete(socket);
+    open--;
+    if (--holder.open === 0) holders.delete(addressOf(socket));
+  };
+  /** Closes an idle connection of an address holding more than `than`; false if there is none. */
+  const makeRoom = (than: number): boolean => {
+    let chosen: Holder | undefined;
+    for (const h of holders.values())
+      if (h.idle.size && h.open > than && (!chosen || h.open > chosen.open)) chosen = h;
+    const victim = chosen?.idle.values().next().value;
+    if (!victim) return false;
+    forget(victim);
+    victim.destroy();
+    return true;
+  };
   server.on('connection', (socket: Socket) => {
     const client = addressOf(socket);
-    const open = (perClient.get(client) ?? 0) + 1;
-    if (open > limits.connectionsPerClient) {
+    const holder = holders.get(client) ?? { open: 0, idle: new Set<Socket>() };
+    if (
+      holder.open >= limits.connectionsPerClient ||
+      (open >= limits.connections && !makeRoom(holder.open + 1))
+    ) {
       socket.destroy();
       return;
     }
-    perClient.set(client, open);
-    socket.once('close', () => {
-      const left = (perClient.get(client) ?? 1) - 1;
-      if (left > 0) perClient.set(client, left);
-      else perClient.delete(client);
-    });
+    holders.set(client, holder);
+    holderOf.set(socket, holder);
+    holder.open++;
+    open++;
+    holder.idle.add(socket);
+    socket.once('close', () => forget(socket));
   });
+  /** A request began on the connection (it is not idle until every answer on it is done). */
+  const began = (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    const holder = holderOf.get(socket);
+    if (!holder) return;
+    holder.idle.delete(socket);
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    res.once('close', () => {
+      if (!holderOf.has(socket)) return;
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      if (left > 0) {
+        inFlight.set(socket, left);
+        return;
+      }
+      inFlight.delete(socket);
+      if (!socket.destroyed) holder.idle.add(socket);
+    });
+  };
   server.on('clientError', (err: Error & { code?: string }, socket: Socket) => {
     if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
       timedOut.add(socket);

@@ -2,7 +2,9 @@
 // locking an owner out, sign-up oracles, silent sockets at the connection cap, cycled sort
 // spellings, a held database lock, phone numbers reused, and deletion under a gift request.
 import { request } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freshServer } from './helpers.ts';
 import type { Fresh } from './helpers.ts';
 
@@ -156,6 +158,59 @@ describe('sign-ups with invite codes', () => {
       expect((await signUp(t, '127.0.3.3', 'new@example.com', { invite: code })).status).toBe(200);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('silent sockets at the connection cap', () => {
+  let t: Fresh;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    // Header times far beyond the test: only the cap's own rules can free a place.
+    t = await freshServer({
+      limits: {
+        connections: 6,
+        connectionsPerClient: 3,
+        headersTimeoutMs: 600_000,
+        requestTimeoutMs: 1_200_000,
+      },
+    });
+  });
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.destroy();
+  });
+  afterAll(() => t.close());
+
+  const open = (address: string) =>
+    new Promise<Socket>((resolve, reject) => {
+      const { port } = new URL(t.url);
+      const s = connect({ host: '127.0.0.1', port: Number(port), localAddress: address }, () =>
+        resolve(s),
+      );
+      s.on('error', reject);
+      s.resume();
+      sockets.push(s);
+    });
+  const closed = (s: Socket) =>
+    s.destroyed
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => s.once('close', () => resolve()));
+
+  it('lets a new address in while a few addresses keep reopening theirs', async () => {
+    const attackers = ['127.0.4.1', '127.0.4.2'];
+    const held = new Map(attackers.map((a) => [a, [] as Socket[]]));
+    const refill = async () => {
+      for (const [address, list] of held) {
+        for (let i = list.length - 1; i >= 0; i--) if (list[i]!.destroyed) list.splice(i, 1);
+        while (list.length < 3) list.push(await open(address));
+      }
+    };
+    for (let round = 0; round < 5; round++) {
+      await refill();
+      // The server has seen every silent socket before the newcomer comes.
+      expect((await from('127.0.4.9', t.url, '/api/health')).status).toBe(200);
+      // A place was made by closing one of the silent sockets.
+      await Promise.race([...held.values()].flat().map(closed));
     }
   });
 });

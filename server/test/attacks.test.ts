@@ -214,3 +214,63 @@ describe('silent sockets at the connection cap', () => {
     }
   });
 });
+
+describe('sort spellings', () => {
+  const lists: string[] = [];
+  let t: Fresh;
+  beforeAll(async () => {
+    t = await freshServer({
+      trace: (s) => {
+        if (s.startsWith('SELECT * FROM catalog WHERE')) lists.push(s);
+      },
+    });
+  });
+  afterAll(() => t.close());
+
+  const fields = ['created', 'updated', 'points', 'key'];
+  const terms = fields.flatMap((f) => [f, `-${f}`]);
+  const sorts: string[][] = [];
+  for (const a of terms) {
+    sorts.push([a]);
+    for (const b of terms.filter((x) => x.replace('-', '') !== a.replace('-', ''))) {
+      sorts.push([a, b]);
+      for (const c of terms.filter(
+        (x) => ![a, b].some((y) => y.replace('-', '') === x.replace('-', '')),
+      ))
+        sorts.push([a, b, c]);
+    }
+  }
+
+  it('orders by every valid spelling and runs a bounded set of statements for all of them', async () => {
+    expect(sorts).toHaveLength(248);
+    type Gift = Record<string, string | number> & { id: string };
+    const list = async (sort: string): Promise<Gift[]> => {
+      const res = await fetch(
+        `${t.url}/api/collections/points_catalog/records?perPage=500&sort=${sort}`,
+      );
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { items: Gift[] }).items;
+    };
+    // Booking order: the rows as the table keeps them.
+    const booked = await list('');
+    const rank = new Map(booked.map((g, i) => [g.id, i]));
+    for (const sort of sorts) {
+      const expected = [...booked].sort((x, y) => {
+        for (const term of sort) {
+          const f = term.replace('-', '');
+          const d = x[f]! < y[f]! ? -1 : x[f]! > y[f]! ? 1 : 0;
+          if (d) return term.startsWith('-') ? -d : d;
+        }
+        const d = rank.get(x.id)! - rank.get(y.id)!;
+        return sort[0]!.startsWith('-') ? -d : d;
+      });
+      expect([sort.join(','), (await list(sort.join(','))).map((g) => g.id)]).toEqual([
+        sort.join(','),
+        expected.map((g) => g.id),
+      ]);
+    }
+    // Bound values aside, the statements run are few, whatever the spelling.
+    const shapes = new Set(lists.map((s) => s.replace(/'[^']*'|\bNULL\b|\b\d+(\.\d+)?\b/g, '?')));
+    expect(shapes.size).toBeLessThanOrEqual(terms.length + 2);
+  });
+});

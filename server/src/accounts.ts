@@ -117,7 +117,7 @@ export async function createUser(
   };
   // Every try is counted before anything is looked up, and the limit is told first: past it, a
   // taken e-mail and a free one get the same answer, and no guess of a code reaches a hash.
-  const refused = ctx.store.run((tx) => {
+  const refused = await ctx.store.attempt((tx) => {
     const counter = signUps(tx, client);
     if (counter.count(tx) >= max) return new Fail(429, 'rate_limited');
     counter.add(tx);
@@ -132,7 +132,7 @@ export async function createUser(
   if (refused) throw refused;
   const hash = await ctx.hashes.run(client, () => hashPassword(password, ctx.passwordCost));
   // Checked again after the slow hash: other sign-ups may have come between.
-  const user = ctx.store.run((tx): UserRow => {
+  const user = await ctx.store.attempt((tx): UserRow => {
     const q = sql(tx.db);
     check(tx);
     const id = newId();
@@ -181,7 +181,7 @@ export async function authWithPassword(
   // Every try is counted as a failure before its hash, so that tries in flight are counted too;
   // a good one takes its counts back. Strangers' failures over many addresses lock an account
   // out of new addresses only: an address it signed in from lately answers to its own count.
-  const user = ctx.store.run((tx) => {
+  const user = await ctx.store.attempt((tx) => {
     const c = counters(tx);
     if (
       c.here.count(tx) >= limits.signInFailures ||
@@ -197,7 +197,7 @@ export async function authWithPassword(
   const ok = await ctx.hashes.run(client, () =>
     verifyPassword(password, user?.password_hash, ctx.passwordCost),
   );
-  return ctx.store.run((tx) => {
+  return ctx.store.attempt((tx) => {
     // The account may have been deleted while the hash was checked.
     const current = ok && user ? tx.user(user.id) : undefined;
     if (!current) return refused.answer();

@@ -26,6 +26,8 @@ export interface Limits {
   /** Time for a request's headers, and for the whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** How long a request waits for a write lock another process holds before its 503 busy. */
+  lockWaitMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -39,6 +41,7 @@ export const DEFAULT_LIMITS: Limits = {
   connections: 2000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
+  lockWaitMs: 20,
 };
 
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;

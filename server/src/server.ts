@@ -13,7 +13,7 @@ import { DEFAULT_LIMITS, HashQueue, sweepCounters, takePost } from './limits.ts'
 import type { Limits } from './limits.ts';
 import { findRoute } from './routes.ts';
 import type { Call, Change } from './routes.ts';
-import { Store } from './tx.ts';
+import { Store, isBusy } from './tx.ts';
 import type { Body } from './tx.ts';
 
 export interface ServerOptions {
@@ -47,8 +47,6 @@ const IDEM = /^[a-z0-9]{8,64}$/;
 const IDEM_LIFE_MS = 24 * 3_600_000;
 /** Concurrent password hashes (each takes 128 MiB at the default cost). */
 const HASH_SLOTS = 2;
-/** How long a statement waits for another process's lock before the request is answered 503. */
-const BUSY_MS = 20;
 
 class BodyTooLarge extends Error {}
 /** The client went away or was too slow: not the server's failure. */
@@ -140,21 +138,21 @@ const CORS = ['Access-Control-Allow-Origin', '*'];
 /** The client's address, IPv4 without its IPv6 prefix. */
 const addressOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
 
-const isBusy = (e: unknown) =>
-  e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_BUSY');
-
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const db = openDb(opts.dir, { busyMs: BUSY_MS, trace: opts.trace });
+  // Never a wait on this thread: requests wait for another process's lock in the store, and
+  // everything else (the health check, other connections) goes on meanwhile.
+  const db = openDb(opts.dir, { busyMs: 0, trace: opts.trace });
   const keys = loadKeys(opts.dir);
   const checkpointer = startCheckpointer(db);
   const testMode = opts.testMode ?? true;
   setSetting(db, 'test_mode', testMode ? '1' : '0');
-  const store = new Store(db, keys, {
-    testMode,
-    capacity: opts.capacity ?? 1000,
-    tokenDays: opts.tokenDays ?? 7,
-  });
+  const store = new Store(
+    db,
+    keys,
+    { testMode, capacity: opts.capacity ?? 1000, tokenDays: opts.tokenDays ?? 7 },
+    limits.lockWaitMs,
+  );
   const ctx = {
     store,
     limits,
@@ -431,7 +429,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       clearInterval(sweeper);
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      store.flush();
+      store.flush(false);
       await checkpointer.stop();
       db.close();
     },

@@ -1,11 +1,13 @@
 // Attacks on the server from loopback addresses, each bounded: guesses in flight, strangers
 // locking an owner out, sign-up oracles, silent sockets at the connection cap, cycled sort
 // spellings, a held database lock, phone numbers reused, and deletion under a gift request.
+import Database from 'better-sqlite3';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { freshServer } from './helpers.ts';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { freshServer, idem } from './helpers.ts';
 import type { Fresh } from './helpers.ts';
 
 interface Reply {
@@ -273,4 +275,52 @@ describe('sort spellings', () => {
     const shapes = new Set(lists.map((s) => s.replace(/'[^']*'|\bNULL\b|\b\d+(\.\d+)?\b/g, '?')));
     expect(shapes.size).toBeLessThanOrEqual(terms.length + 2);
   });
+});
+
+describe('a database lock held by another process for long', () => {
+  it('keeps answering the health check while requests wait for the lock', async () => {
+    let begins = 0;
+    const t = await freshServer({
+      // Waits far beyond the test's own steps: the lock is released by the test, not by time.
+      limits: { lockWaitMs: 600_000 },
+      trace: (s) => {
+        if (s.startsWith('BEGIN')) begins++;
+      },
+    });
+    try {
+      const m = await t.member();
+      const other = new Database(join(t.dir, 'points.sqlite'));
+      try {
+        other.exec('BEGIN IMMEDIATE');
+        const before = begins;
+        const answered: number[] = [];
+        const headers = { Authorization: m.pb.authStore.token, 'Content-Type': 'application/json' };
+        const waiting = [
+          fetch(`${t.url}/api/points/attend`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify({ idem: idem() }),
+          }),
+          ...Array.from({ length: 30 }, () => fetch(`${t.url}/api/points/me`, { headers })),
+        ].map((p) =>
+          p.then((res) => {
+            answered.push(res.status);
+            return res.status;
+          }),
+        );
+        // Every one of them has tried to take the lock.
+        await vi.waitFor(() => expect(begins - before).toBeGreaterThanOrEqual(31), {
+          timeout: 20_000,
+        });
+        expect((await fetch(`${t.url}/api/health`)).status).toBe(200);
+        expect(answered).toEqual([]);
+        other.exec('COMMIT');
+        expect(await Promise.all(waiting)).toEqual(Array.from({ length: 31 }, () => 200));
+      } finally {
+        other.close();
+      }
+    } finally {
+      await t.close();
+    }
+  }, 30_000);
 });

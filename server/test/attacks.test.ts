@@ -2,12 +2,14 @@
 // locking an owner out, sign-up oracles, silent sockets at the connection cap, cycled sort
 // spellings, a held database lock, phone numbers reused, and deletion under a gift request.
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshServer, idem } from './helpers.ts';
+import { freshServer, idem, refusal } from './helpers.ts';
 import type { Fresh } from './helpers.ts';
 
 interface Reply {
@@ -323,4 +325,66 @@ describe('a database lock held by another process for long', () => {
       await t.close();
     }
   }, 30_000);
+});
+
+describe('phone numbers', () => {
+  it('counts a start outside test mode although no text can be sent', async () => {
+    const t = await freshServer({ testMode: false });
+    try {
+      const m = await t.member();
+      for (let i = 0; i < 5; i++)
+        expect(await refusal(m.post('phone/start', { phone: `0107111000${i}` }))).toMatchObject({
+          status: 503,
+          message: 'sms_not_available',
+        });
+      expect(await refusal(m.post('phone/start', { phone: '01071110009' }))).toMatchObject({
+        status: 429,
+        message: 'phone_rate',
+      });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('keeps a verified number used after its account is deleted', async () => {
+    const t = await freshServer();
+    try {
+      const first = await t.member();
+      await first.post('phone/start', { phone: '01071112222' });
+      await first.post('phone/verify', { phone: '01071112222', code: '731846' });
+      await first.pb.collection('users').delete(first.id);
+      const again = await t.member();
+      expect(await refusal(again.post('phone/start', { phone: '01071112222' }))).toMatchObject({
+        status: 409,
+        message: 'phone_used',
+      });
+      const db = t.db();
+      const stored = JSON.stringify(db.prepare('SELECT * FROM phones').all());
+      db.close();
+      expect(stored).not.toContain('01071112222');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('does not take a code given in test mode once the server runs outside it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'points-live-'));
+    try {
+      const test = await freshServer({ dir });
+      const m = await test.member();
+      await m.post('phone/start', { phone: '01071113333' });
+      await test.close();
+      const live = await freshServer({ dir, testMode: false });
+      try {
+        const back = await live.signIn(m.email);
+        expect(
+          await refusal(back.post('phone/verify', { phone: '01071113333', code: '731846' })),
+        ).toMatchObject({ status: 400, message: 'phone_code_wrong' });
+      } finally {
+        await live.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -29,9 +29,12 @@ export interface AccountsContext {
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const INVITE = /^[A-Za-z0-9]{6,32}$/;
 
+/** Gift requests the operator has still to see through, or that count in a month's budget. */
+const KEPT = "status IN ('requested', 'waitlisted', 'approved', 'sent')";
+
 const sql = queries((db) => ({
   byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
-  count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users'),
+  count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE deleted = 0'),
   invite: db.prepare<[string], { app: string; expires_ms: number | null; used_by: string | null }>(
     'SELECT app, expires_ms, used_by FROM invites WHERE code = ?',
   ),
@@ -42,6 +45,26 @@ const sql = queries((db) => ({
   ),
   useInvite: db.prepare<[string, string]>('UPDATE invites SET used_by = ? WHERE code = ?'),
   remove: db.prepare<[string]>('DELETE FROM users WHERE id = ?'),
+  keeps: db.prepare<[string], { one: number }>(
+    `SELECT 1 AS one FROM redemptions WHERE user = ? AND ${KEPT} LIMIT 1`,
+  ),
+  // What a stub keeps: its kept requests and their ledger rows. Referrals go either way, as
+  // they go with a removed account.
+  forget: [
+    `DELETE FROM redemptions WHERE user = @id AND NOT ${KEPT}`,
+    'DELETE FROM ledger WHERE user = @id AND ref NOT IN (SELECT id FROM redemptions WHERE user = @id)',
+    'DELETE FROM referrals WHERE invitee = @id OR inviter = @id',
+    ...['attendance', 'reasons', 'phone_codes', 'phone_tries', 'idem', 'post_times'].map(
+      (table) => `DELETE FROM ${table} WHERE user = @id`,
+    ),
+    'UPDATE phones SET user = NULL WHERE user = @id',
+    // Nothing of the person: no e-mail, password, code, device, phone or sign-in.
+    `UPDATE users SET email = 'deleted:' || id, password_hash = '', lang = '', code = '~' || id,
+       joined = 0, joined_ms = NULL, device_id = '', phone_hash = NULL, phone_verified = 0,
+       frozen = 1, streak = 0, last_day = NULL, welcome = 0, token_key = @key, deleted = 1,
+       updated = @at
+     WHERE id = @id`,
+  ].map((text) => db.prepare<[{ id: string; key?: string; at?: string }]>(text)),
   rotate: db.prepare<[string, string, string]>(
     'UPDATE users SET token_key = ?, updated = ? WHERE id = ?',
   ),
@@ -225,7 +248,13 @@ export function viewUser(id: string, me: UserRow | null): Answer {
 export function deleteUser(tx: Tx, id: string, me: UserRow | null): Answer {
   if (!me) fail(401, 'login_required');
   if (me.id !== id) fail(404, 'not_found');
-  sql(tx.db).remove.run(id);
+  const q = sql(tx.db);
+  if (!q.keeps.get(id)) q.remove.run(id);
+  else {
+    // The operator can still send, fail or reject the requests, and the budget counts them.
+    const params = { id, key: newTokenKey(), at: recordTime(tx.now) };
+    for (const s of q.forget) s.run(params);
+  }
   return { status: 204, body: null };
 }
 

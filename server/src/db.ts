@@ -304,6 +304,12 @@ const MIGRATIONS: ((db: Db) => void)[] = [
     if (!hasColumn(db, 'phone_codes', 'env'))
       db.exec("ALTER TABLE phone_codes ADD COLUMN env TEXT NOT NULL DEFAULT 'test'");
   },
+  // 6: an account deleted while gift requests of it are still to be seen through is kept as a
+  // stub of its id alone, which holds those requests and their ledger rows.
+  (db) => {
+    if (!hasColumn(db, 'users', 'deleted'))
+      db.exec('ALTER TABLE users ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0');
+  },
 ];
 
 function hasColumn(db: Db, table: string, column: string): boolean {

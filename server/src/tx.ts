@@ -27,6 +27,8 @@ export interface UserRow {
   last_day: string | null;
   welcome: number;
   token_key: string;
+  /** 1: a deleted account's stub (see `deleteUser`). */
+  deleted: number;
   created: string;
   updated: string;
 }

@@ -2,13 +2,13 @@
 // locking an owner out, sign-up oracles, silent sockets at the connection cap, cycled sort
 // spellings, a held database lock, phone numbers reused, and deletion under a gift request.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshServer, idem, refusal } from './helpers.ts';
 import type { Fresh } from './helpers.ts';
 
@@ -387,4 +387,84 @@ describe('phone numbers', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('deleting an account with gift requests', () => {
+  let t: Fresh;
+  let phones = 0;
+  beforeEach(async () => {
+    t = await freshServer();
+    await t.admin('clock', 'set', '2027-03-02T10:00:00+09:00');
+  });
+  afterEach(() => t.close());
+
+  /** A member with a verified phone, 5,000P and a coffee requested; answers its request id. */
+  const requester = async (on = t, email?: string) => {
+    const m = await on.signUp({}, email);
+    await m.post('join', { age14: true, terms: true });
+    const phone = `0107222${String(++phones).padStart(4, '0')}`;
+    await m.post('phone/start', { phone });
+    await m.post('phone/verify', { phone, code: '731846' });
+    await on.admin('adjust', m.email, '5000');
+    const r = await m.post('redeem', { catalog: 'coffee_s' });
+    return { m, id: (r.redemption as { id: string }).id };
+  };
+
+  it.each([
+    { name: 'sent', steps: [['send']], status: 'sent', kinds: ['spend'] },
+    {
+      name: 'failed',
+      steps: [['send'], ['fail', '--reason=catalog_invalid']],
+      status: 'failed',
+      kinds: ['spend', 'refund'],
+    },
+  ])('keeps an approved request for the operator to see through ($name)', async (c) => {
+    const { m, id } = await requester();
+    await t.admin('approve', id);
+    await m.pb.collection('users').delete(m.id);
+    for (const [step, ...rest] of c.steps) await t.admin(step!, id, ...rest);
+    expect(await t.admin('requests', `--status=${c.status}`)).toContain(id);
+    const db = t.db();
+    const rows = db.prepare('SELECT kind FROM ledger WHERE ref = ? ORDER BY n').all(id);
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(m.id);
+    db.close();
+    expect(rows).toEqual(c.kinds.map((kind) => ({ kind })));
+    // Nothing of the person is left: no e-mail, password or phone number.
+    expect(JSON.stringify(user ?? {})).not.toContain(m.email);
+    expect(user).toMatchObject({ password_hash: '', phone_hash: null });
+    expect(
+      (await refusal(t.client().collection('users').authWithPassword(m.email, 'password123')))
+        .status,
+    ).toBe(400);
+    // The e-mail is free for a new account.
+    await t.signUp({}, m.email);
+  });
+
+  it('leaves no trace of its e-mail in the data folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'points-kept-'));
+    const own = await freshServer({ dir });
+    try {
+      const { m } = await requester(own, 'kept-request-5521@example.com');
+      await m.pb.collection('users').delete(m.id);
+    } finally {
+      await own.close();
+    }
+    for (const f of readdirSync(dir))
+      expect([f, readFileSync(join(dir, f)).includes('kept-request-5521')]).toEqual([f, false]);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each(['requested', 'approved'])(
+    'counts a deleted member’s %s request in the month’s budget',
+    async (status) => {
+      await t.admin('budget', '5000');
+      const { m, id } = await requester();
+      if (status === 'approved') await t.admin('approve', id);
+      await m.pb.collection('users').delete(m.id);
+      expect(await t.admin('requests', `--status=${status}`)).toContain(id);
+      // 3,000P of the 5,000P are still taken: the next coffee waits.
+      const next = await requester();
+      expect(await t.admin('requests', '--status=waitlisted')).toContain(next.id);
+    },
+  );
 });

@@ -33,7 +33,8 @@ const INVITE = /^[A-Za-z0-9]{6,32}$/;
 const KEPT = "status IN ('requested', 'waitlisted', 'approved', 'sent')";
 
 const sql = queries((db) => ({
-  byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+  // A stub's made-up address is no account: its sign-in costs a hash like any unknown one.
+  byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ? AND deleted = 0'),
   count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE deleted = 0'),
   invite: db.prepare<[string], { app: string; expires_ms: number | null; used_by: string | null }>(
     'SELECT app, expires_ms, used_by FROM invites WHERE code = ?',

@@ -423,7 +423,9 @@ describe('deleting an account with gift requests', () => {
     await t.admin('approve', id);
     await m.pb.collection('users').delete(m.id);
     for (const [step, ...rest] of c.steps) await t.admin(step!, id, ...rest);
-    expect(await t.admin('requests', `--status=${c.status}`)).toContain(id);
+    expect(await t.admin('requests', `--status=${c.status}`)).toContain(
+      `${m.id} (deleted account)`,
+    );
     const db = t.db();
     const rows = db.prepare('SELECT kind FROM ledger WHERE ref = ? ORDER BY n').all(id);
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(m.id);

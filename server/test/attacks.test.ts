@@ -245,38 +245,57 @@ describe('sort spellings', () => {
     }
   }
 
+  type Row = Record<string, unknown> & { id: string };
+  /** `rows` (in booking order) as a sort should order them; ties in booking order, as the first term goes. */
+  const ordered = (rows: Row[], sort: string[]) =>
+    rows
+      .map((row, i) => ({ row, i }))
+      .sort((x, y) => {
+        for (const term of sort) {
+          const f = term.replace('-', '');
+          const [a, b] = [x.row[f] as string | number, y.row[f] as string | number];
+          const d = a < b ? -1 : a > b ? 1 : 0;
+          if (d) return term.startsWith('-') ? -d : d;
+        }
+        return sort[0]!.startsWith('-') ? y.i - x.i : x.i - y.i;
+      })
+      .map(({ row }) => row.id);
+
   it('orders by every valid spelling and runs a bounded set of statements for all of them', async () => {
     expect(sorts).toHaveLength(248);
-    type Gift = Record<string, string | number> & { id: string };
-    const list = async (sort: string): Promise<Gift[]> => {
+    const list = async (sort: string): Promise<Row[]> => {
       const res = await fetch(
         `${t.url}/api/collections/points_catalog/records?perPage=500&sort=${sort}`,
       );
       expect(res.status).toBe(200);
-      return ((await res.json()) as { items: Gift[] }).items;
+      return ((await res.json()) as { items: Row[] }).items;
     };
-    // Booking order: the rows as the table keeps them.
     const booked = await list('');
-    const rank = new Map(booked.map((g, i) => [g.id, i]));
-    for (const sort of sorts) {
-      const expected = [...booked].sort((x, y) => {
-        for (const term of sort) {
-          const f = term.replace('-', '');
-          const d = x[f]! < y[f]! ? -1 : x[f]! > y[f]! ? 1 : 0;
-          if (d) return term.startsWith('-') ? -d : d;
-        }
-        const d = rank.get(x.id)! - rank.get(y.id)!;
-        return sort[0]!.startsWith('-') ? -d : d;
-      });
+    for (const sort of sorts)
       expect([sort.join(','), (await list(sort.join(','))).map((g) => g.id)]).toEqual([
         sort.join(','),
-        expected.map((g) => g.id),
+        ordered(booked, sort),
       ]);
-    }
     // Bound values aside, the statements run are few, whatever the spelling.
     const shapes = new Set(lists.map((s) => s.replace(/'[^']*'|\bNULL\b|\b\d+(\.\d+)?\b/g, '?')));
     expect(shapes.size).toBeLessThanOrEqual(terms.length + 2);
   });
+
+  it.each(['kind,-amount', '-amount,kind,created', 'amount,-created', '-kind,amount'])(
+    'orders a member’s own ledger by %s',
+    async (sort) => {
+      const m = await t.member();
+      await m.post('attend');
+      for (const points of ['700', '-300', '700', '50']) await t.admin('adjust', m.email, points);
+      const list = (s: string) =>
+        m.pb
+          .collection('points_ledger')
+          .getList<Row>(1, 500, { sort: s })
+          .then((r) => r.items);
+      const ids = (await list(sort)).map((r) => r.id);
+      expect(ids).toEqual(ordered(await list(''), sort.split(',')));
+    },
+  );
 });
 
 describe('a database lock held by another process for long', () => {

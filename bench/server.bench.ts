@@ -1,7 +1,8 @@
 // Check-ins per second and latency of the test server on loopback: many signed-in members,
 // a bounded number of requests in flight, the server clock moved a day between rounds (one
 // check-in per member per Korea day); then the state read of a member with a long history, the
-// server's memory under a flood of distinct sort texts, and a genuine sign-in while a flood of
+// server's memory under a flood of distinct sort texts and under every valid sort spelling in
+// turn, and a genuine sign-in while a flood of
 // wrong passwords runs from another address. A benchmark, not a test: it prints figures.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -331,6 +332,30 @@ try {
   const rssAfter = rssMb();
   console.log(
     `sort flood: 4,000 distinct sorts of 200 terms (${[...statuses].map(([s, n]) => `${n}× ${s}`).join(', ')}), server memory ${rssBefore} MB → ${rssAfter} MB`,
+  );
+
+  // Every valid spelling of a sort (up to three of the four fields, each either way), in turn,
+  // again and again: the statements behind them must not pile up.
+  const spellings: string[] = [];
+  const terms = fields.flatMap((f) => [f, `-${f}`]);
+  const base = (t: string) => t.replace('-', '');
+  for (const a of terms)
+    for (const b of ['', ...terms.filter((x) => base(x) !== base(a))])
+      for (const c of b ? ['', ...terms.filter((x) => ![a, b].map(base).includes(base(x)))] : [''])
+        spellings.push([a, b, c].filter(Boolean).join(','));
+  const cycleBefore = rssMb();
+  let cycled = 0;
+  for (let round = 0; round < 100; round++)
+    await pool(spellings.length, 16, async (i) => {
+      const r = await call(
+        'GET',
+        `/api/collections/points_catalog/records?perPage=1&sort=${spellings[i]}`,
+      );
+      if (r.status !== 200) throw new Error(`a valid sort answered ${r.status}`);
+      cycled++;
+    });
+  console.log(
+    `sort spellings: ${spellings.length} valid ones in turn, ${cycled} lists, server memory ${cycleBefore} MB → ${rssMb()} MB`,
   );
 
   // A genuine sign-in from one address while another floods wrong passwords.

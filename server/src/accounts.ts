@@ -8,7 +8,13 @@ import { Fail, fail } from './errors.ts';
 import { COLLECTION_IDS } from './gifts.ts';
 import { newCode, newId } from './ids.ts';
 import type { HashQueue, Limits } from './limits.ts';
-import { SIGN_IN_WINDOW_MS, SIGN_UP_WINDOW_MS, counterOf } from './limits.ts';
+import {
+  KNOWN,
+  KNOWN_WINDOW_MS,
+  SIGN_IN_WINDOW_MS,
+  SIGN_UP_WINDOW_MS,
+  counterOf,
+} from './limits.ts';
 import { recordTime } from './time.ts';
 import type { Body, Store, Tx, UserRow } from './tx.ts';
 
@@ -23,9 +29,13 @@ export interface AccountsContext {
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const INVITE = /^[A-Za-z0-9]{6,32}$/;
 
+/** Gift requests the operator has still to see through, or that count in a month's budget. */
+const KEPT = "status IN ('requested', 'waitlisted', 'approved', 'sent')";
+
 const sql = queries((db) => ({
-  byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
-  count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users'),
+  // A stub's made-up address is no account: its sign-in costs a hash like any unknown one.
+  byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ? AND deleted = 0'),
+  count: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE deleted = 0'),
   invite: db.prepare<[string], { app: string; expires_ms: number | null; used_by: string | null }>(
     'SELECT app, expires_ms, used_by FROM invites WHERE code = ?',
   ),
@@ -36,6 +46,26 @@ const sql = queries((db) => ({
   ),
   useInvite: db.prepare<[string, string]>('UPDATE invites SET used_by = ? WHERE code = ?'),
   remove: db.prepare<[string]>('DELETE FROM users WHERE id = ?'),
+  keeps: db.prepare<[string], { one: number }>(
+    `SELECT 1 AS one FROM redemptions WHERE user = ? AND ${KEPT} LIMIT 1`,
+  ),
+  // What a stub keeps: its kept requests and their ledger rows. Referrals go either way, as
+  // they go with a removed account.
+  forget: [
+    `DELETE FROM redemptions WHERE user = @id AND NOT ${KEPT}`,
+    'DELETE FROM ledger WHERE user = @id AND ref NOT IN (SELECT id FROM redemptions WHERE user = @id)',
+    'DELETE FROM referrals WHERE invitee = @id OR inviter = @id',
+    ...['attendance', 'reasons', 'phone_codes', 'phone_tries', 'idem', 'post_times'].map(
+      (table) => `DELETE FROM ${table} WHERE user = @id`,
+    ),
+    'UPDATE phones SET user = NULL WHERE user = @id',
+    // Nothing of the person: no e-mail, password, code, device, phone or sign-in.
+    `UPDATE users SET email = 'deleted:' || id, password_hash = '', lang = '', code = '~' || id,
+       joined = 0, joined_ms = NULL, device_id = '', phone_hash = NULL, phone_verified = 0,
+       frozen = 1, streak = 0, last_day = NULL, welcome = 0, token_key = @key, deleted = 1,
+       updated = @at
+     WHERE id = @id`,
+  ].map((text) => db.prepare<[{ id: string; key?: string; at?: string }]>(text)),
   rotate: db.prepare<[string, string, string]>(
     'UPDATE users SET token_key = ?, updated = ? WHERE id = ?',
   ),
@@ -96,17 +126,10 @@ export async function createUser(
   const inviteCode = typeof invite === 'string' ? invite.trim().toUpperCase() : '';
   if (inviteCode && !INVITE.test(inviteCode)) fail(400, 'invite_invalid');
   const max = ctx.limits.signUpsPerHour;
-  ctx.store.run((tx) => {
-    if (sql(tx.db).byEmail.get(email)) emailTaken();
-    if (signUps(tx, client).count(tx) >= max) fail(429, 'rate_limited');
-  });
-  const hash = await ctx.hashes.run(client, () => hashPassword(password, ctx.passwordCost));
-  // Checked again after the slow hash: other sign-ups may have come between.
-  const user = ctx.store.run((tx): UserRow => {
+  /** Refuses a taken e-mail, a code that cannot be used, a full server without a code. */
+  const check = (tx: Tx) => {
     const q = sql(tx.db);
     if (q.byEmail.get(email)) emailTaken();
-    const counter = signUps(tx, client);
-    if (counter.count(tx) >= max) fail(429, 'rate_limited');
     if (inviteCode) {
       const inv = q.invite.get(inviteCode) ?? fail(400, 'invite_invalid');
       if (inv.used_by) fail(409, 'invite_used');
@@ -115,6 +138,27 @@ export async function createUser(
     } else if (one(q.count).n >= tx.opts.capacity) {
       fail(403, 'invite_required');
     }
+  };
+  // Every try is counted before anything is looked up, and the limit is told first: past it, a
+  // taken e-mail and a free one get the same answer, and no guess of a code reaches a hash.
+  const refused = await ctx.store.attempt((tx) => {
+    const counter = signUps(tx, client);
+    if (counter.count(tx) >= max) return new Fail(429, 'rate_limited');
+    counter.add(tx);
+    try {
+      check(tx);
+      return null;
+    } catch (e) {
+      if (e instanceof Fail) return e;
+      throw e;
+    }
+  });
+  if (refused) throw refused;
+  const hash = await ctx.hashes.run(client, () => hashPassword(password, ctx.passwordCost));
+  // Checked again after the slow hash: other sign-ups may have come between.
+  const user = await ctx.store.attempt((tx): UserRow => {
+    const q = sql(tx.db);
+    check(tx);
     const id = newId();
     let code = newCode();
     while (q.codeTaken.get(code)) code = newCode();
@@ -130,7 +174,6 @@ export async function createUser(
       at,
     );
     if (inviteCode) q.useInvite.run(id, inviteCode);
-    counter.add(tx);
     return tx.user(id) ?? fail(404, 'not_found');
   });
   return { status: 200, body: userRecord(user) };
@@ -151,35 +194,42 @@ export async function authWithPassword(
   )
     throw refused;
   const email = identity.trim();
-  const counters = (tx: Tx) =>
-    [
-      counterOf(tx, 'signin-account', email.toLowerCase(), SIGN_IN_WINDOW_MS),
-      counterOf(tx, 'signin-client', client, SIGN_IN_WINDOW_MS),
-    ] as const;
+  const who = email.toLowerCase();
+  const counters = (tx: Tx) => ({
+    here: counterOf(tx, 'signin-account-client', `${who}\n${client}`, SIGN_IN_WINDOW_MS),
+    account: counterOf(tx, 'signin-account', who, SIGN_IN_WINDOW_MS),
+    from: counterOf(tx, 'signin-client', client, SIGN_IN_WINDOW_MS),
+    known: counterOf(tx, KNOWN, `${who}\n${client}`, KNOWN_WINDOW_MS),
+  });
   const { limits } = ctx;
-  const user = ctx.store.run((tx) => {
-    const [account, from] = counters(tx);
+  // Every try is counted as a failure before its hash, so that tries in flight are counted too;
+  // a good one takes its counts back. Strangers' failures over many addresses lock an account
+  // out of new addresses only: an address it signed in from lately answers to its own count.
+  const user = await ctx.store.attempt((tx) => {
+    const c = counters(tx);
     if (
-      account.count(tx) >= limits.signInFailures ||
-      from.count(tx) >= limits.signInFailuresPerClient
+      c.here.count(tx) >= limits.signInFailures ||
+      c.from.count(tx) >= limits.signInFailuresPerClient ||
+      (c.account.count(tx) >= limits.signInFailuresPerAccount && c.known.count(tx) === 0)
     )
       fail(429, 'rate_limited');
+    c.here.add(tx);
+    c.account.add(tx);
+    c.from.add(tx);
     return sql(tx.db).byEmail.get(email);
   });
   const ok = await ctx.hashes.run(client, () =>
     verifyPassword(password, user?.password_hash, ctx.passwordCost),
   );
-  return ctx.store.run((tx) => {
-    const [account, from] = counters(tx);
+  return ctx.store.attempt((tx) => {
     // The account may have been deleted while the hash was checked.
     const current = ok && user ? tx.user(user.id) : undefined;
-    if (!current) {
-      account.add(tx);
-      from.add(tx);
-      // Kept although the sign-in is refused.
-      return refused.answer();
-    }
-    account.clear(tx);
+    if (!current) return refused.answer();
+    const c = counters(tx);
+    c.here.clear(tx);
+    c.account.takeBack(tx);
+    c.from.takeBack(tx);
+    c.known.mark(tx);
     const token = signToken(tx.keys.token, current.token_key, {
       id: current.id,
       type: 'auth',
@@ -199,7 +249,13 @@ export function viewUser(id: string, me: UserRow | null): Answer {
 export function deleteUser(tx: Tx, id: string, me: UserRow | null): Answer {
   if (!me) fail(401, 'login_required');
   if (me.id !== id) fail(404, 'not_found');
-  sql(tx.db).remove.run(id);
+  const q = sql(tx.db);
+  if (!q.keeps.get(id)) q.remove.run(id);
+  else {
+    // The operator can still send, fail or reject the requests, and the budget counts them.
+    const params = { id, key: newTokenKey(), at: recordTime(tx.now) };
+    for (const s of q.forget) s.run(params);
+  }
   return { status: 204, body: null };
 }
 

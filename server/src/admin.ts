@@ -25,9 +25,13 @@ interface Command {
 const isoOf = (ms: number) => new Date(ms).toISOString();
 
 const sql = queries((db) => ({
-  who: db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE id = ? OR email = ?'),
-  users: db.prepare<[], UserRow>('SELECT * FROM users ORDER BY created'),
-  email: db.prepare<[string], { email: string }>('SELECT email FROM users WHERE id = ?'),
+  who: db.prepare<[string, string], UserRow>(
+    'SELECT * FROM users WHERE (id = ? OR email = ?) AND deleted = 0',
+  ),
+  users: db.prepare<[], UserRow>('SELECT * FROM users WHERE deleted = 0 ORDER BY created'),
+  email: db.prepare<[string], { email: string; deleted: number }>(
+    'SELECT email, deleted FROM users WHERE id = ?',
+  ),
   freeze: db.prepare<[number, string, string]>(
     'UPDATE users SET frozen = ?, updated = ? WHERE id = ?',
   ),
@@ -53,8 +57,9 @@ function findRequest(tx: Tx, id: string | undefined): RedemptionRow {
 const REASON = /^[a-z][a-z0-9_]{1,40}$/;
 
 function requestLine(tx: Tx, r: RedemptionRow): string {
-  const email = sql(tx.db).email.get(r.user)?.email;
-  return `${r.id}  ${r.status.padEnd(10)} ${String(r.points).padStart(6)}P  ${r.catalog.padEnd(12)} ${email ?? r.user}  ${r.requested_at}${r.status_note ? '  ' + r.status_note : ''}`;
+  const owner = sql(tx.db).email.get(r.user);
+  const who = !owner ? r.user : owner.deleted ? `${r.user} (deleted account)` : owner.email;
+  return `${r.id}  ${r.status.padEnd(10)} ${String(r.points).padStart(6)}P  ${r.catalog.padEnd(12)} ${who}  ${r.requested_at}${r.status_note ? '  ' + r.status_note : ''}`;
 }
 
 function testClockOnly(tx: Tx): void {

@@ -287,7 +287,35 @@ const MIGRATIONS: ((db: Db) => void)[] = [
       set.run(out, user);
     }
   },
+  // 5: every number ever verified, as its keyed hash, so that it stays used when its account is
+  // deleted (user NULL); phone codes marked with the mode they were given in. (Written to be run
+  // again on a folder whose version was set back.)
+  (db) => {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS phones (
+        hash TEXT PRIMARY KEY,
+        user TEXT REFERENCES users(id) ON DELETE SET NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS phones_user ON phones(user);
+      INSERT OR IGNORE INTO phones (hash, user)
+        SELECT phone_hash, id FROM users WHERE phone_verified = 1 AND phone_hash IS NOT NULL;
+    `);
+    // Codes were only ever given in test mode before.
+    if (!hasColumn(db, 'phone_codes', 'env'))
+      db.exec("ALTER TABLE phone_codes ADD COLUMN env TEXT NOT NULL DEFAULT 'test'");
+  },
+  // 6: an account deleted while gift requests of it are still to be seen through is kept as a
+  // stub of its id alone, which holds those requests and their ledger rows.
+  (db) => {
+    if (!hasColumn(db, 'users', 'deleted'))
+      db.exec('ALTER TABLE users ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0');
+  },
 ];
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+  return columns.some((c) => c.name === column);
+}
 
 export const newTokenKey = () => randomText('abcdefghijklmnopqrstuvwxyz0123456789', 24);
 

@@ -11,8 +11,12 @@ export interface Limits {
   postsPerMinute: number;
   /** Sign-ups per client address and hour. */
   signUpsPerHour: number;
-  /** Failed sign-ins per account, and per client address, in 15 minutes. */
+  /**
+   * Failed sign-ins in 15 minutes: per account from one client address; per account from all
+   * the addresses it has not signed in from lately; per client address over all accounts.
+   */
   signInFailures: number;
+  signInFailuresPerAccount: number;
   signInFailuresPerClient: number;
   /** Password hashes one client address may have running or waiting. */
   hashesPerClient: number;
@@ -22,22 +26,30 @@ export interface Limits {
   /** Time for a request's headers, and for the whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** How long a request waits for a write lock another process holds before its 503 busy. */
+  lockWaitMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   postsPerMinute: 30,
   signUpsPerHour: 10,
   signInFailures: 10,
+  signInFailuresPerAccount: 100,
   signInFailuresPerClient: 50,
   hashesPerClient: 64,
   connectionsPerClient: 100,
   connections: 2000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
+  lockWaitMs: 20,
 };
 
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 export const SIGN_UP_WINDOW_MS = 60 * 60_000;
+/** How long an address an account signed in from stays its own. */
+export const KNOWN_WINDOW_MS = 30 * 24 * 3_600_000;
+/** Counters kept as long as KNOWN_WINDOW_MS; the others as long as their windows. */
+export const KNOWN = 'signin-known';
 const POST_WINDOW_MS = 60_000;
 
 const sql = queries((db) => ({
@@ -60,7 +72,9 @@ const sql = queries((db) => ({
      ON CONFLICT(key) DO UPDATE SET start_ms = excluded.start_ms, count = excluded.count`,
   ),
   clearCounter: db.prepare<[string]>('DELETE FROM throttle WHERE key = ?'),
-  sweep: db.prepare<[number]>('DELETE FROM throttle WHERE start_ms < ?'),
+  sweep: db.prepare<[number, number]>(
+    `DELETE FROM throttle WHERE start_ms < CASE WHEN key LIKE '${KNOWN}:%' THEN ? ELSE ? END`,
+  ),
 }));
 
 /** A time as the ring keeps it: 8 bytes, big-endian, so that SQLite orders them as bytes. */
@@ -104,6 +118,18 @@ export class Counter {
     else sql(tx.db).setCounter.run(this.key, nowMs, 1);
   }
 
+  /** Takes back one count: a try counted in advance that turned out not to count. */
+  takeBack(tx: Tx, nowMs = Date.now()): void {
+    const row = sql(tx.db).counter.get(this.key);
+    if (row && row.start_ms > nowMs - this.windowMs && row.count > 0)
+      sql(tx.db).setCounter.run(this.key, row.start_ms, row.count - 1);
+  }
+
+  /** Starts the window again at `nowMs` with one count (a mark of when something last happened). */
+  mark(tx: Tx, nowMs = Date.now()): void {
+    sql(tx.db).setCounter.run(this.key, nowMs, 1);
+  }
+
   clear(tx: Tx): void {
     sql(tx.db).clearCounter.run(this.key);
   }
@@ -116,7 +142,10 @@ export function counterOf(tx: Tx, kind: string, who: string, windowMs: number): 
 }
 
 export function sweepCounters(tx: Tx, nowMs = Date.now()): void {
-  sql(tx.db).sweep.run(nowMs - Math.max(SIGN_IN_WINDOW_MS, SIGN_UP_WINDOW_MS));
+  sql(tx.db).sweep.run(
+    nowMs - KNOWN_WINDOW_MS,
+    nowMs - Math.max(SIGN_IN_WINDOW_MS, SIGN_UP_WINDOW_MS),
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 // Phone verification: a code to the number (in test mode a fixed one, nothing sent), five starts
-// and five wrong codes a Korea day. Only an HMAC of the number is stored.
+// and five wrong codes a Korea day. Only an HMAC of the number is stored; a number once verified
+// stays used, also after its account is deleted.
 import { queries } from './db.ts';
 import { fail, refusal } from './errors.ts';
 import type { Fail } from './errors.ts';
@@ -18,14 +19,17 @@ const sql = queries((db) => ({
      ON CONFLICT(user, day, kind) DO UPDATE SET count = count + 1`,
   ),
   taken: db.prepare<[string, string], { one: number }>(
-    'SELECT 1 AS one FROM users WHERE phone_hash = ? AND phone_verified = 1 AND id != ?',
+    'SELECT 1 AS one FROM phones WHERE hash = ? AND (user IS NULL OR user != ?)',
   ),
-  code: db.prepare<[string, string, string, number]>(
-    `INSERT INTO phone_codes (user, phone_hash, code, created_ms) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user) DO UPDATE SET phone_hash = excluded.phone_hash, code = excluded.code, created_ms = excluded.created_ms`,
+  spend: db.prepare<[string, string]>('INSERT OR IGNORE INTO phones (hash, user) VALUES (?, ?)'),
+  code: db.prepare<[string, string, string, number, string]>(
+    `INSERT INTO phone_codes (user, phone_hash, code, created_ms, env) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(user) DO UPDATE SET phone_hash = excluded.phone_hash, code = excluded.code,
+       created_ms = excluded.created_ms, env = excluded.env`,
   ),
-  pending: db.prepare<[string, number], { phone_hash: string; code: string }>(
-    'SELECT phone_hash, code FROM phone_codes WHERE user = ? AND created_ms > ?',
+  // A code is good only in the mode it was given in: test mode's is known to everyone.
+  pending: db.prepare<[string, number, string], { phone_hash: string; code: string }>(
+    'SELECT phone_hash, code FROM phone_codes WHERE user = ? AND created_ms > ? AND env = ?',
   ),
   done: db.prepare<[string]>('DELETE FROM phone_codes WHERE user = ?'),
   verified: db.prepare<[string, string, string]>(
@@ -43,6 +47,7 @@ const tries = (tx: Tx, user: string, kind: string) =>
   sql(tx.db).tries.get(user, kstDay(tx.now), kind)?.count ?? 0;
 const addTry = (tx: Tx, user: string, kind: string) =>
   sql(tx.db).addTry.run(user, kstDay(tx.now), kind);
+const env = (tx: Tx) => (tx.opts.testMode ? 'test' : 'live');
 const taken = (tx: Tx, hash: string, user: string) => !!sql(tx.db).taken.get(hash, user);
 
 /** Sends a code; `null` when sent, else the refusal, which counts as a start all the same. */
@@ -53,8 +58,9 @@ export function phoneStart(tx: Tx, user: UserRow, body: Body): Fail | null {
   // Whether a number is taken is told only within the day's starts: it says who is a member.
   addTry(tx, user.id, 'start');
   if (taken(tx, hash, user.id)) return refusal(409, 'phone_used');
-  if (!tx.opts.testMode) fail(503, 'sms_not_available');
-  sql(tx.db).code.run(user.id, hash, TEST_PHONE_CODE, tx.now);
+  // Given back, not thrown: the start counts whatever its answer.
+  if (!tx.opts.testMode) return refusal(503, 'sms_not_available');
+  sql(tx.db).code.run(user.id, hash, TEST_PHONE_CODE, tx.now, env(tx));
   return null;
 }
 
@@ -63,7 +69,7 @@ export function phoneVerify(tx: Tx, user: UserRow, body: Body): Fail | null {
   if (user.joined !== 1) fail(409, 'not_joined');
   const hash = tx.phoneHash(phoneOf(body));
   if (tries(tx, user.id, 'wrong') >= PHONE_TRIES) fail(429, 'phone_rate');
-  const pending = sql(tx.db).pending.get(user.id, tx.now - DAY_MS);
+  const pending = sql(tx.db).pending.get(user.id, tx.now - DAY_MS, env(tx));
   if (
     typeof body.code !== 'string' ||
     !pending ||
@@ -76,5 +82,6 @@ export function phoneVerify(tx: Tx, user: UserRow, body: Body): Fail | null {
   if (taken(tx, hash, user.id)) fail(409, 'phone_used');
   sql(tx.db).done.run(user.id);
   sql(tx.db).verified.run(hash, recordTime(tx.now), user.id);
+  sql(tx.db).spend.run(hash, user.id);
   return null;
 }

@@ -43,8 +43,6 @@ interface CatalogRow {
 
 /** At most this many sort fields, each once: every other sort text is a 400. */
 export const MAX_SORT_TERMS = 3;
-/** Distinct list statements kept per collection and connection; the oldest goes first. */
-const LIST_STATEMENTS = 64;
 
 interface ShapeDef<R> {
   table: string;
@@ -62,7 +60,10 @@ interface Shape {
 }
 
 function shape<R>(def: ShapeDef<R>): Shape {
-  // Bounded: the statements of the latest distinct sorts, the oldest dropped first.
+  // Kept for good, and few whatever the sort texts: one statement per filter and single-field
+  // sort (the app's own sorts), and one per filter for every sort of more fields, which names its
+  // fields as parameters. (A statement is finalised only when collected, so a cache that let
+  // statements go would let spellings in turn grow the memory.)
   const lists = queries(() => new Map<string, Statement<unknown[], R>>());
   const fixed = queries((db) => ({
     one: db.prepare<[string], R>(`SELECT * FROM ${def.table} WHERE id = ?`),
@@ -78,15 +79,35 @@ function shape<R>(def: ShapeDef<R>): Shape {
           ),
         },
   }));
-  const listStatement = (db: Db, where: string, order: string) => {
-    const text = `SELECT * FROM ${def.table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`;
+  const anySort = Array.from({ length: MAX_SORT_TERMS }, (_, i) =>
+    Object.entries(def.sorts).flatMap(([field, column]) => [
+      `CASE @s${i} WHEN '${field}' THEN ${column} END ASC`,
+      `CASE @s${i} WHEN '-${field}' THEN ${column} END DESC`,
+    ]),
+  )
+    .flat()
+    .concat(
+      `CASE @desc WHEN 0 THEN ${def.tie} END ASC`,
+      `CASE @desc WHEN 1 THEN ${def.tie} END DESC`,
+    )
+    .join(', ');
+  const listStatement = (db: Db, where: string, terms: SortTerm[]) => {
+    const [only] = terms;
+    const tie = `${def.tie} ${only?.desc ? 'DESC' : 'ASC'}`;
+    const order =
+      terms.length > 1
+        ? anySort
+        : only
+          ? `${only.column} ${only.desc ? 'DESC' : 'ASC'}, ${tie}`
+          : tie;
+    const key = `${where} ORDER BY ${terms.length > 1 ? '*' : order}`;
     const cache = lists(db);
-    const s = cache.get(text) ?? db.prepare<unknown[], R>(text);
-    cache.delete(text);
-    cache.set(text, s);
-    for (const oldest of cache.keys()) {
-      if (cache.size <= LIST_STATEMENTS) break;
-      cache.delete(oldest);
+    let s = cache.get(key);
+    if (!s) {
+      s = db.prepare<unknown[], R>(
+        `SELECT * FROM ${def.table} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      );
+      cache.set(key, s);
     }
     return s;
   };
@@ -96,7 +117,7 @@ function shape<R>(def: ShapeDef<R>): Shape {
       const perPage = Math.min(500, intParam(query.get('perPage'), 30));
       const skipTotal = ['true', '1'].includes(query.get('skipTotal') ?? '');
       const filter = query.get('filter') ?? '';
-      const order = orderBy(def, query.get('sort') ?? '');
+      const terms = sortTerms(def, query.get('sort') ?? '');
       const empty = {
         status: 200,
         body: {
@@ -108,7 +129,7 @@ function shape<R>(def: ShapeDef<R>): Shape {
         },
       };
       let where: string;
-      const args: unknown[] = [];
+      let user: string | undefined;
       let total: () => number;
       if (def.owned) {
         if (filter.trim()) {
@@ -117,8 +138,8 @@ function shape<R>(def: ShapeDef<R>): Shape {
           if ((m[1] ?? m[2]) !== me.id) fail(400, 'filter_not_allowed');
         }
         if (!me) return empty;
-        where = 'user = ?';
-        args.push(me.id);
+        where = 'user = @user';
+        user = me.id;
         // A member's count of ledger rows is kept with the totals.
         total = () =>
           name === 'points_ledger'
@@ -131,7 +152,15 @@ function shape<R>(def: ShapeDef<R>): Shape {
         const count = filter.trim() ? counts?.active : counts?.all;
         total = () => count?.get()?.n ?? 0;
       }
-      const rows = listStatement(tx.db, where, order).all(...args, perPage, (page - 1) * perPage);
+      const params: Record<string, unknown> = {
+        user,
+        limit: perPage,
+        offset: (page - 1) * perPage,
+        desc: terms[0]?.desc ? 1 : 0,
+      };
+      terms.forEach((t, i) => (params[`s${i}`] = `${t.desc ? '-' : ''}${t.field}`));
+      for (let i = terms.length; i < MAX_SORT_TERMS; i++) params[`s${i}`] = null;
+      const rows = listStatement(tx.db, where, terms).all(params);
       const totalItems = skipTotal ? -1 : total();
       const totalPages = skipTotal ? -1 : Math.ceil(totalItems / perPage);
       return {
@@ -236,22 +265,26 @@ const ownCount = queries((db) => ({
 const OWN_FILTER = /^\s*user\s*=\s*(?:"([a-z0-9]{15})"|'([a-z0-9]{15})')\s*$/;
 const ACTIVE_FILTER = /^\s*active\s*=\s*true\s*$/;
 
-/** The ORDER BY of a PocketBase sort text: a few known fields, each at most once. */
-function orderBy(def: Pick<ShapeDef<unknown>, 'sorts' | 'tie'>, sort: string): string {
-  const parts: string[] = [];
-  const seen = new Set<string>();
+interface SortTerm {
+  field: string;
+  column: string;
+  desc: boolean;
+}
+
+/** The terms of a PocketBase sort text: a few known fields, each at most once. */
+function sortTerms(def: Pick<ShapeDef<unknown>, 'sorts'>, sort: string): SortTerm[] {
+  const terms: SortTerm[] = [];
   for (const raw of sort.split(',')) {
     const item = raw.trim();
     if (!item) continue;
     const desc = item.startsWith('-');
     const field = item.replace(/^[-+]/, '');
     const column = Object.hasOwn(def.sorts, field) ? def.sorts[field] : undefined;
-    if (!column || seen.has(field) || seen.size >= MAX_SORT_TERMS) fail(400, 'filter_not_allowed');
-    seen.add(field);
-    parts.push(`${column} ${desc ? 'DESC' : 'ASC'}`);
+    if (!column || terms.some((t) => t.field === field) || terms.length >= MAX_SORT_TERMS)
+      fail(400, 'filter_not_allowed');
+    terms.push({ field, column, desc });
   }
-  parts.push(`${def.tie} ${parts[0]?.endsWith('DESC') ? 'DESC' : 'ASC'}`);
-  return parts.join(', ');
+  return terms;
 }
 
 function intParam(value: string | null, fallback: number): number {

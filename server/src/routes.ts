@@ -83,8 +83,8 @@ const CHANGES: Record<string, Change> = {
 };
 
 /** A read under /api/points/, signed in or (draw) not. */
-function read(c: Call, run: (tx: Tx, user: UserRow) => unknown): Answer {
-  return c.ctx.store.run((tx) =>
+function read(c: Call, run: (tx: Tx, user: UserRow) => unknown): Promise<Answer> {
+  return c.ctx.store.attempt((tx) =>
     ok(run(tx, c.tokens.who(tx, c.token) ?? fail(401, 'login_required'))),
   );
 }
@@ -127,14 +127,14 @@ export const ROUTES: Route[] = [
   {
     method: 'GET',
     path: '/api/points/draw',
-    run: (c) => c.ctx.store.run((tx) => ok(drawInfo(tx))),
+    run: (c) => c.ctx.store.attempt((tx) => ok(drawInfo(tx))),
   },
   {
     method: 'GET',
     path: '/api/collections/:collection/records',
     run: (c) => {
       const name = collection(c);
-      return c.ctx.store.run((tx) => listRecords(tx, name, c.query, c.tokens.who(tx, c.token)));
+      return c.ctx.store.attempt((tx) => listRecords(tx, name, c.query, c.tokens.who(tx, c.token)));
     },
   },
   {
@@ -149,7 +149,7 @@ export const ROUTES: Route[] = [
     run: (c) => {
       const name = collection(c);
       const id = recordId(c);
-      return c.ctx.store.run((tx) => {
+      return c.ctx.store.attempt((tx) => {
         const me = c.tokens.who(tx, c.token);
         return name === 'users' ? viewUser(id, me) : viewRecord(tx, name, id, me);
       });
@@ -162,7 +162,7 @@ export const ROUTES: Route[] = [
       const name = collection(c);
       const id = recordId(c);
       if (name !== 'users') fail(403, 'forbidden');
-      return c.ctx.store.run((tx) => deleteUser(tx, id, c.tokens.who(tx, c.token)));
+      return c.ctx.store.attempt((tx) => deleteUser(tx, id, c.tokens.who(tx, c.token)));
     },
   },
   ...['PATCH', 'PUT'].map((method): Route => ({

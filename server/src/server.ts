@@ -13,7 +13,7 @@ import { DEFAULT_LIMITS, HashQueue, sweepCounters, takePost } from './limits.ts'
 import type { Limits } from './limits.ts';
 import { findRoute } from './routes.ts';
 import type { Call, Change } from './routes.ts';
-import { Store } from './tx.ts';
+import { Store, isBusy } from './tx.ts';
 import type { Body } from './tx.ts';
 
 export interface ServerOptions {
@@ -47,8 +47,6 @@ const IDEM = /^[a-z0-9]{8,64}$/;
 const IDEM_LIFE_MS = 24 * 3_600_000;
 /** Concurrent password hashes (each takes 128 MiB at the default cost). */
 const HASH_SLOTS = 2;
-/** How long a statement waits for another process's lock before the request is answered 503. */
-const BUSY_MS = 20;
 
 class BodyTooLarge extends Error {}
 /** The client went away or was too slow: not the server's failure. */
@@ -140,21 +138,21 @@ const CORS = ['Access-Control-Allow-Origin', '*'];
 /** The client's address, IPv4 without its IPv6 prefix. */
 const addressOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
 
-const isBusy = (e: unknown) =>
-  e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_BUSY');
-
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const db = openDb(opts.dir, { busyMs: BUSY_MS, trace: opts.trace });
+  // Never a wait on this thread: requests wait for another process's lock in the store, and
+  // everything else (the health check, other connections) goes on meanwhile.
+  const db = openDb(opts.dir, { busyMs: 0, trace: opts.trace });
   const keys = loadKeys(opts.dir);
   const checkpointer = startCheckpointer(db);
   const testMode = opts.testMode ?? true;
   setSetting(db, 'test_mode', testMode ? '1' : '0');
-  const store = new Store(db, keys, {
-    testMode,
-    capacity: opts.capacity ?? 1000,
-    tokenDays: opts.tokenDays ?? 7,
-  });
+  const store = new Store(
+    db,
+    keys,
+    { testMode, capacity: opts.capacity ?? 1000, tokenDays: opts.tokenDays ?? 7 },
+    limits.lockWaitMs,
+  );
   const ctx = {
     store,
     limits,
@@ -325,25 +323,78 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     (req, res) => {
       // A client that goes away mid-request is not the server's failure.
       res.on('error', () => {});
+      began(req, res);
       void handle(req, res);
     },
   );
-  server.maxConnections = limits.connections;
-  const perClient = new Map<string, number>();
+  // The cap on connections is kept here rather than by `maxConnections`, which refuses whoever
+  // comes next: at the cap a newcomer takes the place of the longest idle connection (no request
+  // in progress) of the address that holds the most, so that a few addresses keeping silent
+  // sockets open cannot keep new clients out.
+  interface Holder {
+    open: number;
+    /** Its idle connections, longest idle first. */
+    idle: Set<Socket>;
+  }
+  const holders = new Map<string, Holder>();
+  const holderOf = new Map<Socket, Holder>();
+  const inFlight = new Map<Socket, number>();
+  let open = 0;
+  const forget = (socket: Socket) => {
+    const holder = holderOf.get(socket);
+    if (!holder) return;
+    holderOf.delete(socket);
+    inFlight.delete(socket);
+    holder.idle.delete(socket);
+    open--;
+    if (--holder.open === 0) holders.delete(addressOf(socket));
+  };
+  /** Closes an idle connection of an address holding more than `than`; false if there is none. */
+  const makeRoom = (than: number): boolean => {
+    let chosen: Holder | undefined;
+    for (const h of holders.values())
+      if (h.idle.size && h.open > than && (!chosen || h.open > chosen.open)) chosen = h;
+    const victim = chosen?.idle.values().next().value;
+    if (!victim) return false;
+    forget(victim);
+    victim.destroy();
+    return true;
+  };
   server.on('connection', (socket: Socket) => {
     const client = addressOf(socket);
-    const open = (perClient.get(client) ?? 0) + 1;
-    if (open > limits.connectionsPerClient) {
+    const holder = holders.get(client) ?? { open: 0, idle: new Set<Socket>() };
+    if (
+      holder.open >= limits.connectionsPerClient ||
+      (open >= limits.connections && !makeRoom(holder.open + 1))
+    ) {
       socket.destroy();
       return;
     }
-    perClient.set(client, open);
-    socket.once('close', () => {
-      const left = (perClient.get(client) ?? 1) - 1;
-      if (left > 0) perClient.set(client, left);
-      else perClient.delete(client);
-    });
+    holders.set(client, holder);
+    holderOf.set(socket, holder);
+    holder.open++;
+    open++;
+    holder.idle.add(socket);
+    socket.once('close', () => forget(socket));
   });
+  /** A request began on the connection (it is not idle until every answer on it is done). */
+  const began = (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    const holder = holderOf.get(socket);
+    if (!holder) return;
+    holder.idle.delete(socket);
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    res.once('close', () => {
+      if (!holderOf.has(socket)) return;
+      const left = (inFlight.get(socket) ?? 1) - 1;
+      if (left > 0) {
+        inFlight.set(socket, left);
+        return;
+      }
+      inFlight.delete(socket);
+      if (!socket.destroyed) holder.idle.add(socket);
+    });
+  };
   server.on('clientError', (err: Error & { code?: string }, socket: Socket) => {
     if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
       timedOut.add(socket);
@@ -378,7 +429,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       clearInterval(sweeper);
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      store.flush();
+      store.flush(false);
       await checkpointer.stop();
       db.close();
     },

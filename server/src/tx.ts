@@ -27,6 +27,8 @@ export interface UserRow {
   last_day: string | null;
   welcome: number;
   token_key: string;
+  /** 1: a deleted account's stub (see `deleteUser`). */
+  deleted: number;
   created: string;
   updated: string;
 }
@@ -54,11 +56,18 @@ const sql = queries((db) => ({
 
 /** Changes run together in one transaction at the most (each still in its own savepoint). */
 const BATCH = 64;
+/** How often a write lock held by another connection is tried while requests wait for it. */
+const LOCK_POLL_MS = 2;
+
+export const isBusy = (e: unknown) =>
+  e instanceof Error && 'code' in e && String(e.code).startsWith('SQLITE_BUSY');
 
 interface Queued {
   fn: (tx: Tx) => unknown;
   resolve(value: unknown): void;
   reject(error: unknown): void;
+  /** Until when (performance.now()) it may wait for another connection's lock. */
+  deadline: number;
 }
 
 /** One connection to the data folder and what it keeps between transactions. */
@@ -69,16 +78,67 @@ export class Store {
   private offset: number | null = null;
   private dataVersion = -1;
   private queue: Queued[] = [];
+  private lockWaiters: { deadline: number; wake(): void }[] = [];
+  private lockPoll: NodeJS.Timeout | null = null;
 
   constructor(
     readonly db: Db,
     readonly keys: Keys,
     readonly opts: ServiceOptions,
+    /** How long `attempt` and `later` wait for another connection's write lock, in ms. */
+    readonly lockWaitMs = 0,
   ) {}
 
   /** Runs `fn` in one immediate transaction; a throw undoes everything it did. */
   run<T>(fn: (tx: Tx) => T): T {
     return this.db.transaction(() => fn(this.begin())).immediate();
+  }
+
+  /**
+   * Runs `fn` as `run` does; while another connection holds the write lock, waits for it up to
+   * `lockWaitMs` without holding up the thread (then throws the SQLITE_BUSY error). Safe to try
+   * again: a transaction that could not begin has done nothing.
+   */
+  async attempt<T>(fn: (tx: Tx) => T): Promise<T> {
+    const deadline = performance.now() + this.lockWaitMs;
+    for (;;) {
+      try {
+        return this.run(fn);
+      } catch (e) {
+        if (!isBusy(e) || performance.now() >= deadline) throw e;
+      }
+      await this.lockFreed(deadline);
+    }
+  }
+
+  /**
+   * Resolves when the write lock was found free, or at `deadline`. One poll for all waiters, so
+   * that a queue of requests costs one try of the lock per poll, not one each.
+   */
+  private lockFreed(deadline: number): Promise<void> {
+    return new Promise((wake) => {
+      this.lockWaiters.push({ deadline, wake });
+      this.lockPoll ??= setInterval(() => this.pollLock(), LOCK_POLL_MS);
+    });
+  }
+
+  private pollLock(): void {
+    let free = true;
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      this.db.exec('ROLLBACK');
+    } catch (e) {
+      // Any other error is for the waiters' own tries to meet.
+      free = !isBusy(e);
+    }
+    const now = performance.now();
+    const waiters = this.lockWaiters;
+    this.lockWaiters = free ? [] : waiters.filter((w) => w.deadline > now);
+    for (const w of waiters) if (free || w.deadline <= now) w.wake();
+    if (!this.lockWaiters.length && this.lockPoll) {
+      clearInterval(this.lockPoll);
+      this.lockPoll = null;
+    }
   }
 
   /**
@@ -88,13 +148,18 @@ export class Store {
    */
   later<T>(fn: (tx: Tx) => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const job: Queued = { fn, resolve: resolve as (value: unknown) => void, reject };
+      const job: Queued = {
+        fn,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        deadline: performance.now() + this.lockWaitMs,
+      };
       if (this.queue.push(job) === 1) setImmediate(() => this.flush());
     });
   }
 
-  /** Runs what `later` has queued. */
-  flush(): void {
+  /** Runs what `later` has queued; `wait`: jobs may wait for another connection's lock. */
+  flush(wait = true): void {
     while (this.queue.length) {
       const jobs = this.queue.splice(0, BATCH);
       const done: { ok: boolean; value: unknown }[] = [];
@@ -115,7 +180,15 @@ export class Store {
           .immediate();
       } catch (e) {
         // Nothing of the batch was kept (the lock was not had, or the commit failed).
-        for (const job of jobs) job.reject(e);
+        const now = performance.now();
+        const waiting = wait && isBusy(e) ? jobs.filter((j) => j.deadline > now) : [];
+        for (const job of jobs) if (!waiting.includes(job)) job.reject(e);
+        if (waiting.length) {
+          this.queue.unshift(...waiting);
+          const first = Math.min(...waiting.map((j) => j.deadline));
+          void this.lockFreed(first).then(() => this.flush());
+          return;
+        }
         continue;
       }
       jobs.forEach((job, i) =>

@@ -149,7 +149,9 @@ describe('connections', () => {
 describe('sign-in', () => {
   let t: Fresh;
   beforeAll(async () => {
-    t = await freshServer({ limits: { signInFailures: 5, signInFailuresPerClient: 8 } });
+    t = await freshServer({
+      limits: { signInFailures: 5, signInFailuresPerAccount: 5, signInFailuresPerClient: 8 },
+    });
     await t.signUp({}, 'target@example.com');
     await t.signUp({}, 'other@example.com');
   });

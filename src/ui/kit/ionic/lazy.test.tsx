@@ -2,10 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createRef, forwardRef } from 'react';
 import { render, screen } from '@testing-library/react';
 import { settle } from '@/test/renderPage';
-import { reloadIntoNewerBuild } from '@/platform/appUpdate';
 import { lazyComponent, loadOnce } from './lazy';
-
-vi.mock('@/platform/appUpdate', () => ({ reloadIntoNewerBuild: vi.fn(async () => false) }));
 
 function Greeting({ name }: { name: string }) {
   return <p>hello {name}</p>;
@@ -53,12 +50,19 @@ describe('lazyComponent', () => {
   it('loads again for the next one after a load failed', async () => {
     const { tries, module } = controlled();
     const Lazy = lazyComponent(module, (m) => m.Greeting, { name: 'Greeting' });
+    // The running build's entry, and no server: the look for a newer build gets no answer.
+    const entry = Object.assign(document.createElement('script'), { type: 'module' });
+    entry.setAttribute('src', '/assets/index-a1b2c3d4.js');
+    document.head.append(entry);
+    const fetched = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
     const first = render(<Lazy name="Ann" />);
     tries[0]!.reject(new Error('chunk gone'));
     await settle();
     expect(screen.queryByText(/hello/)).toBeNull();
-    // A chunk that is gone most often means a newer build: the app is asked to move to it.
-    expect(reloadIntoNewerBuild).toHaveBeenCalledTimes(1);
+    // A chunk that is gone most often means a newer build: the app looks for one.
+    await vi.waitFor(() => expect(String(fetched.mock.calls[0]?.[0])).toMatch(/index\.html$/));
+    fetched.mockRestore();
+    entry.remove();
     first.unmount();
     render(<Lazy name="Bo" />);
     expect(tries).toHaveLength(2);

@@ -241,12 +241,15 @@ describe('AppState operations', () => {
     const backend = signedInStore();
     const { app, seen } = await start(backend);
     app.setState(PointsState.of({ joined: true }));
-    app.error = new ApiError('network', 0);
+    down = true;
+    await app.refresh();
+    expect(app.error).toEqual(new ApiError('network', 0));
+    seen.length = 0;
     await app.setServer('http://127.0.0.2:9');
     expect(app.api.signedIn).toBe(false);
     expect(app.state).toBeNull();
     expect(app.error).toEqual(new ApiError('network', 0));
-    expect(seen).toHaveLength(2);
+    expect(seen).toHaveLength(1);
     await app.api.authStore.idle();
     expect([...backend.data.keys()].sort()).toEqual(['server']);
   });
@@ -323,7 +326,12 @@ describe('AppState.refresh', () => {
 
   it('loads the points state with the token, notifying as loading starts and ends', async () => {
     const { app, seen } = await start(signedInStore());
-    app.error = new Error('earlier');
+    meAnswer = { status: 500, body: { message: 'earlier' } };
+    await app.refresh();
+    expect(app.error).toMatchObject({ reason: 'server_error' });
+    meAnswer = { status: 200, body: { state: { joined: true, balance: 1200, code: 'AB12' } } };
+    seen.length = 0;
+    requests = [];
     await app.refresh();
     expect(seen).toEqual([
       { loading: true, signedIn: true },
@@ -484,8 +492,12 @@ describe('AppState.refresh', () => {
 
   it('signedIn clears state and error, notifies, then refreshes', async () => {
     const { app, seen } = await start(signedInStore());
-    app.state = PointsState.of({ joined: false });
-    app.error = new Error('old');
+    app.setState(PointsState.of({ joined: false }));
+    down = true;
+    await app.refresh();
+    expect(app.error).toMatchObject({ reason: 'network' });
+    down = false;
+    seen.length = 0;
     app.signedIn();
     expect(app.state).toBeNull();
     expect(app.error).toBeNull();

@@ -32,13 +32,20 @@ export const PASSWORD = 'correct-horse-1';
  */
 export async function signedInApp(
   serverUrl: string,
-  opts: { join?: boolean; prefs?: Record<string, string>; email?: string; lang?: 'en' | 'ko' } = {},
+  opts: {
+    join?: boolean;
+    /** false: signed up but no state read yet. */
+    read?: boolean;
+    prefs?: Record<string, string>;
+    email?: string;
+    lang?: 'en' | 'ko';
+  } = {},
 ): Promise<AppState> {
   const lang = opts.lang ?? 'en';
   const app = await newApp(serverUrl, { ...(opts.lang ? { locale: lang } : {}), ...opts.prefs });
   await app.api.signUp(opts.email ?? uniqueEmail(), PASSWORD, lang, '');
   if (opts.join ?? true) app.setState(await app.api.join(true, app.deviceId, '', true));
-  else await app.refresh();
+  else if (opts.read ?? true) await app.refresh();
   return app;
 }
 

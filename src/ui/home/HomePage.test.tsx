@@ -3,7 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { refresherShown } from '@/test/ionicWaits';
 import type { ReactElement } from 'react';
 import { AppState } from '@/state/appState';
-import { DateTime, PointsState } from '@/data/models';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { PointsState } from '@/data/models';
+import { makeApp } from '@/test/apps';
 import { ApiError } from '@/data/apiError';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
@@ -242,12 +245,27 @@ describe('a refresh that fails', () => {
   it.each([
     [true, "You're offline. These are your points as of"],
     [false, "Can't reach the server right now. These are your points as of"],
-  ])('notes the kept state, device offline %s', async (deviceOffline, text) => {
-    const app = await appWith({});
-    Object.assign(app, { offline: true, deviceOffline, stateAt: new DateTime(0, true) });
-    renderPage(<HomePage />, { app });
-    expect(screen.getByTestId('offline-note').textContent).toContain(text);
-  });
+  ])(
+    'notes the kept state when no answer comes, device offline %s',
+    async (deviceOffline, text) => {
+      // A server that does not answer at all: a port just closed again.
+      const closed = createServer();
+      await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+      const dead = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+      await new Promise((r) => closed.close(r));
+      const { app } = await makeApp({ server: dead, signedIn: true });
+      app.setState(PointsState.of({ joined: true, balance: 300 }));
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!deviceOffline);
+      try {
+        await app.refresh();
+      } finally {
+        online.mockRestore();
+      }
+      renderPage(<HomePage />, { app });
+      expect(screen.getByTestId('offline-note').textContent).toContain(text);
+      expect(screen.getByText('300P')).toBeTruthy();
+    },
+  );
 });
 
 describe('opening screens', () => {

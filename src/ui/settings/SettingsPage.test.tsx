@@ -91,9 +91,8 @@ describe('SettingsPage', () => {
       phone: false,
     },
   ])('$name', async ({ state, phone }) => {
-    const app = await signedInApp(server.url, { join: false });
+    const app = await signedInApp(server.url, { join: false, read: state !== null });
     if (state) app.setState(PointsState.of(state));
-    else app.state = null;
     renderPage(<SettingsPage />, { app });
     expect(rowTitles()).toEqual([
       'Account',

@@ -348,6 +348,8 @@ describe('expiry and the clock', () => {
     await m.post('attend');
     for (const [name, after, want] of [
       ['day 334: 31 days left', 334 * DAY, { balance: 50, expiring_30d: 0 }],
+      ['30 days and a minute left', 335 * DAY - MINUTE, { balance: 50, expiring_30d: 0 }],
+      ['a minute less than 30 days left', 335 * DAY + MINUTE, { balance: 50, expiring_30d: 50 }],
       ['day 336: 29 days left', 336 * DAY, { balance: 50, expiring_30d: 50 }],
       ['a minute before day 365', 365 * DAY - MINUTE, { balance: 50, expiring_30d: 50 }],
       ['a minute after day 365', 365 * DAY + MINUTE, { balance: 0, expiring_30d: 0 }],

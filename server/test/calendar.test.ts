@@ -6,10 +6,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshServer, refusal, state } from './helpers.ts';
 import type { Fresh, Member } from './helpers.ts';
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** Where each test's clock starts: Monday of 2027-W01, 10:00 in Korea. */
+const START = Date.parse('2027-01-04T10:00:00+09:00');
+
 let t: Fresh;
 beforeEach(async () => {
   t = await freshServer({ capacity: 100 });
-  await t.admin('clock', 'set', '2027-01-04T10:00:00+09:00'); // Monday of 2027-W01
+  await t.admin('clock', 'set', new Date(START).toISOString());
 });
 afterEach(() => t.close());
 
@@ -19,11 +25,6 @@ const verifyPhone = async (m: Member, phone: string) => {
 };
 const nextDay = () => t.admin('clock', 'move', '1d');
 const clockAt = (iso: string) => t.admin('clock', 'set', iso);
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-/** The test clock's start in each test, as an instant. */
-const START = Date.parse('2027-01-04T10:00:00+09:00');
 /** The clock set to `ms` after the start. */
 const clockAfter = (ms: number) => clockAt(new Date(START + ms).toISOString());
 const ledger = (m: Member) =>
@@ -342,7 +343,7 @@ describe('expiry and the clock', () => {
     expect(await t.admin('expire')).toBe('booked expiries for 0 account(s), 0P');
   });
 
-  // The grant is made moments after the clock's start, so each time below is just past its mark.
+  // The grant is made moments (well under a minute) after the start, which the times count from.
   it('keeps a grant for 365 days and counts it as expiring in its last 30', async () => {
     const m = await t.member();
     await m.post('attend');

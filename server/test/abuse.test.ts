@@ -212,6 +212,34 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in failures of an account', () => {
+  it('start again from none after a good sign-in', async () => {
+    const t = await freshServer({ limits: { signInFailures: 3, signInFailuresPerClient: 100 } });
+    try {
+      await t.signUp({}, 'owner@example.com');
+      const attempt = async (password: string) =>
+        (await signIn(t, '127.0.0.2', 'owner@example.com', password)).status;
+      const statuses = [];
+      // Two failures, a success, two failures: never three in a row.
+      for (const password of [
+        'wrong1pass',
+        'wrong2pass',
+        'password123',
+        'wrong3pass',
+        'wrong4pass',
+      ])
+        statuses.push(await attempt(password));
+      statuses.push(await attempt('password123'));
+      expect(statuses).toEqual([400, 400, 200, 400, 400, 200]);
+      // Counted again from there: three in a row throttle the account.
+      for (const password of ['wrong5pass', 'wrong6pass', 'wrong7pass']) await attempt(password);
+      expect(await attempt('password123')).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('sign-up', () => {
   it('limits the accounts one client address makes in an hour', async () => {
     const t = await freshServer({ limits: { signUpsPerHour: 3 } });

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freshServer, refusal } from './helpers.ts';
 import type { Fresh } from './helpers.ts';
@@ -143,5 +146,34 @@ describe('sign-up, sign-in and the own account', () => {
       vi.useRealTimers();
     }
     expect((await me()).status).toBe(200);
+  });
+});
+
+describe('a token the server has not seen', () => {
+  it('is refused once expired, as after a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'points-restart-'));
+    try {
+      const before = await freshServer({ dir });
+      const m = await before.signUp({}, 'restart@example.com');
+      await before.close();
+      const t = await freshServer({ dir });
+      try {
+        const me = () =>
+          fetch(`${t.url}/api/points/me`, { headers: { Authorization: m.pb.authStore.token } });
+        vi.useFakeTimers({ toFake: ['Date'] });
+        try {
+          vi.setSystemTime(Date.now() + 8 * 86_400_000);
+          expect((await me()).status).toBe(401);
+        } finally {
+          vi.useRealTimers();
+        }
+        // The same token, unexpired: it was the expiry that refused it.
+        expect((await me()).status).toBe(200);
+      } finally {
+        await t.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -348,6 +348,10 @@ describe('a database lock held by another process for long', () => {
 
 describe('phone numbers', () => {
   it('counts a start outside test mode although no text can be sent', async () => {
+    // Outside test mode the server runs on the real clock: held on a Korea morning, so that the
+    // day's count cannot turn between the starts.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-03-02T10:00:00+09:00'));
     const t = await freshServer({ testMode: false });
     try {
       const m = await t.member();
@@ -362,6 +366,7 @@ describe('phone numbers', () => {
       });
     } finally {
       await t.close();
+      vi.useRealTimers();
     }
   });
 

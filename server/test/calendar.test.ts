@@ -6,10 +6,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshServer, refusal, state } from './helpers.ts';
 import type { Fresh, Member } from './helpers.ts';
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** Where each test's clock starts: Monday of 2027-W01, 10:00 in Korea. */
+const START = Date.parse('2027-01-04T10:00:00+09:00');
+
 let t: Fresh;
 beforeEach(async () => {
   t = await freshServer({ capacity: 100 });
-  await t.admin('clock', 'set', '2027-01-04T10:00:00+09:00'); // Monday of 2027-W01
+  await t.admin('clock', 'set', new Date(START).toISOString());
 });
 afterEach(() => t.close());
 
@@ -18,24 +24,67 @@ const verifyPhone = async (m: Member, phone: string) => {
   await m.post('phone/verify', { phone, code: '731846' });
 };
 const nextDay = () => t.admin('clock', 'move', '1d');
+const clockAt = (iso: string) => t.admin('clock', 'set', iso);
+/** The clock set to `ms` after the start. */
+const clockAfter = (ms: number) => clockAt(new Date(START + ms).toISOString());
 const ledger = (m: Member) =>
   m.pb
     .collection('points_ledger')
     .getFullList({ batch: 500, filter: `user = "${m.id}"`, sort: '-created' });
 
 describe('streaks and the welcome grant', () => {
-  it('adds the streak bonus on the 7th day in a row and starts again after a missed day', async () => {
+  it('adds the streak bonus on every 7th day in a row and starts again after a missed day', async () => {
     const m = await t.member();
     const answers = [];
-    for (let day = 1; day <= 7; day++) {
+    for (let day = 1; day <= 15; day++) {
       answers.push(await m.post('attend'));
       await nextDay();
     }
-    expect(answers.map((a) => a.streak_bonus)).toEqual([0, 0, 0, 0, 0, 0, 300]);
-    expect(state(answers[6]!)).toMatchObject({ streak: 7, balance: 7 * 50 + 300 });
+    const bonusDays = answers.flatMap((a, i) => (a.streak_bonus === 300 ? [i + 1] : []));
+    expect(bonusDays).toEqual([7, 14]);
+    expect(answers.every((a) => a.streak_bonus === 0 || a.streak_bonus === 300)).toBe(true);
+    expect(state(answers[13]!)).toMatchObject({ streak: 14 });
+    // Booked as well (the week's draws may add a prize of their own).
+    expect((await ledger(m)).filter((r) => r.rule === 'streak7').map((r) => r.amount)).toEqual([
+      300, 300,
+    ]);
     await nextDay(); // a day missed
     expect(await m.get('me')).toMatchObject({ streak: 0, attended_today: false });
     expect(state(await m.post('attend'))).toMatchObject({ streak: 1 });
+  });
+
+  // Korea's day starts at 15:00 UTC: between 00:00 and 09:00 in Korea the UTC date is the day before.
+  it.each([
+    {
+      name: 'Sunday 23:59 and Monday 00:00 in Korea (one UTC date) are two days in a row',
+      first: '2027-01-10T23:59:00+09:00',
+      second: '2027-01-11T00:00:00+09:00',
+      sameDay: false,
+    },
+    {
+      name: '08:59 and 09:00 in Korea (two UTC dates) are one day',
+      first: '2027-01-11T08:59:00+09:00',
+      second: '2027-01-11T09:00:00+09:00',
+      sameDay: true,
+    },
+    {
+      name: '00:00 and 23:59 in Korea (two UTC dates) are one day',
+      first: '2027-01-11T00:00:00+09:00',
+      second: '2027-01-11T23:59:00+09:00',
+      sameDay: true,
+    },
+  ])('counts check-in days in Korea time: $name', async ({ first, second, sameDay }) => {
+    const m = await t.member();
+    await clockAt(first);
+    expect(state(await m.post('attend'))).toMatchObject({ attended_today: true });
+    await clockAt(second);
+    expect(await m.get('me')).toMatchObject({ attended_today: sameDay });
+    if (sameDay)
+      expect(await refusal(m.post('attend'))).toMatchObject({
+        status: 409,
+        message: 'already_today',
+      });
+    else expect(await m.post('attend')).toMatchObject({ granted: 50, state: { streak: 2 } });
   });
 
   it('grants the welcome points once to a member without a friend’s code after phone and 5 days', async () => {
@@ -177,11 +226,10 @@ describe('earning limits', () => {
 });
 
 describe('the weekly draw', () => {
-  /** The published algorithm, written out again independently of the server's code. */
-  const recompute = (seedHex: string, week: string, ids: string[]) => {
+  /** The published algorithm for `k` winners, written out again independently of the server's code. */
+  const recompute = (seedHex: string, week: string, ids: string[], k: number) => {
     const a = [...ids].sort();
     const seed = Buffer.from(seedHex, 'hex');
-    const k = Math.min(a.length, a.length >= 30 ? 6 : 3);
     for (let i = 0; i < k; i++) {
       const m = a.length - i;
       let r = -1;
@@ -195,11 +243,14 @@ describe('the weekly draw', () => {
   };
 
   it.each([
-    [31, 6],
-    [4, 3],
+    { entrants: 31, winners: 6 },
+    { entrants: 30, winners: 6 },
+    { entrants: 29, winners: 3 },
+    { entrants: 4, winners: 3 },
+    { entrants: 2, winners: 2 },
   ])(
-    'draws a week of %i entrants that anyone can recompute from the seed (%i winners)',
-    async (entrantCount, winners) => {
+    'draws a week of $entrants entrants that anyone can recompute from the seed ($winners winners)',
+    async ({ entrants: entrantCount, winners }) => {
       const before = await t.client().send('/api/points/draw', {});
       expect(before).toMatchObject({
         week: '2027-W01',
@@ -215,9 +266,9 @@ describe('the weekly draw', () => {
       }
       expect(await entrants[0]!.get('me')).toMatchObject({ week_days: 3, draw_entered: true });
       expect(await twoDays.get('me')).toMatchObject({ week_days: 2, draw_entered: false });
-      await t.admin('clock', 'set', '2027-01-10T23:58:00+09:00'); // Sunday, before the close
+      await clockAt('2027-01-10T23:58:00+09:00'); // Sunday, before the close
       expect((await t.client().send('/api/points/draw', {})).last).toBeUndefined();
-      await t.admin('clock', 'set', '2027-01-11T00:00:30+09:00');
+      await clockAt('2027-01-11T00:00:30+09:00');
 
       const after = await t.client().send('/api/points/draw', {});
       expect(after).toMatchObject({
@@ -235,6 +286,7 @@ describe('the weekly draw', () => {
         seed,
         '2027-W01',
         entrants.map((m) => m.id),
+        winners,
       );
       const prizes = new Map<string, string[]>();
       for (const m of [...entrants, twoDays]) {
@@ -252,6 +304,31 @@ describe('the weekly draw', () => {
       expect(await t.admin('draw')).toBe('no draw is due');
     },
   );
+
+  it('counts a check-in at Sunday 23:59 for the week it ends, one at Monday 00:00 for the next', async () => {
+    const late = await t.member(); // Friday, Saturday and Sunday 23:59: entered
+    const early = await t.member(); // Saturday, Sunday 23:59 and Monday 00:00: two days each week
+    for (const [at, who] of [
+      ['2027-01-08T10:00:00+09:00', [late]],
+      ['2027-01-09T10:00:00+09:00', [late, early]],
+      ['2027-01-10T23:59:00+09:00', [late, early]],
+    ] as const) {
+      await clockAt(at);
+      for (const m of who) await m.post('attend');
+    }
+    expect(await late.get('me')).toMatchObject({ week_days: 3, draw_entered: true });
+    expect(await early.get('me')).toMatchObject({ week_days: 2, draw_entered: false });
+
+    await clockAt('2027-01-11T00:00:00+09:00');
+    expect(state(await early.post('attend'))).toMatchObject({ week_days: 1, streak: 3 });
+    expect(await t.client().send('/api/points/draw', {})).toMatchObject({
+      week: '2027-W02',
+      entrants_last: 1,
+      last: { week: '2027-W01', winners_count: 1 },
+    });
+    expect((await ledger(late)).map((r) => r.rule)).toContain('lottery_1000');
+    expect((await ledger(early)).map((r) => r.rule)).not.toContain('lottery_1000');
+  });
 });
 
 describe('expiry and the clock', () => {
@@ -264,6 +341,40 @@ describe('expiry and the clock', () => {
     expect(await t.admin('expire')).toBe('booked expiries for 1 account(s), 50P');
     expect(await m.get('me')).toMatchObject({ expiring_30d: 0, balance: 0 });
     expect(await t.admin('expire')).toBe('booked expiries for 0 account(s), 0P');
+  });
+
+  // The grant is made moments (well under a minute) after the start, which the times count from.
+  it('keeps a grant for 365 days and counts it as expiring in its last 30', async () => {
+    const m = await t.member();
+    await m.post('attend');
+    for (const [name, after, want] of [
+      ['day 334: 31 days left', 334 * DAY, { balance: 50, expiring_30d: 0 }],
+      ['30 days and a minute left', 335 * DAY - MINUTE, { balance: 50, expiring_30d: 0 }],
+      ['a minute less than 30 days left', 335 * DAY + MINUTE, { balance: 50, expiring_30d: 50 }],
+      ['day 336: 29 days left', 336 * DAY, { balance: 50, expiring_30d: 50 }],
+      ['a minute before day 365', 365 * DAY - MINUTE, { balance: 50, expiring_30d: 50 }],
+      ['a minute after day 365', 365 * DAY + MINUTE, { balance: 0, expiring_30d: 0 }],
+    ] as const) {
+      await clockAfter(after);
+      expect([name, await m.get('me')]).toMatchObject([name, want]);
+    }
+  });
+
+  it('allows one gift request in 7 days: refused after 6 days 23 hours, taken after 7 days 1 hour', async () => {
+    const m = await t.member();
+    await m.post('phone/start', { phone: '01012340009' });
+    await m.post('phone/verify', { phone: '01012340009', code: '731846' });
+    await t.admin('adjust', m.email, '20000');
+    await m.post('redeem', { catalog: 'coffee_s' });
+    for (const [name, after, answer] of [
+      ['6 days 23 hours', 6 * DAY + 23 * HOUR, { status: 409, message: 'redeem_freq_week' }],
+      ['7 days 1 hour', 7 * DAY + HOUR, { redemption: { status: 'requested' } }],
+    ] as const) {
+      await clockAfter(after);
+      const request = m.post('redeem', { catalog: 'coffee_s' });
+      const got = 'status' in answer ? await refusal(request) : await request;
+      expect([name, got]).toMatchObject([name, answer]);
+    }
   });
 
   it('takes what was spent from the grants that expire first', async () => {

@@ -1,6 +1,7 @@
 // A fresh test server per suite: random loopback port, temporary data folder, SDK clients.
 import PocketBase from 'pocketbase';
 import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerOptions } from '../src/index.ts';
 import { startTestServer } from './testServer.ts';
@@ -17,9 +18,20 @@ let idemCounter = 0;
 export const idem = () =>
   `k${Date.now().toString(36)}${(idemCounter++).toString(36).padStart(6, '0')}`;
 
-/** A server on a new data folder, or on `opts.dir`, which is then left for the caller to remove. */
+/**
+ * Where the test clock of a new data folder starts: a Monday morning in Korea, on the first of a
+ * month, so that no day, week or month turns while a suite runs, whatever the hour it runs at.
+ */
+export const CLOCK_START = '2027-03-01T10:00:00+09:00';
+
+/**
+ * A server on a new data folder, or on `opts.dir`, which is then left for the caller to remove.
+ * A new folder's test clock starts at `CLOCK_START`; a folder used before keeps its clock.
+ */
 export async function freshServer(opts: Partial<ServerOptions> = {}) {
+  const used = opts.dir !== undefined && existsSync(join(opts.dir, 'points.sqlite'));
   const server = await startTestServer(opts);
+  if (!used && (opts.testMode ?? true)) await server.admin(['clock', 'set', CLOCK_START]);
   const { dir } = server;
   let n = 0;
 

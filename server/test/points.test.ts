@@ -283,6 +283,19 @@ describe('phone verification', () => {
       message: 'phone_rate',
     });
   });
+  it('answers a wrong code repeated under its key from the store, counting it once', async () => {
+    const m = await t.member();
+    await m.post('phone/start', { phone: '01055550005' });
+    const key = idem();
+    const wrong = { idem: key, phone: '01055550005', code: '000000' };
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await refusal(m.post('phone/verify', wrong)));
+    expect(answers).toEqual(Array(5).fill(answers[0]));
+    expect(answers[0]).toMatchObject({ status: 400, message: 'phone_code_wrong' });
+    // Five wrong codes would have used up the day's tries.
+    const s = await m.post('phone/verify', { phone: '01055550005', code: '731846' });
+    expect(state(s)).toMatchObject({ phone_verified: true });
+  });
 });
 
 describe('gift requests', () => {

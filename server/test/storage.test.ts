@@ -1,6 +1,7 @@
 // What the server keeps and how: tokens with one spelling and a key per account, owner-only
 // files without deleted accounts' e-mails, slow password hashes, versioned upgrades, the request
-// log on exit, and large bodies answered rather than reset.
+// log on exit, large bodies answered rather than reset, and changes committed together yet each
+// undone alone.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -8,6 +9,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getSetting, loadKeys, openDb, setSetting } from '../src/db.ts';
+import { Store } from '../src/tx.ts';
+import type { Tx } from '../src/tx.ts';
 import { freshServer, refusal } from './helpers.ts';
 import type { Fresh } from './helpers.ts';
 
@@ -237,4 +241,39 @@ describe('the request log', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('changes that arrive together', () => {
+  it('keep what the others wrote, and nothing of one that throws after writing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'points-batch-'));
+    const db = openDb(dir);
+    try {
+      const store = new Store(db, loadKeys(dir), { testMode: true, capacity: 10, tokenDays: 7 });
+      const write = (key: string) => (tx: Tx) => setSetting(tx.db, key, 'written');
+      const settled = await Promise.allSettled([
+        store.later(write('batch_a')),
+        store.later((tx) => {
+          write('batch_b1')(tx);
+          write('batch_b2')(tx);
+          throw new Error('failed half-way');
+        }),
+        store.later(write('batch_c')),
+      ]);
+      expect(settled.map((r) => (r.status === 'rejected' ? String(r.reason) : r.status))).toEqual([
+        'fulfilled',
+        'Error: failed half-way',
+        'fulfilled',
+      ]);
+      const keys = ['batch_a', 'batch_b1', 'batch_b2', 'batch_c'];
+      expect(keys.map((k) => [k, getSetting(db, k)])).toEqual([
+        ['batch_a', 'written'],
+        ['batch_b1', undefined],
+        ['batch_b2', undefined],
+        ['batch_c', 'written'],
+      ]);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -23,7 +23,22 @@ describe('seedSha256', () => {
       hash: '66687aadf862bd776c8fc18b8e9f8e20089714856ee233b3902a591d0d5f2925',
     },
     {
+      name: 'hex in small letters reads as its bytes',
+      seed: 'deadbeef',
+      hash: '5f78c33274e43fa9de5659265c1d917e25c03722dcb0b8d27db8d5feaa813953',
+    },
+    {
       name: 'hex in capitals reads as the same bytes',
+      seed: 'DEADBEEF',
+      hash: '5f78c33274e43fa9de5659265c1d917e25c03722dcb0b8d27db8d5feaa813953',
+    },
+    {
+      name: 'hex in mixed case reads as the same bytes',
+      seed: 'DeadBeef',
+      hash: '5f78c33274e43fa9de5659265c1d917e25c03722dcb0b8d27db8d5feaa813953',
+    },
+    {
+      name: 'digits only read as hex bytes',
       seed: '616263',
       hash: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
     },

@@ -73,6 +73,34 @@ describe('planReminders', () => {
     ]);
   });
 
+  // 06:30 on Monday in Korea is still Sunday in UTC.
+  it.each([
+    {
+      name: 'not checked in: Monday’s reminder, keeping the streak',
+      points: { attendedToday: false, streak: 4 },
+      first: [
+        [20260511, '2026-05-10T22:00:00.000Z', 'keep 4'],
+        [20260512, '2026-05-11T22:00:00.000Z', 'start'],
+      ],
+    },
+    {
+      name: 'checked in: none on Monday; Tuesday’s keeps the streak',
+      points: { attendedToday: true, streak: 5 },
+      first: [
+        [20260512, '2026-05-11T22:00:00.000Z', 'keep 5'],
+        [20260513, '2026-05-12T22:00:00.000Z', 'start'],
+      ],
+    },
+  ])('counts Korea days at 07:00 Korea time before 09:00: $name', ({ points, first }) => {
+    const list = plan({
+      nowMs: Date.parse('2026-05-10T21:30:00Z'),
+      settings: { on: true, time: '07:00' },
+      points,
+    });
+    expect(summary(list).slice(0, 2)).toEqual(first);
+    expect(list).toHaveLength(7);
+  });
+
   it.each([
     { name: 'the reminder is off', over: { settings: { on: false, time: '20:00' } } },
     { name: 'signed out or not loaded', over: { points: null } },

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { loadLocalizations } from '@/l10n/appLocalizations';
 import { preloadOverlays } from '@/ui/kit/ionic';
@@ -16,3 +16,9 @@ afterEach(async () => {
   await dismissToasts();
   cleanup();
 });
+
+// Preact runs the effects of a render outside act (a load that settles) after the next frame,
+// with a 35 ms timer in case no frame comes, and that timer calls cancelAnimationFrame. Closing
+// the document at the end of a file stops its frames and takes the function away: a worker still
+// alive 35 ms later then throws. Letting the frame come before the file ends clears the timer.
+afterAll(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));

@@ -330,6 +330,8 @@ describe('check-in against the test server', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
+    // A Monday morning in Korea: no day or week of the server turns while these run.
+    await server.admin(['clock', 'set', '2027-03-01T10:00:00+09:00']);
   });
   afterAll(() => server.close());
 

@@ -14,6 +14,7 @@ import { FakeVaultHost } from '@/test/fakeVaultHost';
 import { jwt } from '@/test/jwt';
 import { FakeReminders } from '@/test/fakeReminders';
 import { keepCurrent } from '@/state/staysCurrent';
+import { deleteAccount, redeem, signIn } from '@/state/flows';
 
 setChannelTransport(browserTransport);
 
@@ -194,7 +195,7 @@ describe('AppState operations', () => {
   it('signs in with the e-mail trimmed and the password exactly as given', async () => {
     const { app } = await start(new MemoryPrefsBackend({ server: serverUrl }));
     const sent = vi.spyOn(app.api, 'signIn').mockRejectedValue(new ApiError('auth_failed', 400));
-    await expect(app.signIn(serverUrl, ' mina@example.com  ', ' secret 1 ')).rejects.toThrow();
+    await expect(signIn(app, serverUrl, ' mina@example.com  ', ' secret 1 ')).rejects.toThrow();
     expect(sent.mock.calls).toEqual([['mina@example.com', ' secret 1 ']]);
   });
 
@@ -294,7 +295,7 @@ describe('AppState operations', () => {
     expect(app.state?.joined).toBe(true);
     app.dismissVaultNotice();
     expect(seen).toHaveLength(1);
-    app.vault.notice = AuthVaultNotice.plaintextFallback;
+    app.session.vault.notice = AuthVaultNotice.plaintextFallback;
     app.dismissVaultNotice();
     expect(app.vaultNotice).toBe(AuthVaultNotice.none);
     expect(seen).toHaveLength(3);
@@ -579,7 +580,7 @@ describe('AppState.refresh: the draw hash, once a Korea week', () => {
     now += 3 * 86_400_000;
     await app.refresh();
     expect(paths().filter((p) => p === '/api/points/draw')).toHaveLength(1);
-    expect(app.seenDraws.get('2026-W19')).toEqual({
+    expect(app.session.scope!.seenDraws.get('2026-W19')).toEqual({
       hash: 'ab'.repeat(32),
       at: new DateTime(Date.parse('2026-05-04T01:00:00Z'), true),
     });
@@ -743,14 +744,14 @@ describe('AppState: changes whose answer was lost', () => {
     await app.refresh();
     app.api._delay = async () => {};
     postAnswers['/api/points/redeem'] = 'drop';
-    const e = await app.redeem(gift).then(
+    const e = await redeem(app, gift).then(
       () => null,
       (x: unknown) => x,
     );
     // The failed change reads the state again, and the repeat after that read gets no answer
     // either: the change is still kept once both are over.
     await vi.waitFor(() => expect(app.loading).toBe(false));
-    await app.confirmPending();
+    await app.kept.confirm(app.session.scope!);
     return { app, e, backend };
   }
 
@@ -803,7 +804,7 @@ describe('AppState: changes whose answer was lost', () => {
     await app.refresh();
     app.api._delay = async () => {};
     postAnswers['/api/collections/users/records/u1'] = 'drop';
-    await expect(app.deleteAccount()).rejects.toMatchObject({ reason: 'answer_lost' });
+    await expect(deleteAccount(app)).rejects.toMatchObject({ reason: 'answer_lost' });
     expect(app.api.signedIn).toBe(true);
     meAnswer = { status: 401, body: { status: 401, message: 'login_required', data: {} } };
     await vi.waitFor(async () => {

@@ -1,14 +1,14 @@
 // The one state object every screen shares, made of what it owns: the sign-in (`Session`) with
 // the member scope of whoever is signed in, the settings that outlive a member (`Settings`), and
 // the changes kept unanswered (`KeptChanges`). Screens read it through `useAppState` and start
-// the flows (`flows.ts`) through it; every change is told to its subscribers.
+// the flows (`flows.ts`) over it; every change is told to its subscribers.
 import { AuthVault, ChannelVaultCipher, type VaultCipher } from '@/data/authVault';
-import type { AttendResult, CatalogItem, PointsState, Redemption } from '@/data/models';
+import type { PointsState } from '@/data/models';
 import type { Lang } from '@/l10n/appLocalizations';
 import type { LostAnswer } from '@/data/pbApi';
 import type { Prefs } from '@/platform/prefs';
 import { BrowserReminders, type Reminders } from '@/platform/reminders';
-import * as flows from './flows';
+import type * as flows from './flows';
 import { KeptChanges, type Notice } from './keptChanges';
 import type { ChangeKind, PendingChange } from './pendingChanges';
 import type { ReminderSettings, ReminderText } from './reminderPlan';
@@ -68,12 +68,6 @@ export class AppState implements flows.FlowDeps {
 
   // ---- the sign-in and its member ----------------------------------------------------------
 
-  get prefs(): Prefs {
-    return this.session.prefs;
-  }
-  get vault(): AuthVault {
-    return this.session.vault;
-  }
   get api() {
     return this.session.api;
   }
@@ -106,9 +100,6 @@ export class AppState implements flows.FlowDeps {
   }
   get news() {
     return this.session.scope?.news ?? [];
-  }
-  get seenDraws() {
-    return this._scope().seenDraws;
   }
 
   private _scope() {
@@ -188,10 +179,6 @@ export class AppState implements flows.FlowDeps {
   isPending(kind: ChangeKind): boolean {
     return this.pendingChanges().some((c) => c.kind === kind);
   }
-  confirmPending(): Promise<void> {
-    const scope = this.session.scope;
-    return scope ? this.kept.confirm(scope) : Promise.resolve();
-  }
   async keepLost(kind: ChangeKind, lost: LostAnswer): Promise<void> {
     const scope = this.session.scope;
     if (scope) await this.kept.keep(scope, kind, lost);
@@ -202,40 +189,6 @@ export class AppState implements flows.FlowDeps {
   /** A refresh nobody on screen asked for (the return to the foreground) failed: said by the root. */
   tellFailure(error: unknown): void {
     this.kept.tell({ type: 'failure', error });
-  }
-
-  // ---- flows -------------------------------------------------------------------------------
-
-  signIn(server: string, email: string, password: string): Promise<void> {
-    return flows.signIn(this, server, email, password);
-  }
-  signUp(f: flows.SignUpForm): Promise<void> {
-    return flows.signUp(this, f);
-  }
-  afterSignUp(): void {
-    flows.afterSignUp(this);
-  }
-  join(refCode: string, c: flows.Consents): Promise<void> {
-    return flows.join(this, refCode, c);
-  }
-  attend(): Promise<AttendResult> {
-    return flows.checkIn(this);
-  }
-  /** Asks for a verification code; answers whether the server is in test mode. */
-  phoneStart(digits: string): Promise<boolean> {
-    return this.api.phoneStart(digits);
-  }
-  phoneVerify(digits: string, code: string): Promise<void> {
-    return flows.phoneVerify(this, digits, code);
-  }
-  redeem(item: CatalogItem): Promise<Redemption> {
-    return flows.redeem(this, item);
-  }
-  cancelRedemption(id: string, movedOn: (now: Redemption) => void): Promise<Redemption> {
-    return flows.cancelRedemption(this, id, movedOn);
-  }
-  deleteAccount(): Promise<void> {
-    return flows.deleteAccount(this);
   }
 }
 

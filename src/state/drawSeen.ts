@@ -115,3 +115,33 @@ export async function checkLastSeed(info: DrawInfo, seen: SeenDraws): Promise<Se
   if (!shown) return { kind: 'unseen', hash };
   return { kind: shown.hash === hash ? 'match' : 'mismatch', seenAt: shown.at };
 }
+
+/** Reads this week's draw once a Korea week, so the phone has seen its hash even if the draw
+ * rules are never opened. A failed read is tried again next time. */
+export async function noteWeeklyDraw(
+  api: { draw(): Promise<DrawInfo> },
+  seen: SeenDraws,
+  nowMs: number,
+): Promise<void> {
+  if (!seen.readDue(nowMs)) return;
+  try {
+    await seen.note(await api.draw(), nowMs);
+    await seen.markRead(nowMs);
+  } catch {
+    // read again at the next refresh
+  }
+}
+
+/**
+ * This week's draw, its hash kept as one this phone has seen, with last week's revealed seed
+ * checked against the hash seen that week.
+ */
+export async function readCheckedDraw(
+  api: { draw(): Promise<DrawInfo> },
+  seen: SeenDraws,
+  nowMs: number,
+): Promise<CheckedDraw> {
+  const info = await api.draw();
+  await seen.note(info, nowMs);
+  return { info, check: await checkLastSeed(info, seen) };
+}

@@ -107,6 +107,11 @@ export async function checkIn(d: FlowDeps): Promise<AttendResult> {
   return r;
 }
 
+/** Asks for a verification code; answers whether the server is in test mode. */
+export function phoneStart(d: FlowDeps, digits: string): Promise<boolean> {
+  return d.api.phoneStart(digits);
+}
+
 export async function phoneVerify(d: FlowDeps, digits: string, code: string): Promise<void> {
   const s = await change(d, 'verify', () => d.api.phoneVerify(digits, code));
   d.setState(s);

@@ -6,7 +6,7 @@ import { DateTime, type PointsState } from '@/data/models';
 import type { PbPointsApi } from '@/data/pbApi';
 import { isOnline } from '@/platform/foreground';
 import type { Prefs } from '@/platform/prefs';
-import { SeenDraws, checkLastSeed, type CheckedDraw } from './drawSeen';
+import { SeenDraws, noteWeeklyDraw, readCheckedDraw, type CheckedDraw } from './drawSeen';
 import { GrantNews, NEWS_ROWS, type Grant } from './grantNews';
 import { keepLastState, keptOwner, readLastState, stateOnDay } from './lastState';
 
@@ -179,15 +179,7 @@ export class MemberScope {
    */
   private async _afterRefresh(s: PointsState): Promise<void> {
     const now = this.host.now();
-    const seen = this.seenDraws;
-    if (seen.readDue(now)) {
-      try {
-        await seen.note(await this.api.draw(), now);
-        await seen.markRead(now);
-      } catch {
-        // read again at the next refresh
-      }
-    }
+    await noteWeeklyDraw(this.api, this.seenDraws, now);
     const grants = new GrantNews(this.host.prefs, this.server, this.api.userId);
     if (!grants.due(s.balance) && this._news.length === 0) return;
     try {
@@ -213,14 +205,7 @@ export class MemberScope {
     if (this._state) await grants.checked(this._state.balance);
   }
 
-  /**
-   * This week's draw, its hash kept as one this phone has seen, with last week's revealed seed
-   * checked against the hash seen that week.
-   */
-  async readDraw(): Promise<CheckedDraw> {
-    const info = await this.api.draw();
-    const seen = this.seenDraws;
-    await seen.note(info, this.host.now());
-    return { info, check: await checkLastSeed(info, seen) };
+  readDraw(): Promise<CheckedDraw> {
+    return readCheckedDraw(this.api, this.seenDraws, this.host.now());
   }
 }

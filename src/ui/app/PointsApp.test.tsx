@@ -236,12 +236,12 @@ describe('root screen', () => {
     await act(() => app.refresh());
     act(() => app.setState(PointsState.of({ ...joined, balance: 2000 })));
     act(() => {
-      app.vault.notice = AuthVaultNotice.unreadableKept;
+      app.session.vault.notice = AuthVaultNotice.unreadableKept;
     });
     expect(mounts.home).toBe(1);
     expect((screen.getByLabelText('home field') as HTMLInputElement).value).toBe('typed');
     act(() => {
-      app.vault.notice = AuthVaultNotice.none;
+      app.session.vault.notice = AuthVaultNotice.none;
     });
     expect(screen.queryByRole('alert')).toBeNull();
     // A banner raised while a page is pushed shows above it; the pushed page stays on top.
@@ -250,7 +250,7 @@ describe('root screen', () => {
     });
     act(() => app.setState(PointsState.of({ ...joined, balance: 2500 })));
     act(() => {
-      app.vault.notice = AuthVaultNotice.plaintextFallback;
+      app.session.vault.notice = AuthVaultNotice.plaintextFallback;
     });
     expect(visibleText()).toBe('pushed page');
     expect(screen.getByRole('alert')).toBeTruthy();
@@ -313,7 +313,7 @@ describe('language and title', () => {
     setLanguages(['en-US']);
     const { app } = await start({ server: url });
     act(() => {
-      app.vault.notice = AuthVaultNotice.keyLost;
+      app.session.vault.notice = AuthVaultNotice.keyLost;
     });
     expect(screen.getByRole('alert').textContent).toContain('Please sign in again.');
     await act(() => app.setLocale('ko'));

@@ -154,7 +154,10 @@ describe("last week's seed checked on the phone", () => {
   ])('$name', async ({ lang, saw, line, warns }) => {
     fx.answers.set(DRAW, { status: 200, body: revealed });
     const app = await fixtureApp(fx.url, lang);
-    await app.seenDraws.note(DrawInfo.of({ week: '2026-W51', seed_hash: saw }), shownAt);
+    await app.session.scope!.seenDraws.note(
+      DrawInfo.of({ week: '2026-W51', seed_hash: saw }),
+      shownAt,
+    );
     renderPage(<DrawRulesPage />, { app });
     const shown = await screen.findByTestId('seed-check');
     expect(shown.textContent).toBe(line);
@@ -178,7 +181,7 @@ describe("last week's seed checked on the phone", () => {
       renderPage(<DrawRulesPage />, { app });
       expect((await screen.findByTestId('seed-check')).textContent).toBe(line);
       // What this screen showed is now seen too: next week it can be checked.
-      expect(app.seenDraws.get('2026-W52')?.hash).toBe('ab'.repeat(32));
+      expect(app.session.scope!.seenDraws.get('2026-W52')?.hash).toBe('ab'.repeat(32));
     },
   );
 
@@ -204,7 +207,10 @@ describe("last week's seed checked on the phone", () => {
       try {
         fx.answers.set(DRAW, { status: 200, body: revealed });
         const app = await fixtureApp(fx.url, lang);
-        await app.seenDraws.note(DrawInfo.of({ week: '2026-W51', seed_hash: hash }), shownAt);
+        await app.session.scope!.seenDraws.note(
+          DrawInfo.of({ week: '2026-W51', seed_hash: hash }),
+          shownAt,
+        );
         renderPage(<DrawRulesPage />, { app });
         expect((await screen.findByTestId('seed-check')).textContent).toBe(line);
         expect(seedTexts()).toEqual([titles[0], 'ab'.repeat(32), titles[1], seed]);

@@ -17,6 +17,7 @@ import { useScreen } from '@/ui/nav/screen';
 import { pages } from '@/ui/pages';
 import { useCatalog } from './giftQueries';
 import './gifts.css';
+import { redeem } from '@/state/flows';
 
 export function RedeemPage() {
   const app = useAppState();
@@ -28,7 +29,7 @@ export function RedeemPage() {
   const catalog = useCatalog();
   // A request whose answer was lost is being confirmed: a second one is not offered meanwhile.
   const pending = app.isPending('redeem');
-  const request = useAction((item: CatalogItem) => app.redeem(item), {
+  const request = useAction((item: CatalogItem) => redeem(app, item), {
     ok: l.redeemDone,
     done: (made) => void ctx.nav.replace(pages.redemptionStatus({ redemption: made })),
   });

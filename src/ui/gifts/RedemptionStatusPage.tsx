@@ -17,6 +17,7 @@ import { StatusPill, Steps } from './giftPieces';
 import { useCatalogNames, useGiftRequest } from './giftQueries';
 import { catalogLabel, requestedTime, statusNote, statusReason, statusRow } from './giftStatus';
 import './gifts.css';
+import { cancelRedemption } from '@/state/flows';
 
 export function RedemptionStatusPage({ redemption }: { redemption: Redemption }) {
   const app = useAppState();
@@ -27,7 +28,7 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
   const { shown, replace } = useGiftRequest(redemption);
   const catalog = useCatalogNames();
 
-  const cancellation = useAction(() => app.cancelRedemption(shown.id, replace), {
+  const cancellation = useAction(() => cancelRedemption(app, shown.id, replace), {
     ok: l.redeemCancelDone,
     done: replace,
   });

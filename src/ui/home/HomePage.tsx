@@ -43,6 +43,7 @@ import { TitledPage } from '@/ui/kit/PushedPage';
 import { useScreen, type PageFactory, type ScreenContext } from '@/ui/nav/screen';
 import { pages } from '@/ui/pages';
 import './home.css';
+import { checkIn } from '@/state/flows';
 
 // Below the fold of a phone's screen: its rows (and their components' code) come a frame after
 // the rest of home.
@@ -188,7 +189,7 @@ export function HomePage() {
   const lang = l.lang;
   const app = useAppState();
   const [bonus, setBonus] = useState<Bonus | null>(null);
-  const attend = useAction(() => app.attend(), {
+  const attend = useAction(() => checkIn(app), {
     ok: (r: AttendResult) => ctx.l.homeCheckedIn(fmt(ctx.lang, r.granted)),
     done: (r: AttendResult) => {
       if (r.streakBonus <= 0) return;

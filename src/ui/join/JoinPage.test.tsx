@@ -124,7 +124,7 @@ describe('JoinPage', () => {
     await waitFor(() => expect(app.state?.joined).toBe(true));
     expect(join).toHaveBeenCalledWith(true, app.deviceId, inviterCode.toLowerCase(), true);
     expect(app.pendingRef).toBe('');
-    expect(app.prefs.get('pending_ref')).toBe('');
+    expect(app.session.prefs.get('pending_ref')).toBe('');
     expect((await app.api.me()).myReferral).not.toBeNull();
   });
 

@@ -12,6 +12,7 @@ import { bigButton } from '@/ui/kit/pieces';
 import { TitledPage } from '@/ui/kit/PushedPage';
 import { useScreen } from '@/ui/nav/screen';
 import { ConsentBlock, RefCodeField, consentProblem, isRefCodeRefusal } from './joinPieces';
+import * as flows from '@/state/flows';
 
 export function JoinPage() {
   const app = useAppState();
@@ -23,7 +24,7 @@ export function JoinPage() {
   const [codeError, setCodeError] = useState<string | null>(null);
   const join = useAction(async () => {
     try {
-      await app.join(refCode, consents);
+      await flows.join(app, refCode, consents);
     } catch (e) {
       if (e instanceof ApiError && isRefCodeRefusal(e.reason))
         setCodeError(reasonText(ctx.l, e.reason));

@@ -276,7 +276,7 @@ describe('LoginPage', () => {
     expect(field.closest('details')!.open).toBe(true);
     expect(screen.getByRole('alert').textContent).toBe(message);
     expect(signIn).not.toHaveBeenCalled();
-    expect([app.server, app.prefs.get('server')]).toEqual([server.url, server.url]);
+    expect([app.server, app.session.prefs.get('server')]).toEqual([server.url, server.url]);
   });
 
   it('signs up and joins in one go, in order, and clears the pending code', async () => {
@@ -328,7 +328,7 @@ describe('LoginPage', () => {
     expect(order[2]).toBe(`setPendingRef(${code})`);
     expect(order[4]).toBe('setPendingRef()');
     expect(app.pendingRef).toBe('');
-    expect(app.prefs.get('pending_ref')).toBe('');
+    expect(app.session.prefs.get('pending_ref')).toBe('');
     // The friend's code reached the server with the join.
     expect((await app.api.me()).myReferral).not.toBeNull();
   });
@@ -472,7 +472,7 @@ describe('LoginPage', () => {
       expect(toasts()).toEqual(["Can't reach the server. Check your connection and try again."]),
     );
     expect(app.server).toBe('http://127.0.0.1:9');
-    expect(app.prefs.get('server')).toBe('http://127.0.0.1:9');
+    expect(app.session.prefs.get('server')).toBe('http://127.0.0.1:9');
   });
 
   it('shows a 22×22 progress instead of the label while busy, and only the main button is disabled', async () => {

@@ -16,6 +16,7 @@ import { bigButton } from '@/ui/kit/pieces';
 import { useScreen } from '@/ui/nav/screen';
 import { ConsentBlock, RefCodeField, consentProblem, isRefCodeRefusal } from '@/ui/join/joinPieces';
 import './login.css';
+import * as flows from '@/state/flows';
 
 export type LoginMode = 'signIn' | 'signUp';
 
@@ -117,8 +118,16 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
   const submission = useAction(
     async (asSignUp: boolean) => {
       try {
-        if (!asSignUp) return await app.signIn(server, email, password);
-        await app.signUp({ server, email, password, lang: ctx.lang, invite, refCode, consents });
+        if (!asSignUp) return await flows.signIn(app, server, email, password);
+        await flows.signUp(app, {
+          server,
+          email,
+          password,
+          lang: ctx.lang,
+          invite,
+          refCode,
+          consents,
+        });
       } catch (e) {
         const field = e instanceof ApiError ? refusalField(e.reason) : null;
         if (field && ctx.mounted())
@@ -130,7 +139,7 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
     // An account that was made and signed in but did not join goes on to the join screen.
     {
       then: (_ok, asSignUp) => {
-        if (asSignUp) app.afterSignUp();
+        if (asSignUp) flows.afterSignUp(app);
       },
     },
   );

@@ -12,6 +12,7 @@ import { PushedPage } from '@/ui/kit/PushedPage';
 import { NoteBox, bigButton } from '@/ui/kit/pieces';
 import { TextField } from '@/ui/kit/fields';
 import './phone.css';
+import { phoneStart, phoneVerify } from '@/state/flows';
 
 /** What the number field accepts: digits and the hyphen; anything else is dropped. */
 export function filterPhoneInput(text: string): string {
@@ -60,12 +61,12 @@ export function PhonePage() {
     throw e;
   };
 
-  const start = useAction((digits: string) => app.phoneStart(digits).catch(onField), {
+  const start = useAction((digits: string) => phoneStart(app, digits).catch(onField), {
     ok: (test) => (test ? ctx.l.phoneEnterTestCode : ctx.l.phoneCodeSent),
     done: () => setSent(true),
   });
   const verifyAction = useAction(
-    (typed: string) => app.phoneVerify(phoneDigits(phone), typed).catch(onField),
+    (typed: string) => phoneVerify(app, phoneDigits(phone), typed).catch(onField),
     { ok: l.phoneVerified, done: () => ctx.nav.pop() },
   );
   const busy = start.busy || verifyAction.busy;

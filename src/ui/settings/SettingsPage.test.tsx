@@ -149,7 +149,7 @@ describe('SettingsPage', () => {
     fireEvent.click(options[2]!);
     await waitFor(() => expect(screen.getByText('Settings')).toBeTruthy());
     expect(app.locale).toBe('en');
-    expect(app.prefs.get('locale')).toBe('en');
+    expect(app.session.prefs.get('locale')).toBe('en');
     expect(screen.getByText('Language', { selector: 'ion-item h2' })).toBeTruthy();
     expect(screen.getByText('English', { selector: 'p' })).toBeTruthy();
     expect(screen.queryByText('로그아웃')).toBeNull();
@@ -160,7 +160,7 @@ describe('SettingsPage', () => {
     fireEvent.click(await within(langDialog()).findByRole('radio', { name: 'Same as phone' }));
     await waitFor(() => expect(screen.getByText('Same as phone', { selector: 'p' })).toBeTruthy());
     expect(app.locale).toBeNull();
-    expect(app.prefs.get('locale')).toBe('');
+    expect(app.session.prefs.get('locale')).toBe('');
   });
 
   it('copies the contact address and shows it', async () => {

@@ -36,6 +36,7 @@ import { SectionTitle } from '@/ui/kit/pieces';
 import { openLicenses } from '@/ui/docs/openLicenses';
 import { pages } from '@/ui/pages';
 import './settings.css';
+import { deleteAccount } from '@/state/flows';
 
 /** The name of the language choice: the chosen language in its own words, or "Same as phone". */
 export function languageChoiceName(l: AppLocalizations, locale: Lang | null): string {
@@ -193,7 +194,7 @@ export function SettingsPage() {
     toast(ctx, CONTACT_EMAIL);
   };
 
-  const deletion = useAction(() => app.deleteAccount(), {
+  const deletion = useAction(() => deleteAccount(app), {
     ok: l.settingsDeleted,
     done: () => ctx.nav.popToBottom(),
   });

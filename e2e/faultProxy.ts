@@ -66,6 +66,8 @@ export interface Seen {
 export interface FaultProxy {
   readonly url: string;
   fault(rule: Rule): FaultHandle;
+  /** Ends every fault (between journeys, so that one that failed leaves none behind). */
+  clear(): void;
   /** Every request except preflights, in order of arrival. */
   readonly seen: readonly Seen[];
   /** The requests that reached the server, optionally only those matching. */
@@ -280,6 +282,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         off: () => end(a),
       };
     },
+    clear: () => armed.splice(0).forEach(end),
     reached: (match) =>
       seen.filter((s) => s.forwarded && (!match || matches(match, s.method, s.path))),
     close: () =>

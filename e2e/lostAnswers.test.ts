@@ -1,0 +1,129 @@
+// Journeys behind the fault proxy where the server applied a change but its answer never reached
+// the app, every time the app sent it, until the app read the points state again. The member ends
+// up told what the server did, with the server's balance, and the server has the change once:
+// every send of it carried the same idempotency key.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+import type { FaultProxy, Match } from './faultProxy';
+import { newMember, signIn, type ApiMember } from './members';
+import { balance, dialog, patiently, recordToasts, told, top } from './screen';
+
+let stack: Stack;
+let proxy: FaultProxy;
+
+beforeAll(async () => {
+  stack = await startStack({ proxy: true });
+  proxy = stack.proxy!;
+});
+
+afterEach(() => proxy.clear());
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const PASSWORD = 'lost-answer-1';
+const stateRead = { method: 'GET', path: '/api/points/me' } as const;
+
+/**
+ * Drops every answer to `change` (the first send and the app's own repeats) until the app reads
+ * the points state, then lets the change through; answers what reached the server meanwhile.
+ */
+async function lostWhile(change: Match, act: () => Promise<void>) {
+  const from = proxy.seen.length;
+  const drop = proxy.fault({ ...change, fault: 'drop', until: stateRead });
+  await act();
+  return {
+    drop,
+    sends: () =>
+      proxy.seen
+        .slice(from)
+        .filter((s) => s.method === change.method && s.path === change.path && s.forwarded),
+  };
+}
+
+/** Every send reached the server with one key; the dropped ones and at least one answered. */
+function oneKey(sends: ReturnType<Awaited<ReturnType<typeof lostWhile>>['sends']>, hits: number) {
+  expect(hits).toBeGreaterThan(0);
+  expect(sends.filter((s) => s.fault === 'drop')).toHaveLength(hits);
+  expect(sends.filter((s) => s.fault === 'pass' && s.status === 200).length).toBeGreaterThan(0);
+  expect(new Set(sends.map((s) => (s.body as { idem?: unknown }).idem)).size).toBe(1);
+}
+
+async function gifts(m: ApiMember) {
+  return m.pb.collection('points_redemptions').getFullList<{ id: string; status: string }>();
+}
+
+async function signedIn(balanceP: number, before?: (m: ApiMember) => Promise<void>) {
+  const m = await newMember(stack, {
+    password: PASSWORD,
+    prefix: 'lost',
+    phone: true,
+    balance: balanceP,
+  });
+  await before?.(m);
+  const page: Page = await stack.newPage();
+  const toasts = await recordToasts(page);
+  await signIn(page, stack, m);
+  return { m, page, toasts };
+}
+
+describe('a change whose answers are lost', () => {
+  it('a gift request: told it went through, the new balance, one request on the server', async () => {
+    const { m, page, toasts } = await signedIn(10000);
+    await expect.poll(() => balance(page).innerText(), patiently).toBe('10,000P');
+    await page.getByRole('button', { name: 'Get a gift' }).click();
+    await top(page).getByText('You have 10,000P').waitFor();
+    await top(page)
+      .getByRole('button', { name: /A cup of hot coffee/ })
+      .click();
+    const lost = await lostWhile({ method: 'POST', path: '/api/points/redeem' }, () =>
+      dialog(page)
+        .locator('ion-button')
+        .filter({ hasText: /^Request$/ })
+        .click(),
+    );
+
+    await told(page, toasts, 'Your gift request went through.');
+    await expect.poll(() => balance(page).innerText(), patiently).toBe('7,000P');
+    oneKey(lost.sends(), lost.drop.hits);
+    expect((await toasts()).filter((t) => t === 'Your gift request went through.')).toHaveLength(1);
+    expect((await gifts(m)).map((g) => g.status)).toEqual(['requested']);
+    const me = await m.pb.send<{ balance: number; held: number }>(stateRead.path, {});
+    expect([me.balance, me.held]).toEqual([7000, 3000]);
+    await page.close();
+  });
+
+  it('a cancellation: told it was cancelled, the points back, cancelled once', async () => {
+    const { m, page, toasts } = await signedIn(6000, (m) =>
+      m.post('/api/points/redeem', { catalog: 'bakery_5k' }).then(() => {}),
+    );
+    await expect.poll(() => balance(page).innerText(), patiently).toBe('1,000P');
+    await top(page).getByText('My gift requests', { exact: true }).click();
+    await top(page)
+      .getByRole('button', { name: /Neighbourhood bakery voucher/ })
+      .click();
+    await top(page).getByText('Gift status').waitFor();
+    await top(page).locator('ion-button.gift-cancel').click();
+    const lost = await lostWhile({ method: 'POST', path: '/api/points/redeem/cancel' }, () =>
+      dialog(page)
+        .locator('ion-button')
+        .filter({ hasText: /^Cancel request$/ })
+        .click(),
+    );
+
+    await told(page, toasts, 'Your gift request was cancelled.');
+    await expect.poll(() => balance(page).innerText(), patiently).toBe('6,000P');
+    oneKey(lost.sends(), lost.drop.hits);
+    expect((await toasts()).filter((t) => t === 'Your gift request was cancelled.')).toHaveLength(
+      1,
+    );
+    expect((await gifts(m)).map((g) => g.status)).toEqual(['cancelled']);
+    const ledger = await m.pb
+      .collection('points_ledger')
+      .getFullList<{ kind: string; amount: number }>();
+    expect(ledger.filter((r) => r.kind === 'release').map((r) => r.amount)).toEqual([5000]);
+    await page.close();
+  });
+});

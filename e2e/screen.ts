@@ -1,0 +1,82 @@
+// What the member sees, read the same way by the journeys behind the fault proxy: the page on
+// top, the dialog, the balance, and every toast shown since the page started.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+
+/**
+ * For `expect.poll` on what follows a request: as long as Playwright's own wait for an element,
+ * since the app's repeats after a lost answer take seconds (its default would give up after one).
+ */
+export const patiently = { timeout: 30_000 } as const;
+
+/** The page on top of the navigation stack (pages below stay in the DOM, hidden). */
+export const top = (page: Page) => page.locator('.points-page-frame:not([inert])').last();
+export const dialog = (page: Page) => page.locator('ion-modal.points-dialog').last();
+export const balance = (page: Page) => page.getByTestId('balance-card').locator('.pt-balance');
+
+/**
+ * Records the message of every toast as it appears, from the page's next start on: a toast that
+ * another replaces at once is still seen. Answers a reader of the record so far.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    const seen = new WeakSet<Element>();
+    (window as unknown as { __shownToasts: string[] }).__shownToasts = shown;
+    const record = (node: Node) => {
+      if (!(node instanceof Element)) return;
+      const found = node.matches('ion-toast') ? [node] : [...node.querySelectorAll('ion-toast')];
+      for (const t of found) {
+        const message = t.getAttribute('message');
+        if (seen.has(t) || message == null) continue;
+        seen.add(t);
+        shown.push(message);
+      }
+    };
+    new MutationObserver((changes) => {
+      for (const c of changes) {
+        if (c.type === 'attributes') record(c.target);
+        else c.addedNodes.forEach(record);
+      }
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['message'],
+    });
+  });
+  return () =>
+    page.evaluate(() => [
+      ...((window as unknown as { __shownToasts?: string[] }).__shownToasts ?? []),
+    ]);
+}
+
+/** Waits until `text` was shown: as a toast, or anywhere on the screen. */
+export async function told(
+  page: Page,
+  toasts: () => Promise<string[]>,
+  text: string,
+): Promise<void> {
+  // Polls the toasts seen, so that a failure lists what the member was told instead.
+  await expect
+    .poll(
+      async () => [
+        ...(await toasts()),
+        ...((await page.getByText(text, { exact: true }).count()) > 0 ? [text] : []),
+      ],
+      patiently,
+    )
+    .toContain(text);
+}
+
+/** The app goes to the background and comes back, as when the user switches apps. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import type { FaultProxy, Match } from './faultProxy';
 import { newMember, signIn, type ApiMember } from './members';
-import { balance, dialog, patiently, recordToasts, told, top } from './screen';
+import { dialog, patiently, recordToasts, told, top, shownBalance } from './screen';
 
 let stack: Stack;
 let proxy: FaultProxy;
@@ -46,9 +46,7 @@ async function signedIn(opts: { balance: number; phone: boolean }) {
   const page = await stack.newPage();
   const toasts = await recordToasts(page);
   await signIn(page, stack, m);
-  await expect
-    .poll(() => balance(page).innerText(), patiently)
-    .toBe(`${opts.balance.toLocaleString()}P`);
+  await expect.poll(() => shownBalance(page), patiently).toBe(`${opts.balance.toLocaleString()}P`);
   return { m, page, toasts };
 }
 
@@ -162,7 +160,7 @@ describe('an answer that is not the server’s', () => {
     expect(await op.successScreen(page).count()).toBe(0);
     expect(await page.getByText('Start Sarvo Points').count()).toBe(0);
     // The balance shown is still the server's, not the empty state of an unread answer.
-    expect(await balance(page).innerText()).toBe('10,000P');
+    expect(await shownBalance(page)).toBe('10,000P');
     expect(await serverState(m)).toEqual(before);
     await page.close();
   });
@@ -172,6 +170,7 @@ describe('the server’s refusals that are no answer to the change', () => {
   it('one "busy" on check-in is repeated with the same key: the check-in goes through', async () => {
     const { m, page, toasts } = await signedIn({ balance: 2000, phone: true });
     const attend = { method: 'POST', path: '/api/points/attend' } as const;
+    const from = proxy.seen.length;
     const rule = proxy.fault({ ...attend, fault: 'busy', count: 1 });
     await page.getByRole('button', { name: 'Check in today' }).click();
     await expect
@@ -179,9 +178,11 @@ describe('the server’s refusals that are no answer to the change', () => {
       .toContainEqual(
         expect.stringMatching(/^(Checked in today|Your check-in went through) \(\+50P\)/),
       );
-    await expect.poll(() => balance(page).innerText(), patiently).toBe('2,050P');
+    await expect.poll(() => shownBalance(page), patiently).toBe('2,050P');
     expect(rule.hits).toBe(1);
-    const sends = proxy.seen.filter((s) => s.method === 'POST' && s.path === attend.path);
+    const sends = proxy.seen
+      .slice(from)
+      .filter((s) => s.method === 'POST' && s.path === attend.path);
     const keys = new Set(sends.map((s) => (s.body as { idem: string }).idem));
     expect([sends.map((s) => s.fault), keys.size]).toEqual([['busy', 'pass'], 1]);
     expect(await toasts()).not.toContain(SMS_UNAVAILABLE);
@@ -202,7 +203,7 @@ describe('the server’s refusals that are no answer to the change', () => {
     rule.off();
     expect(rule.hits).toBeGreaterThan(0);
     // Nothing read: home keeps what it showed, the server has the credit.
-    expect(await balance(page).innerText()).toBe('3,000P');
+    expect(await shownBalance(page)).toBe('3,000P');
     expect(await serverState(m)).toMatchObject({ balance: 3500 });
     await page.close();
   });

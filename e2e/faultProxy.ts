@@ -80,8 +80,8 @@ export const PORTAL_PAGE =
   '<h1>Sign in to use the free Wi-Fi</h1><form method="post" action="/login">' +
   '<label>Room or e-mail <input name="who"></label><button>Connect</button></form></body></html>';
 
-// The server lets any origin call it (authorisation is a header); answers made here must too, or
-// the browser hides them from the app as a network failure.
+// The server's own CORS headers: without them the browser hides an answer made here from the app
+// as a network failure, and without the exposed Retry-After the app cannot see a busy's pause.
 const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'Retry-After',

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import type { FaultProxy, Match } from './faultProxy';
 import { newMember, signIn, type ApiMember } from './members';
-import { balance, dialog, patiently, recordToasts, told, top } from './screen';
+import { dialog, patiently, recordToasts, told, top, shownBalance } from './screen';
 
 let stack: Stack;
 let proxy: FaultProxy;
@@ -72,7 +72,7 @@ async function signedIn(balanceP: number, before?: (m: ApiMember) => Promise<voi
 describe('a change whose answers are lost', () => {
   it('a gift request: told it went through, the new balance, one request on the server', async () => {
     const { m, page, toasts } = await signedIn(10000);
-    await expect.poll(() => balance(page).innerText(), patiently).toBe('10,000P');
+    await expect.poll(() => shownBalance(page), patiently).toBe('10,000P');
     await page.getByRole('button', { name: 'Get a gift' }).click();
     await top(page).getByText('You have 10,000P').waitFor();
     await top(page)
@@ -86,7 +86,7 @@ describe('a change whose answers are lost', () => {
     );
 
     await told(page, toasts, 'Your gift request went through.');
-    await expect.poll(() => balance(page).innerText(), patiently).toBe('7,000P');
+    await expect.poll(() => shownBalance(page), patiently).toBe('7,000P');
     oneKey(lost.sends(), lost.drop.hits);
     expect((await toasts()).filter((t) => t === 'Your gift request went through.')).toHaveLength(1);
     expect((await gifts(m)).map((g) => g.status)).toEqual(['requested']);
@@ -99,7 +99,7 @@ describe('a change whose answers are lost', () => {
     const { m, page, toasts } = await signedIn(6000, (m) =>
       m.post('/api/points/redeem', { catalog: 'bakery_5k' }).then(() => {}),
     );
-    await expect.poll(() => balance(page).innerText(), patiently).toBe('1,000P');
+    await expect.poll(() => shownBalance(page), patiently).toBe('1,000P');
     await top(page).getByText('My gift requests', { exact: true }).click();
     await top(page)
       .getByRole('button', { name: /Neighbourhood bakery voucher/ })
@@ -114,7 +114,7 @@ describe('a change whose answers are lost', () => {
     );
 
     await told(page, toasts, 'Your gift request was cancelled.');
-    await expect.poll(() => balance(page).innerText(), patiently).toBe('6,000P');
+    await expect.poll(() => shownBalance(page), patiently).toBe('6,000P');
     oneKey(lost.sends(), lost.drop.hits);
     expect((await toasts()).filter((t) => t === 'Your gift request was cancelled.')).toHaveLength(
       1,

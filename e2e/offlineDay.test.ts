@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { newMember, signIn } from './members';
-import { balance, patiently, recordToasts } from './screen';
+import { patiently, recordToasts, shownBalance } from './screen';
 
 let stack: Stack;
 
@@ -43,7 +43,7 @@ describe('an offline start on the next Korea day', () => {
     const startedMs = Date.now();
     await page.getByRole('button', { name: 'Check in today' }).click();
     await expect.poll(toasts, patiently).toContain('Checked in today (+50P)');
-    await expect.poll(() => balance(page).innerText(), patiently).toBe('1,250P');
+    await expect.poll(() => shownBalance(page), patiently).toBe('1,250P');
     const checkedInMs = Date.now();
     expect(await workerReady(page)).toBe('activated');
 
@@ -58,7 +58,7 @@ describe('an offline start on the next Korea day', () => {
     const text = await note.innerText();
     const dates = [koreaDate(startedMs), koreaDate(checkedInMs)];
     expect(dates.filter((d) => text.includes(d))).not.toEqual([]);
-    expect(await balance(page).innerText()).toBe('1,250P');
+    expect(await shownBalance(page)).toBe('1,250P');
     expect(
       await page
         .locator('ion-button')

@@ -12,7 +12,12 @@ export const patiently = { timeout: 30_000 } as const;
 /** The page on top of the navigation stack (pages below stay in the DOM, hidden). */
 export const top = (page: Page) => page.locator('.points-page-frame:not([inert])').last();
 export const dialog = (page: Page) => page.locator('ion-modal.points-dialog').last();
-export const balance = (page: Page) => page.getByTestId('balance-card').locator('.pt-balance');
+/**
+ * The balance home shows; read from the page even while another screen covers home (a hidden
+ * page has no rendered text), as the member finds it on going back.
+ */
+export const shownBalance = async (page: Page) =>
+  (await page.getByTestId('balance-card').locator('.pt-balance').textContent())?.trim() ?? '';
 
 /**
  * Records the message of every toast as it appears, from the page's next start on: a toast that

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import type { FaultProxy } from './faultProxy';
 import { newMember, signIn, type ApiMember } from './members';
-import { balance, leaveAndReturn, patiently, top } from './screen';
+import { leaveAndReturn, patiently, top, shownBalance } from './screen';
 
 let stack: Stack;
 let proxy: FaultProxy;
@@ -50,7 +50,7 @@ const standing = async (page: Page) =>
   (await signInScreen(page).isVisible())
     ? 'sign-in'
     : (await page.getByTestId('balance-card').isVisible())
-      ? await balance(page).innerText()
+      ? await shownBalance(page)
       : 'starting';
 
 describe('the next member after a sign-in ended by the server', () => {
@@ -79,18 +79,19 @@ describe('the next member after a sign-in ended by the server', () => {
       fault: 'hold',
     });
     await signInHere(page, b);
-    await expect.poll(() => balance(page).innerText(), patiently).toBe('2,000P');
+    await expect.poll(() => shownBalance(page), patiently).toBe('2,000P');
     await expect.poll(() => ledger.hits, patiently).toBeGreaterThan(0);
     expect(await news.count()).toBe(0);
     ledger.off();
 
-    // The server still has A's bonus, and A's tokens ended.
-    const rows = await a.pb.collection('points_ledger').getFullList<{ rule: string }>();
-    expect(rows.filter((r) => r.rule === 'welcome')).toHaveLength(1);
-    const meA = await fetch(`${stack.serverUrl}/api/points/me`, {
+    // A's tokens ended on the server, which still has A's bonus.
+    const ended = await fetch(`${stack.serverUrl}/api/points/me`, {
       headers: { Authorization: a.pb.authStore.token },
     });
-    expect(meA.status).toBe(401);
+    expect(ended.status).toBe(401);
+    await a.pb.collection('users').authWithPassword(a.email, a.password);
+    const rows = await a.pb.collection('points_ledger').getFullList<{ rule: string }>();
+    expect(rows.filter((r) => r.rule === 'welcome')).toHaveLength(1);
     await page.close();
   });
 });
@@ -102,7 +103,7 @@ describe('two tabs of one browser', () => {
     await signIn(first, stack, a);
     const second = await first.context().newPage();
     await second.goto(stack.appUrl);
-    await expect.poll(() => balance(second).innerText(), patiently).toBe('1,000P');
+    await expect.poll(() => shownBalance(second), patiently).toBe('1,000P');
 
     await signOut(first);
     await leaveAndReturn(second);
@@ -120,7 +121,7 @@ describe('two tabs of one browser', () => {
     await signIn(first, stack, a);
     const second = await first.context().newPage();
     await second.goto(stack.appUrl);
-    await expect.poll(() => balance(second).innerText(), patiently).toBe('1,000P');
+    await expect.poll(() => shownBalance(second), patiently).toBe('1,000P');
 
     await signOut(first);
     await signInHere(first, b);

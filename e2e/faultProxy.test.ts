@@ -62,6 +62,7 @@ describe('the fault proxy', () => {
       fault: 'pass',
       forwarded: true,
       status: 200,
+      abandoned: false,
     });
   });
 
@@ -123,16 +124,33 @@ describe('the fault proxy', () => {
     await expect.poll(() => stall.hits).toBe(1);
     gaveUp.abort();
     await expect(stalled).rejects.toThrow();
+    await expect.poll(() => proxy.seen.at(-1)?.abandoned).toBe(true);
     stall.off();
     expect(await checkedIn(m)).toBe(false);
 
-    const hold = proxy.fault({ method: 'POST', path: '/api/points/attend', fault: 'hold' });
-    const held = attend(m);
+    // Held past its count: the next request goes by while the first waits for the switch.
+    const hold = proxy.fault({
+      method: 'POST',
+      path: '/api/points/attend',
+      fault: 'hold',
+      count: 1,
+    });
+    const key = idem();
+    const held = attend(m, key);
     await expect.poll(() => hold.hits).toBe(1);
     expect(await checkedIn(m)).toBe(false);
-    hold.off();
-    expect((await held).status).toBe(200);
+    const after = await attend(m);
+    expect(after.status).toBe(200);
     expect(await checkedIn(m)).toBe(true);
+    hold.off();
+    const released = await held;
+    expect(released.status).toBe(409);
+    expect(((await released.json()) as { message: string }).message).toBe('already_today');
+    expect(proxy.seen.find((s) => (s.body as { idem?: string }).idem === key)).toMatchObject({
+      fault: 'hold',
+      forwarded: true,
+      status: 409,
+    });
   });
 
   it('applies a rule to the nth match on, for a count, or until another request arrives', async () => {

@@ -18,7 +18,7 @@ export type Fault =
   | 'drop'
   /** Never answered nor forwarded; held until the client gives up (or the proxy closes). */
   | 'stall'
-  /** Held like 'stall', but forwarded once the fault is switched off. */
+  /** Held like 'stall', but forwarded once the fault is switched off (`off()` or `until`). */
   | 'hold'
   /** The server's own 503 "busy" with `Retry-After: 1`; not forwarded. */
   | 'busy'
@@ -61,6 +61,8 @@ export interface Seen {
   forwarded: boolean;
   /** The status the server answered (or would have, for a dropped answer); null before. */
   status: number | null;
+  /** Whether the client closed the connection before an answer was sent (or cut). */
+  abandoned: boolean;
 }
 
 export interface FaultProxy {
@@ -196,7 +198,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       const from = a.rule.nth ?? 1;
       if (a.matched < from) continue;
       if (a.rule.count !== undefined && a.matched >= from + a.rule.count) {
-        end(a);
+        // Those it held stay held: only switching it off lets them go.
+        a.on = false;
         continue;
       }
       chosen ??= a;
@@ -217,8 +220,19 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       const armedRule = ruleFor(method, path);
       const fault = armedRule?.rule.fault ?? 'pass';
       const forwarded = fault === 'pass' || fault === 'drop';
-      const entry: Seen = { method, path, body: decode(body), fault, forwarded, status: null };
+      const entry: Seen = {
+        method,
+        path,
+        body: decode(body),
+        fault,
+        forwarded,
+        status: null,
+        abandoned: false,
+      };
       seen.push(entry);
+      res.on('close', () => {
+        if (!res.writableFinished && fault !== 'drop') entry.abandoned = true;
+      });
       switch (fault) {
         case 'pass':
           return void pass(req, res, body, entry);

@@ -85,3 +85,26 @@ export async function leaveAndReturn(page: Page): Promise<void> {
     set('visible');
   });
 }
+
+export const signInScreen = (page: Page) => page.getByLabel('Email', { exact: true });
+
+/** Signs in on the sign-in screen already shown, without a new start of the app. */
+export async function submitSignIn(
+  page: Page,
+  m: { readonly email: string; readonly password: string },
+): Promise<void> {
+  await signInScreen(page).fill(m.email);
+  await page.getByLabel('Password', { exact: true }).fill(m.password);
+  await page
+    .locator('ion-button')
+    .filter({ hasText: /^Sign in$/ })
+    .click();
+}
+
+export async function signInHere(
+  page: Page,
+  m: { readonly email: string; readonly password: string },
+): Promise<void> {
+  await submitSignIn(page, m);
+  await page.getByTestId('balance-card').waitFor();
+}

@@ -1,12 +1,10 @@
-// Journeys of sign-ins that end while the app runs: the next member on the same page sees none
-// of the last one's news, and two tabs of one browser follow each other's sign-in and sign-out
-// without one tab ending the other's newer sign-in.
+// A sign-in that the server ends while the app runs: the next member signed in on the same page
+// sees none of the last one's news.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import type { FaultProxy } from './faultProxy';
-import { newMember, signIn, type ApiMember } from './members';
-import { leaveAndReturn, patiently, top, shownBalance } from './screen';
+import { newMember, signIn } from './members';
+import { patiently, shownBalance, signInHere, signInScreen } from './screen';
 
 let stack: Stack;
 let proxy: FaultProxy;
@@ -25,33 +23,6 @@ afterAll(async () => {
 const PASSWORD = 'sign-ins-pass-1';
 const member = (balanceP: number, phone = false) =>
   newMember(stack, { password: PASSWORD, prefix: 'signins', phone, balance: balanceP });
-
-const signInScreen = (page: Page) => page.getByLabel('Email', { exact: true });
-
-/** Signs in on the sign-in screen already shown, without a new start of the app. */
-async function signInHere(page: Page, m: ApiMember): Promise<void> {
-  await signInScreen(page).fill(m.email);
-  await page.getByLabel('Password', { exact: true }).fill(m.password);
-  await page
-    .locator('ion-button')
-    .filter({ hasText: /^Sign in$/ })
-    .click();
-  await page.getByTestId('balance-card').waitFor();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await top(page).getByText('Sign out', { exact: true }).click();
-  await signInScreen(page).waitFor();
-}
-
-/** Where a page stands: its sign-in screen, or the balance its home shows. */
-const standing = async (page: Page) =>
-  (await signInScreen(page).isVisible())
-    ? 'sign-in'
-    : (await page.getByTestId('balance-card').isVisible())
-      ? await shownBalance(page)
-      : 'starting';
 
 describe('the next member after a sign-in ended by the server', () => {
   it("sees none of the last member's news", async () => {
@@ -93,49 +64,5 @@ describe('the next member after a sign-in ended by the server', () => {
     const rows = await a.pb.collection('points_ledger').getFullList<{ rule: string }>();
     expect(rows.filter((r) => r.rule === 'welcome')).toHaveLength(1);
     await page.close();
-  });
-});
-
-describe('two tabs of one browser', () => {
-  it('a sign-out in one tab is seen in the other', async () => {
-    const a = await member(1000);
-    const first = await stack.newPage();
-    await signIn(first, stack, a);
-    const second = await first.context().newPage();
-    await second.goto(stack.appUrl);
-    await expect.poll(() => shownBalance(second), patiently).toBe('1,000P');
-
-    await signOut(first);
-    await leaveAndReturn(second);
-    await signInScreen(second).waitFor();
-    // The sign-out was the phone's own: the account itself is as it was.
-    const me = await a.pb.send<{ balance: number }>('/api/points/me', {});
-    expect(me.balance).toBe(1000);
-    await first.context().close();
-  });
-
-  it("a tab's ended sign-in does not end a newer one made in the other tab", async () => {
-    const a = await member(1000);
-    const b = await member(2000);
-    const first = await stack.newPage();
-    await signIn(first, stack, a);
-    const second = await first.context().newPage();
-    await second.goto(stack.appUrl);
-    await expect.poll(() => shownBalance(second), patiently).toBe('1,000P');
-
-    await signOut(first);
-    await signInHere(first, b);
-    await stack.admin(['signout', a.email]);
-    // The second tab reads again: with A's ended sign-in it meets login_required, or it has
-    // already followed the first tab to B.
-    await leaveAndReturn(second);
-    await expect.poll(() => standing(second), patiently).toMatch(/^(sign-in|2,000P)$/);
-
-    const third = await first.context().newPage();
-    await third.goto(stack.appUrl);
-    await expect.poll(() => standing(third), patiently).toBe('2,000P');
-    const me = await b.pb.send<{ balance: number }>('/api/points/me', {});
-    expect(me.balance).toBe(2000);
-    await first.context().close();
   });
 });

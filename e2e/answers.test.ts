@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import type { FaultProxy, Match } from './faultProxy';
 import { newMember, signIn, type ApiMember } from './members';
-import { dialog, patiently, recordToasts, told, top, shownBalance } from './screen';
+import { dialog, patiently, recordToasts, shownBalance, told, top, workerReady } from './screen';
 
 let stack: Stack;
 let proxy: FaultProxy;
@@ -27,6 +27,7 @@ const PASSWORD = 'answers-pass-1';
 const BAD_ANSWER =
   "The server's answer couldn't be read. If you're on public Wi-Fi, sign in to it and try again.";
 const SMS_UNAVAILABLE = 'Text verification is not available right now.';
+const SERVER_ERROR = 'Something went wrong on the server. Please try again in a moment.';
 
 /** The fields of the member's points state a change would move, read past the proxy. */
 async function serverState(m: ApiMember) {
@@ -65,6 +66,8 @@ interface Operation {
   readonly success: readonly (string | RegExp)[];
   /** On screen only after a success. */
   readonly successScreen: (page: Page) => ReturnType<Page['locator']>;
+  /** More to check once the answer was told as unreadable. */
+  readonly after?: (page: Page) => Promise<void>;
 }
 
 const operations: readonly Operation[] = [
@@ -133,6 +136,15 @@ const operations: readonly Operation[] = [
     act: (page) => page.getByRole('button', { name: 'Refresh' }).click(),
     success: [],
     successScreen: (page) => page.getByText('Start Sarvo Points'),
+    // The unread answer did not replace the points kept for a start without a connection.
+    after: async (page) => {
+      expect(await workerReady(page)).toBe('activated');
+      await page.context().setOffline(true);
+      await page.reload();
+      await page.getByTestId('offline-note').waitFor();
+      expect(await shownBalance(page)).toBe('10,000P');
+      expect(await page.getByText('Start Sarvo Points').count()).toBe(0);
+    },
   },
 ];
 
@@ -156,12 +168,13 @@ describe('an answer that is not the server’s', () => {
 
     const shown = await toasts();
     for (const s of op.success) expect(shown).not.toContainEqual(expect.stringMatching(s));
-    expect(shown).not.toContainEqual(expect.stringMatching(/\+0P|\b0P/));
+    expect(shown).not.toContainEqual(expect.stringMatching(/\b0P/));
     expect(await op.successScreen(page).count()).toBe(0);
     expect(await page.getByText('Start Sarvo Points').count()).toBe(0);
     // The balance shown is still the server's, not the empty state of an unread answer.
     expect(await shownBalance(page)).toBe('10,000P');
     expect(await serverState(m)).toEqual(before);
+    await op.after?.(page);
     await page.close();
   });
 });
@@ -193,13 +206,10 @@ describe('the server’s refusals that are no answer to the change', () => {
 
   it('a refresh answered 500 says so on home', async () => {
     const { m, page, toasts } = await signedIn({ balance: 3000, phone: true });
-    const before = (await toasts()).length;
     await stack.admin(['adjust', m.email, '500']);
     const rule = proxy.fault({ method: 'GET', path: '/api/points/me', fault: 'error' });
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await expect
-      .poll(async () => (await toasts()).slice(before).filter((t) => t.trim() !== ''), patiently)
-      .not.toEqual([]);
+    await told(page, toasts, SERVER_ERROR);
     rule.off();
     expect(rule.hits).toBeGreaterThan(0);
     // Nothing read: home keeps what it showed, the server has the credit.

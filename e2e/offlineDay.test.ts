@@ -1,10 +1,9 @@
 // A start without a connection on the Korea day after the last points the app kept: the kept
 // balance shows with the date it is from, and today's check-in is offered, not yesterday's shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { newMember, signIn } from './members';
-import { patiently, recordToasts, shownBalance } from './screen';
+import { patiently, recordToasts, shownBalance, workerReady } from './screen';
 
 let stack: Stack;
 
@@ -15,16 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-/** Resolves once the service worker has this build's files and is in charge of new starts. */
-const workerReady = (page: Page) =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state === 'activating') {
-      await new Promise((r) => worker.addEventListener('statechange', r, { once: true }));
-    }
-    return worker.state;
-  });
 
 const koreaDate = (ms: number) =>
   new Intl.DateTimeFormat('en-US', {

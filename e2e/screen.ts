@@ -108,3 +108,13 @@ export async function signInHere(
   await submitSignIn(page, m);
   await page.getByTestId('balance-card').waitFor();
 }
+
+/** Resolves once the service worker has this build's files and is in charge of new starts. */
+export const workerReady = (page: Page) =>
+  page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state === 'activating') {
+      await new Promise((r) => worker.addEventListener('statechange', r, { once: true }));
+    }
+    return worker.state;
+  });

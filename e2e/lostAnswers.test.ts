@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import type { FaultProxy, Match } from './faultProxy';
 import { newMember, signIn, type ApiMember } from './members';
-import { dialog, patiently, recordToasts, told, top, shownBalance } from './screen';
+import { dialog, leaveAndReturn, patiently, recordToasts, shownBalance, told, top } from './screen';
 
 let stack: Stack;
 let proxy: FaultProxy;
@@ -25,6 +25,12 @@ afterAll(async () => {
 
 const PASSWORD = 'lost-answer-1';
 const stateRead = { method: 'GET', path: '/api/points/me' } as const;
+const NO_ANSWER =
+  'No answer from the server yet. Your request is kept and will be confirmed once the server answers.';
+const WAITING = 'Waiting for the server to confirm your last change…';
+
+const serverState = (m: ApiMember) =>
+  m.pb.send<{ attended_today: boolean; balance: number; held: number }>(stateRead.path, {});
 
 /**
  * Drops every answer to `change` (the first send and the app's own repeats) until the app reads
@@ -90,7 +96,7 @@ describe('a change whose answers are lost', () => {
     oneKey(lost.sends(), lost.drop.hits);
     expect((await toasts()).filter((t) => t === 'Your gift request went through.')).toHaveLength(1);
     expect((await gifts(m)).map((g) => g.status)).toEqual(['requested']);
-    const me = await m.pb.send<{ balance: number; held: number }>(stateRead.path, {});
+    const me = await serverState(m);
     expect([me.balance, me.held]).toEqual([7000, 3000]);
     await page.close();
   });
@@ -124,6 +130,40 @@ describe('a change whose answers are lost', () => {
       .collection('points_ledger')
       .getFullList<{ kind: string; amount: number }>();
     expect(ledger.filter((r) => r.kind === 'release').map((r) => r.amount)).toEqual([5000]);
+    await page.close();
+  });
+
+  it('a check-in is shown as waiting while its answers stay lost, and confirmed on the return', async () => {
+    const { m, page, toasts } = await signedIn(1000);
+    await expect.poll(() => shownBalance(page), patiently).toBe('1,000P');
+    const attend = { method: 'POST', path: '/api/points/attend' } as const;
+    const from = proxy.seen.length;
+    const drop = proxy.fault({ ...attend, fault: 'drop' });
+    await page.getByRole('button', { name: 'Check in today' }).click();
+
+    await told(page, toasts, NO_ANSWER);
+    await page.getByTestId('pending-note').getByText(WAITING).waitFor();
+    // The server made it; the app does not offer it again while it waits to hear so.
+    expect((await serverState(m)).attended_today).toBe(true);
+    const again = page.locator('ion-button').filter({ hasText: /^Check in today$/ });
+    expect(
+      (await again.count()) === 0 || (await again.getAttribute('aria-disabled')) === 'true',
+    ).toBe(true);
+
+    drop.off();
+    await leaveAndReturn(page);
+    await told(page, toasts, 'Your check-in went through (+50P).');
+    await expect.poll(() => page.getByTestId('pending-note').count(), patiently).toBe(0);
+    await expect.poll(() => shownBalance(page), patiently).toBe('1,050P');
+    oneKey(
+      proxy.seen.slice(from).filter((s) => s.path === attend.path && s.forwarded),
+      drop.hits,
+    );
+    expect((await toasts()).filter((t) => t === 'Your check-in went through (+50P).')).toHaveLength(
+      1,
+    );
+    const ledger = await m.pb.collection('points_ledger').getFullList<{ rule: string }>();
+    expect(ledger.filter((r) => r.rule === 'attend')).toHaveLength(1);
     await page.close();
   });
 });

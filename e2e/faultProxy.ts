@@ -35,7 +35,10 @@ export interface Rule extends Match {
   readonly fault: Fault;
   /** The first matching request it applies to, counted from 1 (default 1). */
   readonly nth?: number;
-  /** How many matching requests it applies to from the nth on (default: until switched off). */
+  /**
+   * How many matching requests it applies to from the nth on (default: until switched off); the
+   * requests it holds stay held until `off()`.
+   */
   readonly count?: number;
   /** Switched off by the first request that matches this one, which it does not apply to. */
   readonly until?: Match;

@@ -7,7 +7,16 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import type { FaultProxy, Match } from './faultProxy';
 import { newMember, signIn, type ApiMember } from './members';
-import { dialog, patiently, recordToasts, shownBalance, told, top, workerReady } from './screen';
+import {
+  dialog,
+  patiently,
+  pullDown,
+  recordToasts,
+  shownBalance,
+  told,
+  top,
+  workerReady,
+} from './screen';
 
 let stack: Stack;
 let proxy: FaultProxy;
@@ -204,11 +213,17 @@ describe('the server’s refusals that are no answer to the change', () => {
     await page.close();
   });
 
-  it('a refresh answered 500 says so on home', async () => {
+  it.each([
+    {
+      how: 'the title-bar button',
+      refresh: (page: Page) => page.getByRole('button', { name: 'Refresh' }).click(),
+    },
+    { how: 'a pull-down', refresh: pullDown },
+  ])('a refresh by $how answered 500 says so on home', async ({ refresh }) => {
     const { m, page, toasts } = await signedIn({ balance: 3000, phone: true });
     await stack.admin(['adjust', m.email, '500']);
     const rule = proxy.fault({ method: 'GET', path: '/api/points/me', fault: 'error' });
-    await page.getByRole('button', { name: 'Refresh' }).click();
+    await refresh(page);
     await told(page, toasts, SERVER_ERROR);
     rule.off();
     expect(rule.hits).toBeGreaterThan(0);

@@ -118,3 +118,14 @@ export const workerReady = (page: Page) =>
     }
     return worker.state;
   });
+
+/** Pulls home's content down from its top, as a finger would, to refresh it. */
+export async function pullDown(page: Page): Promise<void> {
+  const box = await page.getByTestId('balance-card').boundingBox();
+  if (!box) throw new Error('home is not on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 5);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 5 + step * 20);
+  await page.mouse.up();
+}

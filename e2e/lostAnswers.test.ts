@@ -1,7 +1,8 @@
-// Journeys behind the fault proxy where the server applied a change but its answer never reached
-// the app, every time the app sent it, until the app read the points state again. The member ends
-// up told what the server did, with the server's balance, and the server has the change once:
-// every send of it carried the same idempotency key.
+// Journeys behind the fault proxy where a change got no answer: the server applied it but its
+// answer never reached the app, or the request stalled unanswered, every time the app sent it,
+// until the app read the points state again (or the fault ended). The member ends up told what
+// the server did, with the server's balance, and the server has the change once: every send of
+// it carried the same idempotency key.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
@@ -164,6 +165,36 @@ describe('a change whose answers are lost', () => {
     );
     const ledger = await m.pb.collection('points_ledger').getFullList<{ rule: string }>();
     expect(ledger.filter((r) => r.rule === 'attend')).toHaveLength(1);
+    await page.close();
+  });
+
+  it('a gift request that stalls: told there is no answer yet, then made once', async () => {
+    const { m, page, toasts } = await signedIn(10000);
+    await expect.poll(() => shownBalance(page), patiently).toBe('10,000P');
+    await page.getByRole('button', { name: 'Get a gift' }).click();
+    await top(page).getByText('You have 10,000P').waitFor();
+    await top(page)
+      .getByRole('button', { name: /A cup of hot coffee/ })
+      .click();
+    const redeem = { method: 'POST', path: '/api/points/redeem' } as const;
+    const from = proxy.seen.length;
+    // Held unanswered until the app gives up on it and reads the state again.
+    const stall = proxy.fault({ ...redeem, fault: 'stall', until: stateRead });
+    await dialog(page)
+      .locator('ion-button')
+      .filter({ hasText: /^Request$/ })
+      .click();
+
+    // The app's own bound on a change (20 s with its repeats), with room for a loaded machine.
+    await told(page, toasts, NO_ANSWER, { timeout: 60_000 });
+    await told(page, toasts, 'Your gift request went through.');
+    await expect.poll(() => shownBalance(page), patiently).toBe('7,000P');
+    const sends = proxy.seen.slice(from).filter((s) => s.path === redeem.path);
+    expect(stall.hits).toBeGreaterThan(0);
+    expect(sends.filter((s) => s.fault === 'stall').every((s) => !s.forwarded)).toBe(true);
+    expect(sends.filter((s) => s.forwarded).map((s) => s.status)).toEqual([200]);
+    expect(new Set(sends.map((s) => (s.body as { idem?: unknown }).idem)).size).toBe(1);
+    expect((await gifts(m)).map((g) => g.status)).toEqual(['requested']);
     await page.close();
   });
 });

@@ -61,6 +61,7 @@ export async function told(
   page: Page,
   toasts: () => Promise<string[]>,
   text: string,
+  wait: { timeout: number } = patiently,
 ): Promise<void> {
   // Polls the toasts seen, so that a failure lists what the member was told instead.
   await expect
@@ -69,7 +70,7 @@ export async function told(
         ...(await toasts()),
         ...((await page.getByText(text, { exact: true }).count()) > 0 ? [text] : []),
       ],
-      patiently,
+      wait,
     )
     .toContain(text);
 }

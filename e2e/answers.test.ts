@@ -1,7 +1,7 @@
 // Journeys behind the fault proxy where an answer is not the server's or not a success: a public
-// Wi-Fi's sign-in page or JSON of another shape in the server's place, the server's "busy" and a
-// 500. The member is told what happened, never a success that did not happen, and the server's
-// state is checked after each.
+// Wi-Fi's sign-in page or JSON of another shape in the server's place, the server's "busy", a 500
+// and a read that gets no answer at all. The member is told what happened, never a success that
+// did not happen, and the server's state is checked after each.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
@@ -230,6 +230,28 @@ describe('the server’s refusals that are no answer to the change', () => {
     // Nothing read: home keeps what it showed, the server has the credit.
     expect(await shownBalance(page)).toBe('3,000P');
     expect(await serverState(m)).toMatchObject({ balance: 3500 });
+    await page.close();
+  });
+});
+
+describe('a server that cannot be reached while the device is online', () => {
+  it('a refresh that gets no answer notes it, with the points as of their time', async () => {
+    const { m, page } = await signedIn({ balance: 4000, phone: true });
+    await stack.admin(['adjust', m.email, '250']);
+    const read = proxy.fault({ method: 'GET', path: '/api/points/me', fault: 'drop' });
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const note = page.getByTestId('offline-note');
+    await expect
+      .poll(() => note.innerText(), patiently)
+      .toMatch(/^Can't reach the server right now\. These are your points as of .+\.$/);
+    expect(read.hits).toBeGreaterThan(0);
+    expect(await shownBalance(page)).toBe('4,000P');
+
+    read.off();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => shownBalance(page), patiently).toBe('4,250P');
+    expect(await note.count()).toBe(0);
+    expect(await serverState(m)).toMatchObject({ balance: 4250 });
     await page.close();
   });
 });

@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer } from '../server/test/testServer.ts';
+import { startFaultProxy, type FaultProxy } from './faultProxy.ts';
 
 export const distDir = resolve(
   process.env.POINTS_DIST_DIR || resolve(import.meta.dirname, '..', 'dist'),
@@ -178,7 +179,10 @@ export interface NewPageOptions {
 }
 
 export interface Stack {
+  /** The test server itself; pages reach it through `proxy` when the stack has one. */
   serverUrl: string;
+  /** The fault proxy in front of the server (`startStack({ proxy: true })`), else null. */
+  proxy: FaultProxy | null;
   appUrl: string;
   dataDir: string;
   admin(args: string[]): Promise<string>;
@@ -187,16 +191,19 @@ export interface Stack {
 }
 
 export async function startStack(
-  opts: { testMode?: boolean; capacity?: number } = {},
+  opts: { testMode?: boolean; capacity?: number; proxy?: boolean } = {},
 ): Promise<Stack> {
+  const { proxy: withProxy, ...serverOpts } = opts;
   const app = await serveStatic(distDir);
-  const server = await startTestServer(opts);
+  const server = await startTestServer(serverOpts);
+  const proxy = withProxy ? await startFaultProxy(server.url) : null;
   const dataDir = server.dir;
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
 
   return {
     serverUrl: server.url,
+    proxy,
     appUrl: app.url,
     dataDir,
     admin: (args) => server.admin(args),
@@ -210,7 +217,7 @@ export async function startStack(
       contexts.push(context);
       // Capacitor Preferences on the web keeps each key as "CapacitorStorage.<key>". Stored once
       // per page, before the app's first start, so that a reload sees what the app left there.
-      const prefs = { server: server.url, ...o.prefs };
+      const prefs = { server: proxy?.url ?? server.url, ...o.prefs };
       await context.addInitScript((entries: [string, string][]) => {
         if (sessionStorage.getItem('e2e.planted')) return;
         sessionStorage.setItem('e2e.planted', '1');
@@ -221,6 +228,7 @@ export async function startStack(
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});
+      await proxy?.close();
       await server.close();
       await app.close();
     },

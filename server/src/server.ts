@@ -133,7 +133,9 @@ const idemSql = queries((db) => ({
   sweep: db.prepare<[number]>('DELETE FROM idem WHERE created_ms < ?'),
 }));
 
-const CORS = ['Access-Control-Allow-Origin', '*'];
+// Retry-After is no CORS-safelisted header: unexposed, a browser app would not see the pause a
+// "busy" names, and so not repeat it.
+const CORS = ['Access-Control-Allow-Origin', '*', 'Access-Control-Expose-Headers', 'Retry-After'];
 
 /** The client's address, IPv4 without its IPv6 prefix. */
 const addressOf = (socket: Socket) => (socket.remoteAddress ?? '').replace(/^::ffff:/, '');

@@ -328,6 +328,8 @@ describe('a database lock held by another process', () => {
         });
         expect(res.status).toBe(503);
         expect(res.headers.get('retry-after')).toBe('1');
+        // Readable by a browser app on another origin too.
+        expect(res.headers.get('access-control-expose-headers')).toBe('Retry-After');
         expect(await res.json()).toMatchObject({ status: 503, message: 'busy' });
         expect((await fetch(`${t.url}/api/health`)).status).toBe(200);
         other.exec('COMMIT');

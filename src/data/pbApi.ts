@@ -2,6 +2,7 @@ import type PocketBase from 'pocketbase';
 import type { SendOptions } from 'pocketbase';
 import { ApiError, PauseAsked, RequestTimeout, errorOf, isClientResponseError } from './apiError';
 import type { PointsAuthStore } from './authStore';
+import { refCodeOf } from './inputChecks';
 import {
   CatalogItem,
   EarnRule,
@@ -332,7 +333,7 @@ export class PbPointsApi {
     terms: boolean,
   ): Promise<PointsState> {
     const body: JsonMap = { age14, terms };
-    const ref = refCode.trim().toUpperCase();
+    const ref = refCodeOf(refCode);
     if (ref !== '') body['ref_code'] = ref;
     if (deviceId !== '') body['device_id'] = deviceId;
     return stateOfChange(await this._post('/api/points/join', body));

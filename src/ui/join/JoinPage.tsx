@@ -2,6 +2,7 @@
 // code.
 import { useState } from 'react';
 import { ApiError } from '@/data/apiError';
+import { refusalField } from '@/data/inputChecks';
 import { reasonText } from '@/l10n/reasonText';
 import { noConsents, type Consents } from '@/state/appState';
 import { ActionButton, toast, useAction } from '@/ui/kit/actions';
@@ -11,7 +12,7 @@ import { IonButton, IonContent } from '@/ui/kit/ionic';
 import { bigButton } from '@/ui/kit/pieces';
 import { TitledPage } from '@/ui/kit/PushedPage';
 import { useScreen } from '@/ui/nav/screen';
-import { ConsentBlock, RefCodeField, consentProblem, isRefCodeRefusal } from './joinPieces';
+import { ConsentBlock, RefCodeField, consentProblem } from './joinPieces';
 import * as flows from '@/state/flows';
 
 export function JoinPage() {
@@ -26,7 +27,7 @@ export function JoinPage() {
     try {
       await flows.join(app, refCode, consents);
     } catch (e) {
-      if (e instanceof ApiError && isRefCodeRefusal(e.reason))
+      if (e instanceof ApiError && refusalField(e.reason, ['refCode']))
         setCodeError(reasonText(ctx.l, e.reason));
       throw e;
     }

@@ -1,6 +1,7 @@
 // The pieces of joining that the sign-up form shares with the join screen: the consent check
 // boxes, the friend's code field and the check that every consent is given.
 import { giftOutline } from 'ionicons/icons';
+import { REF_CODE_LENGTH } from '@/data/inputChecks';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import type { Consents } from '@/state/appState';
 import { useL } from '@/ui/kit/context';
@@ -8,11 +9,6 @@ import { CheckRow, TextField } from '@/ui/kit/fields';
 import { IonButton } from '@/ui/kit/ionic';
 import { useScreen, type ScreenContext } from '@/ui/nav/screen';
 import { pages } from '@/ui/pages';
-
-/** Refusals of a join that concern the friend's code (the field is marked for them). */
-export function isRefCodeRefusal(reason: string): boolean {
-  return reason === 'ref_code_invalid' || reason === 'ref_self';
-}
 
 /** The message of the first missing consent, or null when all three are given. */
 export function consentProblem(l: AppLocalizations, c: Consents): string | null {
@@ -105,7 +101,7 @@ export function RefCodeField({
         icon={giftOutline}
         placeholder={l.joinRefPlaceholder}
         autoCapitalize="characters"
-        maxLength={8}
+        maxLength={REF_CODE_LENGTH}
         helper={filled ? l.joinRefFilled : l.joinRefOnce}
         helperLines={3}
         error={error}

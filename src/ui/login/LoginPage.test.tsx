@@ -9,7 +9,7 @@ import { AppLocalizationsKo } from '@/l10n/ko';
 import { renderPage } from '@/test/renderPage';
 import { PASSWORD, newApp, startTestServer, uniqueEmail } from '@/test/accountStack';
 import type { TestServer } from '@/test/accountStack';
-import { LoginPage, isInviteRefusal, loginProblem } from '@/ui/login/LoginPage';
+import { LoginPage, loginProblem } from '@/ui/login/LoginPage';
 import type { LoginForm } from '@/ui/login/LoginPage';
 import { toasts } from '@/test/toasts';
 
@@ -128,22 +128,6 @@ describe('loginProblem', () => {
     expect(loginProblem(AppLocalizationsKo, form({ email: '' }))?.text).toBe(
       '빈 칸을 채워 주세요.',
     );
-  });
-});
-
-describe('isInviteRefusal', () => {
-  it.each([
-    ['invite_required', true],
-    ['invite_invalid', true],
-    ['invite_used', true],
-    ['invite_expired', true],
-    ['invite_something_new', true],
-    ['app_mismatch', true],
-    ['app_unknown', false],
-    ['email_taken', false],
-    ['network', false],
-  ])('%s → %s', (reason, want) => {
-    expect(isInviteRefusal(reason)).toBe(want);
   });
 });
 

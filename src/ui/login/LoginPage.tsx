@@ -4,7 +4,12 @@
 import { useRef, useState } from 'react';
 import { keyOutline } from 'ionicons/icons';
 import { ApiError } from '@/data/apiError';
-import { isEmailAddress, serverAddress } from '@/data/inputChecks';
+import {
+  isEmailAddress,
+  isLongEnoughPassword,
+  refusalField,
+  serverAddress,
+} from '@/data/inputChecks';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { reasonText } from '@/l10n/reasonText';
 import { noConsents, type Consents } from '@/state/appState';
@@ -14,7 +19,7 @@ import { Chip, Segmented, TextField } from '@/ui/kit/fields';
 import { IonContent, IonPage } from '@/ui/kit/ionic';
 import { bigButton } from '@/ui/kit/pieces';
 import { useScreen } from '@/ui/nav/screen';
-import { ConsentBlock, RefCodeField, consentProblem, isRefCodeRefusal } from '@/ui/join/joinPieces';
+import { ConsentBlock, RefCodeField, consentProblem } from '@/ui/join/joinPieces';
 import './login.css';
 import * as flows from '@/state/flows';
 
@@ -52,7 +57,7 @@ export function loginProblem(l: AppLocalizations, f: LoginForm): LoginProblem | 
     if (!isEmailAddress(f.email.trim())) {
       return { text: l.loginEmailInvalid, field: 'email', marks: ['email'] };
     }
-    if (f.password.length < 8) {
+    if (!isLongEnoughPassword(f.password)) {
       return { text: l.loginPasswordShort, field: null, marks: ['password'] };
     }
     const consent = consentProblem(l, f.consents);
@@ -62,20 +67,6 @@ export function loginProblem(l: AppLocalizations, f: LoginForm): LoginProblem | 
     return { text: l.loginServerInvalid, field: 'server', marks: ['server'] };
   }
   return null;
-}
-
-/** The field a refusal of the server concerns, if any. */
-function refusalField(reason: string): LoginField | 'invite' | 'refCode' | null {
-  if (isInviteRefusal(reason)) return 'invite';
-  if (isRefCodeRefusal(reason)) return 'refCode';
-  if (reason === 'email_taken') return 'email';
-  if (reason === 'auth_failed') return 'password';
-  return null;
-}
-
-/** Refusals that concern the invite code (the field is marked for them). */
-export function isInviteRefusal(reason: string): boolean {
-  return reason.startsWith('invite_') || reason === 'app_mismatch';
 }
 
 const SCROLL_MS = 250;
@@ -129,7 +120,10 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
           consents,
         });
       } catch (e) {
-        const field = e instanceof ApiError ? refusalField(e.reason) : null;
+        const field =
+          e instanceof ApiError
+            ? refusalField(e.reason, ['email', 'password', 'invite', 'refCode'] as const)
+            : null;
         if (field && ctx.mounted())
           setErrors({ [field]: reasonText(ctx.l, (e as ApiError).reason) });
         if (field === 'invite') void _markInvite();

@@ -6,47 +6,8 @@ import { PointsState } from '@/data/models';
 import { renderPage } from '@/test/renderPage';
 import { newApp, signedInApp, startTestServer } from '@/test/accountStack';
 import type { TestServer } from '@/test/accountStack';
-import {
-  PhonePage,
-  filterCodeInput,
-  filterPhoneInput,
-  isMobileNumber,
-  phoneDigits,
-} from '@/ui/phone/PhonePage';
+import { PhonePage } from '@/ui/phone/PhonePage';
 import { toasts } from '@/test/toasts';
-
-describe('input filters and the local number check', () => {
-  it.each([
-    { typed: '010-1234-5678', phone: '010-1234-5678', digits: '01012345678' },
-    { typed: '010 1234 5678', phone: '01012345678', digits: '01012345678' },
-    { typed: '+82 10.1234', phone: '82101234', digits: '82101234' },
-    { typed: '０１０', phone: '', digits: '' },
-    { typed: 'abc', phone: '', digits: '' },
-  ])('number "$typed" → field "$phone", sent "$digits"', ({ typed, phone, digits }) => {
-    expect(filterPhoneInput(typed)).toBe(phone);
-    expect(phoneDigits(typed)).toBe(digits);
-  });
-
-  it.each([
-    ['12a34', '1234'],
-    ['1234567', '123456'],
-    [' 731846 ', '731846'],
-  ])('code "%s" → "%s"', (typed, want) => {
-    expect(filterCodeInput(typed)).toBe(want);
-  });
-
-  it.each([
-    ['01012345678', true],
-    ['0101234567', true],
-    ['021234567', false],
-    ['02123456789', false],
-    ['010123456789', false],
-    ['010123456', false],
-    ['', false],
-  ])('%s is a mobile number: %s', (digits, want) => {
-    expect(isMobileNumber(digits)).toBe(want);
-  });
-});
 
 /** A button by its name: its text, or its label while it shows its progress instead. */
 const button = (text: string) =>

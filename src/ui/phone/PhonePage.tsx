@@ -4,6 +4,14 @@ import { useState } from 'react';
 import { IonButton, IonContent } from '@/ui/kit/ionic';
 import { checkmarkCircleOutline, flaskOutline, lockClosedOutline } from 'ionicons/icons';
 import { ApiError } from '@/data/apiError';
+import {
+  PHONE_CODE_LENGTH,
+  filterCodeInput,
+  filterPhoneInput,
+  isMobileNumber,
+  phoneDigits,
+  refusalField,
+} from '@/data/inputChecks';
 import { reasonText } from '@/l10n/reasonText';
 import { ActionButton, toast, useAction } from '@/ui/kit/actions';
 import { useAppState, useL } from '@/ui/kit/context';
@@ -13,29 +21,6 @@ import { NoteBox, bigButton } from '@/ui/kit/pieces';
 import { TextField } from '@/ui/kit/fields';
 import './phone.css';
 import { phoneStart, phoneVerify } from '@/state/flows';
-
-/** What the number field accepts: digits and the hyphen; anything else is dropped. */
-export function filterPhoneInput(text: string): string {
-  return text.replace(/[^0-9-]/g, '');
-}
-
-/** What the code field accepts: digits only, six at most. */
-export function filterCodeInput(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 6);
-}
-
-/** The number as sent: its ASCII digits only. */
-export function phoneDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
-
-/** A Korean mobile number: a leading "01" and 10 or 11 digits in all. */
-export function isMobileNumber(digits: string): boolean {
-  return /^01[0-9]{8,9}$/.test(digits);
-}
-
-/** Refusals that concern the number (the rest concern the code, or neither). */
-const numberRefusals = new Set(['phone_invalid', 'phone_used', 'phone_rate', 'sms_not_available']);
 
 export function PhonePage() {
   const app = useAppState();
@@ -55,8 +40,9 @@ export function PhonePage() {
   const onField = (e: unknown): never => {
     if (e instanceof ApiError) {
       const text = reasonText(ctx.l, e.reason);
-      if (numberRefusals.has(e.reason)) setNumberError(text);
-      else if (e.reason === 'phone_code_wrong') setCodeError(text);
+      const field = refusalField(e.reason, ['phone', 'phoneCode'] as const);
+      if (field === 'phone') setNumberError(text);
+      else if (field === 'phoneCode') setCodeError(text);
     }
     throw e;
   };
@@ -83,7 +69,7 @@ export function PhonePage() {
 
   const verify = () => {
     const typed = code.trim();
-    if (typed.length !== 6) {
+    if (typed.length !== PHONE_CODE_LENGTH) {
       setCodeError(ctx.l.phoneCodeWrong);
       toast(ctx, ctx.l.phoneCodeWrong);
       return;
@@ -148,7 +134,7 @@ export function PhonePage() {
                       setCodeError(null);
                     }}
                     filter={filterCodeInput}
-                    maxLength={6}
+                    maxLength={PHONE_CODE_LENGTH}
                     error={codeError}
                   />
                   <ActionButton

@@ -4,6 +4,7 @@ import { DateTime, isLedgerKind, isRedemptionStatus } from '@/data/models';
 import { labelsOf, type RuleNames } from '@/l10n/labels';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { KST_OFFSET_MS } from '@/state/koreaTime';
+import { isDrawPrize } from '@/state/points';
 
 // Making a formatter costs the phone a good deal (its locale and zone data are read then), so
 // each is made when it is first used: a screen showing only points never makes a date's.
@@ -88,7 +89,7 @@ export function ruleName(l: AppLocalizations, key: string, short = false): strin
   if (key !== 'attendShort' && key !== 'lottery' && key !== 'other' && Object.hasOwn(names, key)) {
     return names[key as keyof RuleNames];
   }
-  return key.startsWith('lottery') ? names.lottery : names.other;
+  return isDrawPrize(key) ? names.lottery : names.other;
 }
 
 /** The name of a ledger row's kind; empty for earnings and anything unknown. */

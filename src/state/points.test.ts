@@ -6,8 +6,10 @@ import {
   drawProgress,
   giftOffer,
   inviteLimit,
+  orderRules,
   referralAmounts,
   referralProgress,
+  ruleRank,
 } from '@/state/points';
 
 const limits = (over: Record<string, unknown> = {}, redeem: Record<string, unknown> = {}) =>
@@ -172,5 +174,55 @@ describe('referralProgress', () => {
     },
   ])('$name', ({ ref, want }) => {
     expect(referralProgress(MyReferral.of(ref))).toEqual(want);
+  });
+});
+
+describe('rule order', () => {
+  const rule = (key: string, amount = 100) => EarnRule.of({ key, amount });
+  it.each([
+    {
+      name: 'fixed list first, unknown keys last',
+      keys: ['welcome', 'attend', 'zzz', 'ref_invitee', 'streak7'],
+      want: ['attend', 'streak7', 'ref_invitee', 'welcome', 'zzz'],
+    },
+    {
+      name: 'the whole fixed list',
+      keys: ['welcome', 'streak7', 'ref_invitee', 'ref_inviter', 'attend'],
+      want: ['attend', 'streak7', 'ref_inviter', 'ref_invitee', 'welcome'],
+    },
+    {
+      name: 'equal ranks keep the order they came in',
+      keys: ['b_other', 'a_other', 'attend'],
+      want: ['attend', 'b_other', 'a_other'],
+    },
+    {
+      name: 'adjust and draw prizes are not ordinary rules',
+      keys: ['adjust', 'lottery_1000', 'attend'],
+      want: ['attend'],
+    },
+    { name: 'only adjust: nothing', keys: ['adjust'], want: [] },
+  ])('$name', ({ keys, want }) => {
+    expect(orderRules(keys.map((k) => rule(k))).ordinary.map((r) => r.key)).toEqual(want);
+  });
+
+  it('draw prizes apart, largest first', () => {
+    const { draws } = orderRules([
+      rule('lottery_a', 1000),
+      rule('lottery_b', 10000),
+      rule('lottery_c', 100),
+      rule('attend', 50),
+    ]);
+    expect(draws.map((r) => r.amount)).toEqual([10000, 1000, 100]);
+  });
+
+  it.each([
+    ['attend', 0],
+    ['welcome', 4],
+    ['lottery_5000', 50],
+    ['lottery', 50],
+    ['adjust', 99],
+    ['', 99],
+  ])('rank of %j is %i', (key, rank) => {
+    expect(ruleRank(key)).toBe(rank);
   });
 });

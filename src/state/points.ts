@@ -1,7 +1,35 @@
-// What the points state says beyond its fields: the rules the screens show from it. The server
-// decides every limit; these only pre-select what the state already tells.
+// What the points state and the earning rules say beyond their fields: the rules the screens show
+// from them. The server decides every limit; these only pre-select what the state already tells.
 import { earningLimitDefaults } from '@/data/models';
 import type { EarnRule, MyReferral, PointsState, ReferralCounts } from '@/data/models';
+
+/** Whether an earning rule is one of the weekly draw's prizes, shown together as one rule. */
+export function isDrawPrize(key: string): boolean {
+  return key.startsWith('lottery');
+}
+
+// The earning rules in the order they matter to a member; any other rule follows them.
+const rankOrder = ['attend', 'streak7', 'ref_inviter', 'ref_invitee', 'welcome'];
+
+export function ruleRank(key: string): number {
+  const i = rankOrder.indexOf(key);
+  if (i >= 0) return i;
+  return isDrawPrize(key) ? 50 : 99;
+}
+
+/**
+ * Ordinary rules by rank (stable, so equal ranks keep the server's order) and draw prizes
+ * largest first; the operator's `adjust` is no way to earn and is left out.
+ */
+export function orderRules<R extends Pick<EarnRule, 'key' | 'amount'>>(
+  rules: readonly R[],
+): { ordinary: R[]; draws: R[] } {
+  const draws = rules.filter((r) => isDrawPrize(r.key)).sort((a, b) => b.amount - a.amount);
+  const ordinary = rules
+    .filter((r) => !isDrawPrize(r.key) && r.key !== 'adjust')
+    .sort((a, b) => ruleRank(a.key) - ruleRank(b.key));
+  return { ordinary, draws };
+}
 
 export type GiftLimits = Pick<
   PointsState,

@@ -6,68 +6,20 @@ import { AppLocalizationsKo } from '@/l10n/ko';
 import { renderPage } from '@/test/renderPage';
 import { listAnswer, fixtureApp, startFixture, type Fixture } from '@/test/pointsFixture';
 import { signedInApp, startTestServer, type TestServer } from '@/test/accountStack';
-import {
-  RulesPage,
-  RuleTile,
-  amountBelow,
-  capsText,
-  drawAmountText,
-  orderRules,
-  ruleRank,
-} from '@/ui/rules/RulesPage';
+import { RulesPage, RuleTile, amountBelow, capsText, drawAmountText } from '@/ui/rules/RulesPage';
 
 const rule = (key: string, amount = 100, caps: [number, number, number] = [0, 0, 0]) =>
   EarnRule.of({ key, amount, daily_cap: caps[0], monthly_cap: caps[1], lifetime_cap: caps[2] });
 
-describe('rule order', () => {
-  it.each([
-    {
-      name: 'fixed list first, unknown keys last',
-      keys: ['welcome', 'attend', 'zzz', 'ref_invitee', 'streak7'],
-      want: ['attend', 'streak7', 'ref_invitee', 'welcome', 'zzz'],
-    },
-    {
-      name: 'the whole fixed list',
-      keys: ['welcome', 'streak7', 'ref_invitee', 'ref_inviter', 'attend'],
-      want: ['attend', 'streak7', 'ref_inviter', 'ref_invitee', 'welcome'],
-    },
-    {
-      name: 'equal ranks keep the order they came in',
-      keys: ['b_other', 'a_other', 'attend'],
-      want: ['attend', 'b_other', 'a_other'],
-    },
-    {
-      name: 'adjust and draw prizes are not ordinary rules',
-      keys: ['adjust', 'lottery_1000', 'attend'],
-      want: ['attend'],
-    },
-    { name: 'only adjust: nothing', keys: ['adjust'], want: [] },
-  ])('$name', ({ keys, want }) => {
-    expect(orderRules(keys.map((k) => rule(k))).ordinary.map((r) => r.key)).toEqual(want);
-  });
-
-  it('draw prizes largest first, on one line joined by " / "', () => {
-    const { draws } = orderRules([
-      rule('lottery_a', 1000),
+describe('drawAmountText', () => {
+  it('draw prizes on one line joined by " / ", too long to stand beside the name', () => {
+    const text = drawAmountText('en', [
       rule('lottery_b', 10000),
+      rule('lottery_a', 1000),
       rule('lottery_c', 100),
-      rule('attend', 50),
     ]);
-    expect(draws.map((r) => r.amount)).toEqual([10000, 1000, 100]);
-    const text = drawAmountText('en', draws);
     expect(text).toBe('10,000P / 1,000P / 100P');
     expect(amountBelow(text)).toBe(true);
-  });
-
-  it.each([
-    ['attend', 0],
-    ['welcome', 4],
-    ['lottery_5000', 50],
-    ['lottery', 50],
-    ['adjust', 99],
-    ['', 99],
-  ])('rank of %j is %i', (key, rank) => {
-    expect(ruleRank(key)).toBe(rank);
   });
 });
 

@@ -5,7 +5,7 @@ import type { EarnRule } from '@/data/models';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { useAppState, useL } from '@/ui/kit/context';
 import { fmt, pts, ruleName } from '@/l10n/format';
-import { earningLimits } from '@/state/points';
+import { earningLimits, orderRules } from '@/state/points';
 import { Loader } from '@/ui/kit/Loader';
 import { useRules } from './ruleQueries';
 import { EmptyNote, NoteBox, SectionTitle } from '@/ui/kit/pieces';
@@ -13,25 +13,6 @@ import { PushedPage } from '@/ui/kit/PushedPage';
 import './rules.css';
 
 type RuleLike = Pick<EarnRule, 'key' | 'amount' | 'dailyCap' | 'monthlyCap' | 'lifetimeCap'>;
-
-const rankOrder = ['attend', 'streak7', 'ref_inviter', 'ref_invitee', 'welcome'];
-
-export function ruleRank(key: string): number {
-  const i = rankOrder.indexOf(key);
-  if (i >= 0) return i;
-  return key.startsWith('lottery') ? 50 : 99;
-}
-
-/** Ordinary rules by rank (stable, so equal ranks keep the server's order) and draw prizes largest first. */
-export function orderRules<R extends RuleLike>(rules: readonly R[]): { ordinary: R[]; draws: R[] } {
-  const draws = rules
-    .filter((r) => r.key.startsWith('lottery'))
-    .sort((a, b) => b.amount - a.amount);
-  const ordinary = rules
-    .filter((r) => !r.key.startsWith('lottery') && r.key !== 'adjust')
-    .sort((a, b) => ruleRank(a.key) - ruleRank(b.key));
-  return { ordinary, draws };
-}
 
 /** How often a rule can be earned; caps are plain counts, without grouping. */
 export function capsText(l: AppLocalizations, rule: RuleLike): string {

@@ -4,7 +4,7 @@
 import { hashPassword, readToken, signToken, tokenSigned, verifyPassword } from './auth.ts';
 import { newTokenKey, one, queries } from './db.ts';
 import type { Answer } from './errors.ts';
-import { Fail, fail } from './errors.ts';
+import { fail } from './errors.ts';
 import { COLLECTION_IDS } from './gifts.ts';
 import { newCode, newId } from './ids.ts';
 import type { HashQueue, Limits } from './limits.ts';
@@ -87,12 +87,11 @@ export function userRecord(u: UserRow): Body {
 }
 
 const fieldError = (code: string, message: string) => ({ code, message });
-const createFailed = (data: Body): never => {
+const createFailed = (data: Body, keep = false): never =>
   // PocketBase's message for a refused create; the app reads the field errors.
-  throw new Fail(400, 'bad_request', data, 'Failed to create record.');
-};
-const emailTaken = () =>
-  createFailed({ email: fieldError('validation_not_unique', 'Value must be unique.') });
+  fail(400, 'bad_request', { data, text: 'Failed to create record.', keep });
+const emailTaken = (keep: boolean) =>
+  createFailed({ email: fieldError('validation_not_unique', 'Value must be unique.') }, keep);
 
 const signUps = (tx: Tx, client: string) =>
   counterOf(tx, 'signup-client', client, SIGN_UP_WINDOW_MS);
@@ -104,9 +103,13 @@ export async function createUser(
 ): Promise<Answer> {
   const { email, password, passwordConfirm, lang, app, invite } = body;
   if (app === undefined || app === null || app === '')
-    fail(400, 'app_required', { app: fieldError('validation_required', 'Cannot be blank.') });
+    fail(400, 'app_required', {
+      data: { app: fieldError('validation_required', 'Cannot be blank.') },
+    });
   if (app !== 'points')
-    fail(400, 'app_unknown', { app: fieldError('validation_invalid_value', 'Unknown app.') });
+    fail(400, 'app_unknown', {
+      data: { app: fieldError('validation_invalid_value', 'Unknown app.') },
+    });
   // A malformed address is not an address that is taken: no "email" field error for it.
   if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email))
     fail(400, 'bad_request');
@@ -126,34 +129,31 @@ export async function createUser(
   const inviteCode = typeof invite === 'string' ? invite.trim().toUpperCase() : '';
   if (inviteCode && !INVITE.test(inviteCode)) fail(400, 'invite_invalid');
   const max = ctx.limits.signUpsPerHour;
-  /** Refuses a taken e-mail, a code that cannot be used, a full server without a code. */
-  const check = (tx: Tx) => {
+  /**
+   * Refuses a taken e-mail, a code that cannot be used, a full server without a code; `keep`: the
+   * refusal keeps the count of the try.
+   */
+  const check = (tx: Tx, keep = false) => {
     const q = sql(tx.db);
-    if (q.byEmail.get(email)) emailTaken();
+    if (q.byEmail.get(email)) emailTaken(keep);
     if (inviteCode) {
-      const inv = q.invite.get(inviteCode) ?? fail(400, 'invite_invalid');
-      if (inv.used_by) fail(409, 'invite_used');
-      if (inv.expires_ms !== null && inv.expires_ms <= tx.now) fail(409, 'invite_expired');
-      if (inv.app !== 'points') fail(400, 'app_mismatch');
+      const inv = q.invite.get(inviteCode) ?? fail(400, 'invite_invalid', { keep });
+      if (inv.used_by) fail(409, 'invite_used', { keep });
+      if (inv.expires_ms !== null && inv.expires_ms <= tx.now)
+        fail(409, 'invite_expired', { keep });
+      if (inv.app !== 'points') fail(400, 'app_mismatch', { keep });
     } else if (one(q.count).n >= tx.opts.capacity) {
-      fail(403, 'invite_required');
+      fail(403, 'invite_required', { keep });
     }
   };
   // Every try is counted before anything is looked up, and the limit is told first: past it, a
   // taken e-mail and a free one get the same answer, and no guess of a code reaches a hash.
-  const refused = await ctx.store.attempt((tx) => {
+  await ctx.store.attempt((tx) => {
     const counter = signUps(tx, client);
-    if (counter.count(tx) >= max) return new Fail(429, 'rate_limited');
+    if (counter.count(tx) >= max) fail(429, 'rate_limited', { keep: true });
     counter.add(tx);
-    try {
-      check(tx);
-      return null;
-    } catch (e) {
-      if (e instanceof Fail) return e;
-      throw e;
-    }
+    check(tx, true);
   });
-  if (refused) throw refused;
   const hash = await ctx.hashes.run(client, () => hashPassword(password, ctx.passwordCost));
   // Checked again after the slow hash: other sign-ups may have come between.
   const user = await ctx.store.attempt((tx): UserRow => {
@@ -179,20 +179,24 @@ export async function createUser(
   return { status: 200, body: userRecord(user) };
 }
 
+/** PocketBase's refusal of a sign-in, the same for an unknown account and a wrong password. */
+function authFailed(): never {
+  return fail(400, 'auth_failed', { text: 'Failed to authenticate.' });
+}
+
 export async function authWithPassword(
   ctx: AccountsContext,
   body: Body,
   client: string,
 ): Promise<Answer> {
   const { identity, password } = body;
-  const refused = new Fail(400, 'auth_failed', {}, 'Failed to authenticate.');
   if (
     typeof identity !== 'string' ||
     typeof password !== 'string' ||
     identity.length > 254 ||
     password.length > 256
   )
-    throw refused;
+    authFailed();
   const email = identity.trim();
   const who = email.toLowerCase();
   const counters = (tx: Tx) => ({
@@ -224,7 +228,7 @@ export async function authWithPassword(
   return ctx.store.attempt((tx) => {
     // The account may have been deleted while the hash was checked.
     const current = ok && user ? tx.user(user.id) : undefined;
-    if (!current) return refused.answer();
+    if (!current) authFailed();
     const c = counters(tx);
     c.here.clear(tx);
     c.account.takeBack(tx);

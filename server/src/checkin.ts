@@ -19,7 +19,6 @@ export function attend(
   tx: Tx,
   user: UserRow,
 ): { granted: number; streak_bonus: number; member: UserRow } {
-  if (user.joined !== 1) fail(409, 'not_joined');
   const today = kstDay(tx.now);
   if (user.last_day === today) fail(409, 'already_today');
   // Also a day before the last check-in can be taken already: the test clock can move back.

@@ -6,32 +6,46 @@ export interface Answer {
   text?: string;
 }
 
-/**
- * A refusal, answered in PocketBase's error shape `{status, message, data}` with the reason code
- * as the message.
- */
+/** A refusal's answer, in PocketBase's error shape `{status, message, data}`. */
+export function refusalAnswer(
+  status: number,
+  message: string,
+  data: Record<string, unknown> = {},
+): Answer {
+  return { status, body: { status, message, data } };
+}
+
+/** A refusal as `fail` throws it: its answer has the reason code as the message, unless told. */
 export class Fail extends Error {
   constructor(
     readonly status: number,
     readonly reason: string,
     readonly data: Record<string, unknown> = {},
     readonly text: string = reason,
+    /** Whether the request keeps what it did before the refusal (see `fail`). */
+    readonly keeps = false,
   ) {
     super(text);
   }
 
   answer(): Answer {
-    return {
-      status: this.status,
-      body: { status: this.status, message: this.text, data: this.data },
-    };
+    return refusalAnswer(this.status, this.text, this.data);
   }
 }
 
-/** Refuses the request: throws, so that its transaction undoes what it did. */
-export function fail(status: number, reason: string, data?: Record<string, unknown>): never {
-  throw new Fail(status, reason, data);
+export interface Refusing {
+  /** PocketBase's field errors. */
+  data?: Record<string, unknown>;
+  /** The message, where it is not the reason code. */
+  text?: string;
+  /** Keep the request's work so far: a try that counts, whatever its answer. */
+  keep?: boolean;
 }
 
-/** A refusal given back rather than thrown: the request's changes stay (a try that counts). */
-export const refusal = (status: number, reason: string): Fail => new Fail(status, reason);
+/**
+ * Refuses the request: throws, so that its transaction undoes what it did; with `keep`, the
+ * transaction commits what came before and the refusal is answered all the same.
+ */
+export function fail(status: number, reason: string, how: Refusing = {}): never {
+  throw new Fail(status, reason, how.data, how.text, how.keep);
+}

@@ -1,7 +1,7 @@
 // Gift requests through their whole life: requested (or waitlisted beyond the month's budget),
 // cancelled by the member, approved, sent, failed or rejected by the operator.
 import { getSetting, one, queries } from './db.ts';
-import { Fail, fail } from './errors.ts';
+import { fail } from './errors.ts';
 import { newId } from './ids.ts';
 import { balance, book, reason, spendHold } from './ledger.ts';
 import { DAY_MS, kstMonthStart, recordTime } from './time.ts';
@@ -146,7 +146,7 @@ const FROM: Record<Step, readonly string[]> = {
 /** Refuses a step the request's status does not allow (the text is the operator's). */
 function need(r: RedemptionRow, step: Step): void {
   if (!FROM[step].includes(r.status))
-    throw new Fail(409, 'bad_state', {}, `cannot ${step} a request that is ${r.status}`);
+    fail(409, 'bad_state', { text: `cannot ${step} a request that is ${r.status}` });
 }
 
 /** Ends a request and gives its points back with a ledger row of `kind`. */

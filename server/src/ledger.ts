@@ -1,8 +1,9 @@
-// The ledger and the earning limits: bookings, grants cut to what the limits leave, expiry.
+// The ledger and the earning limits: bookings, grants cut to what the limits leave, expiry, and
+// the reasons a rule gave less.
 // Every read is of the member's kept totals or of a time window, never of the whole history.
 import { one, queries } from './db.ts';
 import { newId } from './ids.ts';
-import { DAY_MS, kstDayStartOf, kstMonthStart, recordTime } from './time.ts';
+import { DAY_MS, kstDayStartOf, kstMonthStart, kstWallTime, recordTime } from './time.ts';
 import type { RuleRow, Tx } from './tx.ts';
 
 export const LIMITS = { day: 1600, month: 6000, life: 30000 };
@@ -78,6 +79,9 @@ const sql = queries((db) => ({
   ),
   reason: db.prepare<[string, number, string, string]>(
     'INSERT INTO reasons (user, at_ms, reason, rule) VALUES (?, ?, ?, ?)',
+  ),
+  reasons: db.prepare<[string, number], { at_ms: number; reason: string; rule: string }>(
+    'SELECT at_ms, reason, rule FROM reasons WHERE user = ? AND at_ms > ? ORDER BY at_ms DESC, id DESC',
   ),
   spendHold: db.prepare<[string, string, string]>(
     "UPDATE ledger SET kind = 'spend', updated = ? WHERE user = ? AND ref = ? AND kind = 'held'",
@@ -199,8 +203,22 @@ export function balance(tx: Tx, user: string): number {
   return settleTotals(tx, user).totals.balance;
 }
 
+/** Records why a rule did not give its points (or a gift waits), for the member's reasons list. */
 export function reason(tx: Tx, user: string, why: string, rule: string): void {
   sql(tx.db).reason.run(user, tx.now, why, rule);
+}
+
+/** How far back the reasons list reaches. */
+const REASONS_MS = 30 * DAY_MS;
+
+/** The member's reasons of the last 30 days, newest first. */
+export function recentReasons(
+  tx: Tx,
+  user: string,
+): { at: string; reason: string; rule: string }[] {
+  return sql(tx.db)
+    .reasons.all(user, tx.now - REASONS_MS)
+    .map((r) => ({ at: kstWallTime(r.at_ms), reason: r.reason, rule: r.rule }));
 }
 
 export function book(

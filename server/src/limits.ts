@@ -3,7 +3,7 @@
 // the queue in which password hashes take turns per client address.
 import { createHmac } from 'node:crypto';
 import { queries } from './db.ts';
-import { Fail } from './errors.ts';
+import { fail } from './errors.ts';
 import type { Tx } from './tx.ts';
 
 export interface Limits {
@@ -167,7 +167,7 @@ export class HashQueue {
 
   async run<T>(client: string, work: () => Promise<T>): Promise<T> {
     const mine = this.held.get(client) ?? 0;
-    if (mine >= this.perClient) throw new Fail(429, 'rate_limited');
+    if (mine >= this.perClient) fail(429, 'rate_limited');
     this.held.set(client, mine + 1);
     try {
       if (this.running >= this.slots) {

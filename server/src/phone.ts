@@ -2,8 +2,7 @@
 // and five wrong codes a Korea day. Only an HMAC of the number is stored; a number once verified
 // stays used, also after its account is deleted.
 import { queries } from './db.ts';
-import { fail, refusal } from './errors.ts';
-import type { Fail } from './errors.ts';
+import { fail } from './errors.ts';
 import { DAY_MS, kstDay, recordTime } from './time.ts';
 import type { Body, Tx, UserRow } from './tx.ts';
 
@@ -50,23 +49,19 @@ const addTry = (tx: Tx, user: string, kind: string) =>
 const env = (tx: Tx) => (tx.opts.testMode ? 'test' : 'live');
 const taken = (tx: Tx, hash: string, user: string) => !!sql(tx.db).taken.get(hash, user);
 
-/** Sends a code; `null` when sent, else the refusal, which counts as a start all the same. */
-export function phoneStart(tx: Tx, user: UserRow, body: Body): Fail | null {
-  if (user.joined !== 1) fail(409, 'not_joined');
+/** Sends a code; a refusal after the count of starts counts as a start all the same. */
+export function phoneStart(tx: Tx, user: UserRow, body: Body): void {
   const hash = tx.phoneHash(phoneOf(body));
   if (tries(tx, user.id, 'start') >= PHONE_TRIES) fail(429, 'phone_rate');
   // Whether a number is taken is told only within the day's starts: it says who is a member.
   addTry(tx, user.id, 'start');
-  if (taken(tx, hash, user.id)) return refusal(409, 'phone_used');
-  // Given back, not thrown: the start counts whatever its answer.
-  if (!tx.opts.testMode) return refusal(503, 'sms_not_available');
+  if (taken(tx, hash, user.id)) fail(409, 'phone_used', { keep: true });
+  if (!tx.opts.testMode) fail(503, 'sms_not_available', { keep: true });
   sql(tx.db).code.run(user.id, hash, TEST_PHONE_CODE, tx.now, env(tx));
-  return null;
 }
 
-/** Checks the code; `null` when verified, else the refusal of a wrong code, which counts. */
-export function phoneVerify(tx: Tx, user: UserRow, body: Body): Fail | null {
-  if (user.joined !== 1) fail(409, 'not_joined');
+/** Checks the code and marks the number verified; a wrong code counts. */
+export function phoneVerify(tx: Tx, user: UserRow, body: Body): void {
   const hash = tx.phoneHash(phoneOf(body));
   if (tries(tx, user.id, 'wrong') >= PHONE_TRIES) fail(429, 'phone_rate');
   const pending = sql(tx.db).pending.get(user.id, tx.now - DAY_MS, env(tx));
@@ -77,11 +72,10 @@ export function phoneVerify(tx: Tx, user: UserRow, body: Body): Fail | null {
     body.code !== pending.code
   ) {
     addTry(tx, user.id, 'wrong');
-    return refusal(400, 'phone_code_wrong');
+    fail(400, 'phone_code_wrong', { keep: true });
   }
   if (taken(tx, hash, user.id)) fail(409, 'phone_used');
   sql(tx.db).done.run(user.id);
   sql(tx.db).verified.run(hash, recordTime(tx.now), user.id);
   sql(tx.db).spend.run(hash, user.id);
-  return null;
 }

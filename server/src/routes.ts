@@ -2,17 +2,16 @@
 import type { AccountsContext, TokenCheck } from './accounts.ts';
 import { authWithPassword, createUser, deleteUser, viewUser } from './accounts.ts';
 import { attend } from './checkin.ts';
-import { queries } from './db.ts';
 import { drawInfo } from './draws.ts';
 import type { Answer } from './errors.ts';
-import { Fail, fail } from './errors.ts';
+import { fail } from './errors.ts';
 import { cancel, redeem, redemptionRecord } from './gifts.ts';
 import { phoneStart, phoneVerify } from './phone.ts';
 import { isCollection, listRecords, viewRecord } from './records.ts';
 import type { Collection } from './records.ts';
+import { recentReasons } from './ledger.ts';
 import { join } from './referrals.ts';
 import { freshState, settle, state } from './state.ts';
-import { DAY_MS, kstWallTime } from './time.ts';
 import type { Body, Tx, UserRow } from './tx.ts';
 
 /** What a route gets: the request's parts and the server's services. */
@@ -29,8 +28,8 @@ export interface Call {
   change(route: string, run: Change): Promise<Answer>;
 }
 
-/** A change under /api/points/: its answer's body, or a refusal that keeps what it did. */
-export type Change = (tx: Tx, user: UserRow, body: Body) => Body | Fail;
+/** A change under /api/points/: its answer's body; it refuses with `fail`. */
+export type Change = (tx: Tx, user: UserRow, body: Body) => Body;
 
 interface Route {
   method: string;
@@ -41,46 +40,62 @@ interface Route {
 
 const ok = (body: unknown): Answer => ({ status: 200, body });
 
-function joined(user: UserRow): void {
-  if (user.joined !== 1) fail(409, 'not_joined');
+interface ChangeRoute {
+  /** Only for an account that has joined; any other is refused with `not_joined`. */
+  member: boolean;
+  run: Change;
 }
 
-const reasonSql = queries((db) => ({
-  recent: db.prepare<[string, number], { at_ms: number; reason: string; rule: string }>(
-    'SELECT at_ms, reason, rule FROM reasons WHERE user = ? AND at_ms > ? ORDER BY at_ms DESC, id DESC',
-  ),
-}));
-
-const CHANGES: Record<string, Change> = {
-  attend: (tx, user) => {
-    joined(user);
-    const { granted, streak_bonus, member } = attend(tx, user);
-    return { granted, streak_bonus, state: freshState(tx, member, true) };
+const CHANGES: Record<string, ChangeRoute> = {
+  attend: {
+    member: true,
+    run: (tx, user) => {
+      const { granted, streak_bonus, member } = attend(tx, user);
+      return { granted, streak_bonus, state: freshState(tx, member, true) };
+    },
   },
-  join: (tx, user, body) => {
-    join(tx, user, body);
-    return { state: freshState(tx, user) };
+  join: {
+    member: false,
+    run: (tx, user, body) => {
+      join(tx, user, body);
+      return { state: freshState(tx, user) };
+    },
   },
-  'phone/start': (tx, user, body) => {
-    joined(user);
-    return phoneStart(tx, user, body) ?? { test_mode: true, state: freshState(tx, user) };
+  'phone/start': {
+    member: true,
+    run: (tx, user, body) => {
+      phoneStart(tx, user, body);
+      return { test_mode: true, state: freshState(tx, user) };
+    },
   },
-  'phone/verify': (tx, user, body) => {
-    joined(user);
-    return phoneVerify(tx, user, body) ?? { state: freshState(tx, user) };
+  'phone/verify': {
+    member: true,
+    run: (tx, user, body) => {
+      phoneVerify(tx, user, body);
+      return { state: freshState(tx, user) };
+    },
   },
-  redeem: (tx, user, body) => {
-    joined(user);
-    const settled = settle(tx, user);
-    const r = redeem(tx, settled, body);
-    return { redemption: redemptionRecord(r), state: state(tx, settled) };
+  redeem: {
+    member: true,
+    run: (tx, user, body) => {
+      const settled = settle(tx, user);
+      const r = redeem(tx, settled, body);
+      return { redemption: redemptionRecord(r), state: state(tx, settled) };
+    },
   },
-  'redeem/cancel': (tx, user, body) => {
-    joined(user);
-    const r = cancel(tx, user, body);
-    return { redemption: redemptionRecord(r), state: freshState(tx, user) };
+  'redeem/cancel': {
+    member: true,
+    run: (tx, user, body) => {
+      const r = cancel(tx, user, body);
+      return { redemption: redemptionRecord(r), state: freshState(tx, user) };
+    },
   },
 };
+
+const forMembers =
+  (run: Change): Change =>
+  (tx, user, body) =>
+    user.joined === 1 ? run(tx, user, body) : fail(409, 'not_joined');
 
 /** A read under /api/points/, signed in or (draw) not. */
 function read(c: Call, run: (tx: Tx, user: UserRow) => unknown): Promise<Answer> {
@@ -104,11 +119,10 @@ const HEALTH = ok({ code: 200, message: 'API is healthy.', data: {} });
 export const ROUTES: Route[] = [
   { method: 'GET', path: '/api/health', run: () => HEALTH },
   { method: 'HEAD', path: '/api/health', run: () => HEALTH },
-  ...Object.entries(CHANGES).map(([name, run]): Route => ({
-    method: 'POST',
-    path: `/api/points/${name}`,
-    run: (c) => c.change(name, run),
-  })),
+  ...Object.entries(CHANGES).map(([name, { member, run }]): Route => {
+    const guarded = member ? forMembers(run) : run;
+    return { method: 'POST', path: `/api/points/${name}`, run: (c) => c.change(name, guarded) };
+  }),
   {
     method: 'GET',
     path: '/api/points/me',
@@ -117,12 +131,7 @@ export const ROUTES: Route[] = [
   {
     method: 'GET',
     path: '/api/points/reasons',
-    run: (c) =>
-      read(c, (tx, user) => ({
-        items: reasonSql(tx.db)
-          .recent.all(settle(tx, user).id, tx.now - 30 * DAY_MS)
-          .map((r) => ({ at: kstWallTime(r.at_ms), reason: r.reason, rule: r.rule })),
-      })),
+    run: (c) => read(c, (tx, user) => ({ items: recentReasons(tx, settle(tx, user).id) })),
   },
   {
     method: 'GET',
@@ -189,7 +198,7 @@ function decodePart(part: string): string {
   try {
     return decodeURIComponent(part);
   } catch {
-    throw new Fail(404, 'not_found');
+    return fail(404, 'not_found');
   }
 }
 

@@ -7,13 +7,13 @@ import type { AddressInfo, Socket } from 'node:net';
 import { TokenCheck } from './accounts.ts';
 import { PASSWORD_COST } from './auth.ts';
 import { loadKeys, openDb, queries, setSetting, startCheckpointer } from './db.ts';
-import { Fail } from './errors.ts';
+import { Fail, fail, refusalAnswer } from './errors.ts';
 import type { Answer } from './errors.ts';
 import { DEFAULT_LIMITS, HashQueue, sweepCounters, takePost } from './limits.ts';
 import type { Limits } from './limits.ts';
 import { findRoute } from './routes.ts';
 import type { Call, Change } from './routes.ts';
-import { Store, isBusy } from './tx.ts';
+import { Store, isBusy, transaction } from './tx.ts';
 import type { Body } from './tx.ts';
 
 export interface ServerOptions {
@@ -64,7 +64,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     // Settled once; the errors are made only when they are the outcome ('close' follows every
     // request, and an error's stack costs more than the rest of reading a small body).
     let settled = false;
-    const fail = (make: () => Error) => {
+    const end = (make: () => Error) => {
       if (settled) return;
       settled = true;
       reject(make());
@@ -76,17 +76,17 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
         // No more reading: the 413 goes out and the connection is closed after it.
         req.off('data', onData);
         req.pause();
-        fail(() => new BodyTooLarge());
+        end(() => new BodyTooLarge());
       }
     };
     req.on('data', onData);
     req.on('end', () => {
-      if (size > BODY_LIMIT) return fail(() => new BodyTooLarge());
+      if (size > BODY_LIMIT) return end(() => new BodyTooLarge());
       settled = true;
       resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks));
     });
-    req.on('error', () => fail(() => new ClientGone()));
-    req.on('close', () => fail(() => new ClientGone()));
+    req.on('error', () => end(() => new ClientGone()));
+    req.on('close', () => end(() => new ClientGone()));
   });
 }
 
@@ -96,10 +96,9 @@ function parseJson(raw: Buffer): Body {
   try {
     value = JSON.parse(raw.toString('utf8'));
   } catch {
-    throw new Fail(400, 'bad_request');
+    fail(400, 'bad_request');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new Fail(400, 'bad_request');
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(400, 'bad_request');
   return { ...value };
 }
 
@@ -107,7 +106,7 @@ function parseJson(raw: Buffer): Body {
 function bodyHash(body: unknown): string {
   const canon = (v: unknown, depth: number): unknown => {
     // No route reads nested values; deep nesting is refused rather than recursed into.
-    if (depth > 16) throw new Fail(400, 'bad_request');
+    if (depth > 16) fail(400, 'bad_request');
     if (Array.isArray(v)) return v.map((x) => canon(x, depth + 1));
     if (!v || typeof v !== 'object') return v;
     return Object.fromEntries(
@@ -187,21 +186,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     store.later((tx) => {
       // Read inside the transaction: the operator's tool may change or remove the account.
       const user = tokens.who(tx, token);
-      if (!user) throw new Fail(401, 'login_required');
+      if (!user) fail(401, 'login_required');
       const idem = body.idem;
-      if (typeof idem !== 'string' || !IDEM.test(idem)) throw new Fail(400, 'idem_required');
+      if (typeof idem !== 'string' || !IDEM.test(idem)) fail(400, 'idem_required');
       const hash = bodyHash(body);
       const q = idemSql(tx.db);
       const stored = q.stored.get(user.id, idem, Date.now() - IDEM_LIFE_MS);
       if (stored) {
-        if (stored.route !== route || stored.body_hash !== hash) throw new Fail(409, 'bad_state');
+        if (stored.route !== route || stored.body_hash !== hash) fail(409, 'bad_state');
         return { status: stored.status, body: null, text: stored.answer };
       }
-      if (!takePost(tx, user.id, limits.postsPerMinute)) throw new Fail(429, 'rate_limited');
+      if (!takePost(tx, user.id, limits.postsPerMinute)) fail(429, 'rate_limited');
       let answer: Answer;
       try {
-        const result = tx.db.transaction(() => run(tx, user, body))();
-        answer = result instanceof Fail ? result.answer() : { status: 200, body: result };
+        answer = { status: 200, body: transaction(tx.db, () => run(tx, user, body)) };
       } catch (e) {
         if (!(e instanceof Fail)) throw e;
         answer = e.answer();
@@ -218,8 +216,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const raw = hasBody ? await readBody(req) : Buffer.alloc(0);
     if (hasBody && raw.length > 0) {
       const type = String(req.headers['content-type'] ?? '');
-      if (type && !type.toLowerCase().startsWith('application/json'))
-        throw new Fail(400, 'bad_request');
+      if (type && !type.toLowerCase().startsWith('application/json')) fail(400, 'bad_request');
     }
     const body = hasBody ? parseJson(raw) : {};
     const header = req.headers.authorization;
@@ -278,7 +275,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       try {
         url = new URL(req.url ?? '/', 'http://localhost');
       } catch {
-        throw new Fail(400, 'bad_request');
+        fail(400, 'bad_request');
       }
       path = url.pathname;
       if (req.method === 'OPTIONS') {
@@ -296,20 +293,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     } catch (e) {
       if (e instanceof ClientGone || res.destroyed) return;
       if (e instanceof BodyTooLarge) {
-        send(res, new Fail(413, 'bad_request').answer(), ['Connection', 'close']);
+        send(res, refusalAnswer(413, 'bad_request'), ['Connection', 'close']);
         res.on('finish', () => req.socket.destroySoon());
       } else if (e instanceof Fail) {
         send(res, e.answer());
       } else if (isBusy(e)) {
         // Another process holds the database: nothing was done, the same request may be repeated.
-        send(res, new Fail(503, 'busy').answer(), ['Retry-After', '1']);
+        send(res, refusalAnswer(503, 'busy'), ['Retry-After', '1']);
       } else {
         // Only the error's kind goes to the log: no body, token or password.
         log?.(
           `error ${req.method} ${path}: ${e instanceof Error ? e.name + ': ' + e.message : 'unknown'}`,
         );
-        if (!res.headersSent)
-          send(res, new Fail(500, 'bad_request', {}, 'Something went wrong.').answer());
+        if (!res.headersSent) send(res, refusalAnswer(500, 'Something went wrong.'));
         else res.destroy();
       }
     }

@@ -3,6 +3,7 @@
 import { createHmac } from 'node:crypto';
 import type { Db, Keys } from './db.ts';
 import { queries } from './db.ts';
+import { Fail } from './errors.ts';
 
 export interface ServiceOptions {
   testMode: boolean;
@@ -70,6 +71,26 @@ interface Queued {
   deadline: number;
 }
 
+/**
+ * Runs `fn` in a transaction of `db` (a savepoint when one is open): a throw undoes what `fn` did,
+ * except a refusal made with `keep`, which is thrown once that work is committed.
+ */
+export function transaction<T>(db: Db, fn: () => T, immediate = false): T {
+  const kept: { refusal?: Fail } = {};
+  const run = db.transaction((): T | undefined => {
+    try {
+      return fn();
+    } catch (e) {
+      if (!(e instanceof Fail) || !e.keeps) throw e;
+      kept.refusal = e;
+      return undefined;
+    }
+  });
+  const value = immediate ? run.immediate() : run();
+  if (kept.refusal) throw kept.refusal;
+  return value as T;
+}
+
 /** One connection to the data folder and what it keeps between transactions. */
 export class Store {
   // Read once per change of the data by another connection (the operator's): the rules and the
@@ -89,9 +110,9 @@ export class Store {
     readonly lockWaitMs = 0,
   ) {}
 
-  /** Runs `fn` in one immediate transaction; a throw undoes everything it did. */
+  /** Runs `fn` in one immediate transaction; a throw undoes everything it did (see `transaction`). */
   run<T>(fn: (tx: Tx) => T): T {
-    return this.db.transaction(() => fn(this.begin())).immediate();
+    return transaction(this.db, () => fn(this.begin()), true);
   }
 
   /**
@@ -168,7 +189,7 @@ export class Store {
           .transaction(() => {
             for (const job of jobs) {
               try {
-                done.push({ ok: true, value: this.db.transaction(() => job.fn(this.begin()))() });
+                done.push({ ok: true, value: transaction(this.db, () => job.fn(this.begin())) });
               } catch (e) {
                 // An error that ended the whole transaction (SQLite rolls back on some) ends
                 // the batch: what the others did is gone with it.

@@ -61,6 +61,33 @@ function addRows(t: Fresh, user: string, rows: Row[]): Promise<void> {
   });
 }
 
+describe('the reasons list', () => {
+  let t: Fresh;
+  beforeAll(async () => {
+    t = await freshServer();
+  });
+  afterAll(() => t.close());
+
+  it('reaches back 30 days', async () => {
+    const inviter = await t.member({ device_id: 'reasonsdevice1' });
+    const friend = await t.signUp();
+    const code = (await inviter.get('me')).code;
+    await friend.post('join', {
+      age14: true,
+      terms: true,
+      ref_code: code,
+      device_id: 'reasonsdevice1',
+    });
+    const listed = async () => ((await friend.get('reasons')).items as unknown[]).length;
+    expect(await listed()).toBe(1);
+    await t.admin('clock', 'move', '29d');
+    await t.admin('clock', 'move', '23h');
+    expect(await listed()).toBe(1);
+    await t.admin('clock', 'move', '1h');
+    expect(await listed()).toBe(0);
+  });
+});
+
 describe('expired points', () => {
   let t: Fresh;
   beforeAll(async () => {

@@ -112,6 +112,19 @@ describe('join', () => {
     });
   });
 
+  // Bodies that a member would be answered for, so that only the guard can refuse them.
+  it.each([
+    ['attend', {}],
+    ['phone/start', { phone: '01070000001' }],
+    ['phone/verify', { phone: '01070000001', code: '731846' }],
+    ['redeem', { catalog: 'coffee_s' }],
+    ['redeem/cancel', { id: 'nosuchrequest00' }],
+  ])('refuses %s before joining, and does nothing', async (path, body) => {
+    const m = await t.signUp();
+    expect(await refusal(m.post(path, body))).toMatchObject({ status: 409, message: 'not_joined' });
+    expect(await m.get('me')).toMatchObject({ joined: false, balance: 0, phone_verified: false });
+  });
+
   it('voids an invitation from the inviter’s own device and says why', async () => {
     const inviter = await t.member({ device_id: 'samedevice1' });
     const friend = await t.signUp();

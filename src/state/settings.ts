@@ -1,6 +1,7 @@
 // What the phone keeps whoever is signed in: the language chosen, the check-in reminder and a
 // friend's code waiting for the join.
 import { supportedLangs, type Lang } from '@/l10n/appLocalizations';
+import { refCodeOf } from '@/data/inputChecks';
 import type { PointsState } from '@/data/models';
 import type { Prefs } from '@/platform/prefs';
 import type { Reminders } from '@/platform/reminders';
@@ -54,7 +55,7 @@ export class Settings {
   }
 
   async setPendingRef(code: string): Promise<void> {
-    this._pendingRef = code.trim().toUpperCase();
+    this._pendingRef = refCodeOf(code);
     await this.prefs.set('pending_ref', this._pendingRef);
   }
 

@@ -2,10 +2,10 @@
 // Wi-Fi's sign-in page or JSON of another shape in the server's place, the server's "busy", a 500
 // and a read that gets no answer at all. The member is told what happened, never a success that
 // did not happen, and the server's state is checked after each.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
-import type { FaultProxy, Match } from './faultProxy';
+import { proxyStackPerFile } from './harness';
+import type { Match } from './faultProxy';
 import { newMember, signIn, type ApiMember } from './members';
 import {
   dialog,
@@ -18,19 +18,7 @@ import {
   workerReady,
 } from './screen';
 
-let stack: Stack;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  stack = await startStack({ proxy: true });
-  proxy = stack.proxy!;
-});
-
-afterEach(() => proxy.clear());
-
-afterAll(async () => {
-  await stack?.close();
-});
+const fx = proxyStackPerFile();
 
 const PASSWORD = 'answers-pass-1';
 const BAD_ANSWER =
@@ -52,10 +40,10 @@ async function serverState(m: ApiMember) {
 
 /** A member signed in on a new page behind the proxy, with every toast recorded. */
 async function signedIn(opts: { balance: number; phone: boolean }) {
-  const m = await newMember(stack, { password: PASSWORD, prefix: 'answers', ...opts });
-  const page = await stack.newPage();
+  const m = await newMember(fx.stack, { password: PASSWORD, prefix: 'answers', ...opts });
+  const page = await fx.stack.newPage();
   const toasts = await recordToasts(page);
-  await signIn(page, stack, m);
+  await signIn(page, fx.stack, m);
   await expect.poll(() => shownBalance(page), patiently).toBe(`${opts.balance.toLocaleString()}P`);
   return { m, page, toasts };
 }
@@ -169,7 +157,7 @@ describe('an answer that is not the server’s', () => {
     const { m, page, toasts } = await signedIn({ balance: 10000, phone: op.phone });
     const before = await serverState(m);
     await op.open?.(page);
-    const rule = proxy.fault({ ...op.match(m), fault });
+    const rule = fx.proxy.fault({ ...op.match(m), fault });
     await op.act(page);
     await told(page, toasts, BAD_ANSWER);
     rule.off();
@@ -192,8 +180,8 @@ describe('the server’s refusals that are no answer to the change', () => {
   it('one "busy" on check-in is repeated with the same key: the check-in goes through', async () => {
     const { m, page, toasts } = await signedIn({ balance: 2000, phone: true });
     const attend = { method: 'POST', path: '/api/points/attend' } as const;
-    const from = proxy.seen.length;
-    const rule = proxy.fault({ ...attend, fault: 'busy', count: 1 });
+    const from = fx.proxy.seen.length;
+    const rule = fx.proxy.fault({ ...attend, fault: 'busy', count: 1 });
     await page.getByRole('button', { name: 'Check in today' }).click();
     await expect
       .poll(toasts, patiently)
@@ -202,7 +190,7 @@ describe('the server’s refusals that are no answer to the change', () => {
       );
     await expect.poll(() => shownBalance(page), patiently).toBe('2,050P');
     expect(rule.hits).toBe(1);
-    const sends = proxy.seen
+    const sends = fx.proxy.seen
       .slice(from)
       .filter((s) => s.method === 'POST' && s.path === attend.path);
     const keys = new Set(sends.map((s) => (s.body as { idem: string }).idem));
@@ -221,8 +209,8 @@ describe('the server’s refusals that are no answer to the change', () => {
     { how: 'a pull-down', refresh: pullDown },
   ])('a refresh by $how answered 500 says so on home', async ({ refresh }) => {
     const { m, page, toasts } = await signedIn({ balance: 3000, phone: true });
-    await stack.admin(['adjust', m.email, '500']);
-    const rule = proxy.fault({ method: 'GET', path: '/api/points/me', fault: 'error' });
+    await fx.stack.admin(['adjust', m.email, '500']);
+    const rule = fx.proxy.fault({ method: 'GET', path: '/api/points/me', fault: 'error' });
     await refresh(page);
     await told(page, toasts, SERVER_ERROR);
     rule.off();
@@ -237,8 +225,8 @@ describe('the server’s refusals that are no answer to the change', () => {
 describe('a server that cannot be reached while the device is online', () => {
   it('a refresh that gets no answer notes it, with the points as of their time', async () => {
     const { m, page } = await signedIn({ balance: 4000, phone: true });
-    await stack.admin(['adjust', m.email, '250']);
-    const read = proxy.fault({ method: 'GET', path: '/api/points/me', fault: 'drop' });
+    await fx.stack.admin(['adjust', m.email, '250']);
+    const read = fx.proxy.fault({ method: 'GET', path: '/api/points/me', fault: 'drop' });
     await page.getByRole('button', { name: 'Refresh' }).click();
     const note = page.getByTestId('offline-note');
     await expect

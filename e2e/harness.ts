@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer } from '../server/test/testServer.ts';
@@ -233,4 +234,18 @@ export async function startStack(
       await app.close();
     },
   };
+}
+
+/** For one journey file: a stack with the fault proxy, every fault ended after each test. */
+export function proxyStackPerFile(): { readonly stack: Stack; readonly proxy: FaultProxy } {
+  const fx = {} as { stack: Stack; proxy: FaultProxy };
+  beforeAll(async () => {
+    fx.stack = await startStack({ proxy: true });
+    fx.proxy = fx.stack.proxy!;
+  });
+  afterEach(() => fx.proxy?.clear());
+  afterAll(async () => {
+    await fx.stack?.close();
+  });
+  return fx;
 }

@@ -3,26 +3,14 @@
 // until the app read the points state again (or the fault ended). The member ends up told what
 // the server did, with the server's balance, and the server has the change once: every send of
 // it carried the same idempotency key.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
-import type { FaultProxy, Match } from './faultProxy';
+import { proxyStackPerFile } from './harness';
+import type { Match } from './faultProxy';
 import { newMember, signIn, type ApiMember } from './members';
 import { dialog, leaveAndReturn, patiently, recordToasts, shownBalance, told, top } from './screen';
 
-let stack: Stack;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  stack = await startStack({ proxy: true });
-  proxy = stack.proxy!;
-});
-
-afterEach(() => proxy.clear());
-
-afterAll(async () => {
-  await stack?.close();
-});
+const fx = proxyStackPerFile();
 
 const PASSWORD = 'lost-answer-1';
 const stateRead = { method: 'GET', path: '/api/points/me' } as const;
@@ -38,13 +26,13 @@ const serverState = (m: ApiMember) =>
  * the points state, then lets the change through; answers what reached the server meanwhile.
  */
 async function lostWhile(change: Match, act: () => Promise<void>) {
-  const from = proxy.seen.length;
-  const drop = proxy.fault({ ...change, fault: 'drop', until: stateRead });
+  const from = fx.proxy.seen.length;
+  const drop = fx.proxy.fault({ ...change, fault: 'drop', until: stateRead });
   await act();
   return {
     drop,
     sends: () =>
-      proxy.seen
+      fx.proxy.seen
         .slice(from)
         .filter((s) => s.method === change.method && s.path === change.path && s.forwarded),
   };
@@ -63,28 +51,33 @@ async function gifts(m: ApiMember) {
 }
 
 async function signedIn(balanceP: number, before?: (m: ApiMember) => Promise<void>) {
-  const m = await newMember(stack, {
+  const m = await newMember(fx.stack, {
     password: PASSWORD,
     prefix: 'lost',
     phone: true,
     balance: balanceP,
   });
   await before?.(m);
-  const page: Page = await stack.newPage();
+  const page: Page = await fx.stack.newPage();
   const toasts = await recordToasts(page);
-  await signIn(page, stack, m);
+  await signIn(page, fx.stack, m);
   return { m, page, toasts };
+}
+
+/** From home with 10,000P to the confirmation of the coffee gift. */
+async function chooseCoffee(page: Page): Promise<void> {
+  await expect.poll(() => shownBalance(page), patiently).toBe('10,000P');
+  await page.getByRole('button', { name: 'Get a gift' }).click();
+  await top(page).getByText('You have 10,000P').waitFor();
+  await top(page)
+    .getByRole('button', { name: /A cup of hot coffee/ })
+    .click();
 }
 
 describe('a change whose answers are lost', () => {
   it('a gift request: told it went through, the new balance, one request on the server', async () => {
     const { m, page, toasts } = await signedIn(10000);
-    await expect.poll(() => shownBalance(page), patiently).toBe('10,000P');
-    await page.getByRole('button', { name: 'Get a gift' }).click();
-    await top(page).getByText('You have 10,000P').waitFor();
-    await top(page)
-      .getByRole('button', { name: /A cup of hot coffee/ })
-      .click();
+    await chooseCoffee(page);
     const lost = await lostWhile({ method: 'POST', path: '/api/points/redeem' }, () =>
       dialog(page)
         .locator('ion-button')
@@ -138,8 +131,8 @@ describe('a change whose answers are lost', () => {
     const { m, page, toasts } = await signedIn(1000);
     await expect.poll(() => shownBalance(page), patiently).toBe('1,000P');
     const attend = { method: 'POST', path: '/api/points/attend' } as const;
-    const from = proxy.seen.length;
-    const drop = proxy.fault({ ...attend, fault: 'drop' });
+    const from = fx.proxy.seen.length;
+    const drop = fx.proxy.fault({ ...attend, fault: 'drop' });
     await page.getByRole('button', { name: 'Check in today' }).click();
 
     await told(page, toasts, NO_ANSWER);
@@ -157,7 +150,7 @@ describe('a change whose answers are lost', () => {
     await expect.poll(() => page.getByTestId('pending-note').count(), patiently).toBe(0);
     await expect.poll(() => shownBalance(page), patiently).toBe('1,050P');
     oneKey(
-      proxy.seen.slice(from).filter((s) => s.path === attend.path && s.forwarded),
+      fx.proxy.seen.slice(from).filter((s) => s.path === attend.path && s.forwarded),
       drop.hits,
     );
     expect((await toasts()).filter((t) => t === 'Your check-in went through (+50P).')).toHaveLength(
@@ -170,16 +163,11 @@ describe('a change whose answers are lost', () => {
 
   it('a gift request that stalls: told there is no answer yet, then made once', async () => {
     const { m, page, toasts } = await signedIn(10000);
-    await expect.poll(() => shownBalance(page), patiently).toBe('10,000P');
-    await page.getByRole('button', { name: 'Get a gift' }).click();
-    await top(page).getByText('You have 10,000P').waitFor();
-    await top(page)
-      .getByRole('button', { name: /A cup of hot coffee/ })
-      .click();
+    await chooseCoffee(page);
     const redeem = { method: 'POST', path: '/api/points/redeem' } as const;
-    const from = proxy.seen.length;
+    const from = fx.proxy.seen.length;
     // Held unanswered until the app gives up on it and reads the state again.
-    const stall = proxy.fault({ ...redeem, fault: 'stall', until: stateRead });
+    const stall = fx.proxy.fault({ ...redeem, fault: 'stall', until: stateRead });
     await dialog(page)
       .locator('ion-button')
       .filter({ hasText: /^Request$/ })
@@ -189,7 +177,7 @@ describe('a change whose answers are lost', () => {
     await told(page, toasts, NO_ANSWER, { timeout: 60_000 });
     await told(page, toasts, 'Your gift request went through.');
     await expect.poll(() => shownBalance(page), patiently).toBe('7,000P');
-    const sends = proxy.seen.slice(from).filter((s) => s.path === redeem.path);
+    const sends = fx.proxy.seen.slice(from).filter((s) => s.path === redeem.path);
     expect(stall.hits).toBeGreaterThan(0);
     expect(sends.filter((s) => s.fault === 'stall').every((s) => !s.forwarded)).toBe(true);
     expect(sends.filter((s) => s.forwarded).map((s) => s.status)).toEqual([200]);

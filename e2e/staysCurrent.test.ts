@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { newMember, signIn } from './members';
+import { leaveAndReturn } from './screen';
 
 let stack: Stack;
 
@@ -24,18 +25,6 @@ const member = (balance = 0) =>
 const top = (page: Page) => page.locator('.points-page-frame:not([inert])').last();
 const dialog = (page: Page) => page.locator('ion-modal.points-dialog').last();
 const balance = (page: Page) => page.getByTestId('balance-card').locator('.pt-balance');
-
-/** The app goes to the background and comes back, as when the user switches apps. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
 
 /** Counts the reads of the points state the page sends. */
 function countReads(page: Page): { readonly count: number } {

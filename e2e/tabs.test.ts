@@ -1,28 +1,15 @@
 // Journeys of two tabs of one browser: each follows the other's sign-in and sign-out, and a tab
 // whose sign-in the server ended does not end the newer one the other tab made.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './harness';
-import type { FaultProxy } from './faultProxy';
+import { proxyStackPerFile } from './harness';
 import { newMember, signIn } from './members';
 import { leaveAndReturn, patiently, shownBalance, signInScreen, submitSignIn, top } from './screen';
 
-let stack: Stack;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  stack = await startStack({ proxy: true });
-  proxy = stack.proxy!;
-});
-
-afterEach(() => proxy.clear());
-
-afterAll(async () => {
-  await stack?.close();
-});
+const fx = proxyStackPerFile();
 
 const member = (balanceP: number) =>
-  newMember(stack, { password: 'two-tabs-pass-1', prefix: 'tabs', balance: balanceP });
+  newMember(fx.stack, { password: 'two-tabs-pass-1', prefix: 'tabs', balance: balanceP });
 
 /** The sign-in this browser keeps (sealed), as the web build stores it. */
 const storedSignIn = (page: Page) =>
@@ -45,10 +32,10 @@ const standing = async (page: Page) =>
 describe('two tabs of one browser', () => {
   it('a sign-out in one tab is seen in the other', async () => {
     const a = await member(1000);
-    const first = await stack.newPage();
-    await signIn(first, stack, a);
+    const first = await fx.stack.newPage();
+    await signIn(first, fx.stack, a);
     const second = await first.context().newPage();
-    await second.goto(stack.appUrl);
+    await second.goto(fx.stack.appUrl);
     await expect.poll(() => shownBalance(second), patiently).toBe('1,000P');
 
     await first.bringToFront();
@@ -65,17 +52,17 @@ describe('two tabs of one browser', () => {
   it("a tab's ended sign-in does not end a newer one made in the other tab", async () => {
     const a = await member(1000);
     const b = await member(2000);
-    const first = await stack.newPage();
-    await signIn(first, stack, a);
+    const first = await fx.stack.newPage();
+    await signIn(first, fx.stack, a);
     const second = await first.context().newPage();
-    await second.goto(stack.appUrl);
+    await second.goto(fx.stack.appUrl);
     await expect.poll(() => shownBalance(second), patiently).toBe('1,000P');
 
     // A's sign-in ends on the server while a read of A's is on its way; it is answered only
     // once B's sign-in, made in the first tab, is stored.
-    await stack.admin(['signout', a.email]);
-    const from = proxy.seen.length;
-    const read = proxy.fault({ method: 'GET', path: '/api/points/me', fault: 'hold', count: 1 });
+    await fx.stack.admin(['signout', a.email]);
+    const from = fx.proxy.seen.length;
+    const read = fx.proxy.fault({ method: 'GET', path: '/api/points/me', fault: 'hold', count: 1 });
     await leaveAndReturn(second);
     await expect.poll(() => read.hits, patiently).toBe(1);
     await first.bringToFront();
@@ -85,14 +72,14 @@ describe('two tabs of one browser', () => {
     await expect.poll(() => storedSignIn(first), patiently).not.toBeNull();
     read.off();
     // The server refuses the held read, unless the tab gave it up on following the first tab.
-    const held = proxy.seen.slice(from).find((s) => s.fault === 'hold')!;
+    const held = fx.proxy.seen.slice(from).find((s) => s.fault === 'hold')!;
     await expect.poll(() => held.abandoned || held.status === 401, patiently).toBe(true);
     // The tab that read for A has met login_required, or has already followed the first to B.
     await expect.poll(() => standing(second), patiently).toMatch(/^(sign-in|2,000P)$/);
     await expect.poll(() => shownBalance(first), patiently).toBe('2,000P');
 
     const third = await first.context().newPage();
-    await third.goto(stack.appUrl);
+    await third.goto(fx.stack.appUrl);
     await expect.poll(() => standing(third), patiently).toBe('2,000P');
     const me = await b.pb.send<{ balance: number }>('/api/points/me', {});
     expect(me.balance).toBe(2000);

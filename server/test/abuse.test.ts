@@ -1,52 +1,18 @@
 // The server under abuse from loopback: bounded sorts, connections, sign-ins, sign-ups, POSTs,
 // a held database lock and the phone number oracle.
 import Database from 'better-sqlite3';
-import { request } from 'node:http';
-import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { freshServer, idem, refusal } from './helpers.ts';
+import {
+  freshServer,
+  openSilent,
+  fromAddress as from,
+  idem,
+  refusal,
+  signInFrom as signIn,
+} from './helpers.ts';
 import type { Fresh } from './helpers.ts';
-
-/** One request over its own connection from a given loopback address. */
-function from(
-  address: string,
-  url: string,
-  path: string,
-  body?: Record<string, unknown>,
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const { hostname, port } = new URL(url);
-  const data = body && JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: hostname,
-        port,
-        path,
-        localAddress: address,
-        agent: false,
-        method: data ? 'POST' : 'GET',
-        headers: data ? { 'Content-Type': 'application/json' } : {},
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            json: JSON.parse(Buffer.concat(chunks).toString() || '{}'),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
-}
-
-const signIn = (t: Fresh, address: string, identity: string, password: string) =>
-  from(address, t.url, '/api/collections/users/auth-with-password', { identity, password });
 
 const signUp = (t: Fresh, address: string, email: string) =>
   from(address, t.url, '/api/collections/users/records', {
@@ -100,17 +66,7 @@ describe('connections', () => {
   });
   afterAll(() => t.close());
 
-  const open = (address: string) =>
-    new Promise<Socket>((resolve, reject) => {
-      const { port } = new URL(t.url);
-      const s = connect({ host: '127.0.0.1', port: Number(port), localAddress: address }, () =>
-        resolve(s),
-      );
-      s.on('error', reject);
-      // Read what comes, so that the server's end of the connection is seen.
-      s.resume();
-      sockets.push(s);
-    });
+  const open = (address: string) => openSilent(t.url, address, sockets);
   const closed = (s: Socket) => new Promise<void>((resolve) => s.once('close', () => resolve()));
 
   it('closes connections from one address beyond its share; others still get in', async () => {

@@ -3,53 +3,20 @@
 // spellings, a held database lock, phone numbers reused, and deletion under a gift request.
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
-import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshServer, idem, refusal } from './helpers.ts';
+import {
+  freshServer,
+  openSilent,
+  fromAddress as from,
+  idem,
+  refusal,
+  signInFrom as signIn,
+} from './helpers.ts';
+import type { Reply } from './helpers.ts';
 import type { Fresh } from './helpers.ts';
-
-interface Reply {
-  status: number;
-  json: Record<string, unknown>;
-}
-
-/** One request over its own connection from a given loopback address. */
-function from(address: string, url: string, path: string, body?: object): Promise<Reply> {
-  const { hostname, port } = new URL(url);
-  const data = body && JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: hostname,
-        port,
-        path,
-        localAddress: address,
-        agent: false,
-        method: data ? 'POST' : 'GET',
-        headers: data ? { 'Content-Type': 'application/json' } : {},
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            json: JSON.parse(Buffer.concat(chunks).toString() || '{}'),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(data);
-  });
-}
-
-const signIn = (t: Fresh, address: string, identity: string, password: string) =>
-  from(address, t.url, '/api/collections/users/auth-with-password', { identity, password });
 
 const signUp = (t: Fresh, address: string, email: string, extra: object = {}) =>
   from(address, t.url, '/api/collections/users/records', {
@@ -185,16 +152,7 @@ describe('silent sockets at the connection cap', () => {
   });
   afterAll(() => t.close());
 
-  const open = (address: string) =>
-    new Promise<Socket>((resolve, reject) => {
-      const { port } = new URL(t.url);
-      const s = connect({ host: '127.0.0.1', port: Number(port), localAddress: address }, () =>
-        resolve(s),
-      );
-      s.on('error', reject);
-      s.resume();
-      sockets.push(s);
-    });
+  const open = (address: string) => openSilent(t.url, address, sockets);
   const closed = (s: Socket) =>
     s.destroyed
       ? Promise.resolve()

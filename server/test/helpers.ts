@@ -2,6 +2,8 @@
 import PocketBase from 'pocketbase';
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import type { ServerOptions } from '../src/index.ts';
 import { startTestServer } from './testServer.ts';
@@ -111,3 +113,64 @@ export async function refusal(
 }
 
 export const state = (answer: Record<string, unknown>) => answer.state as Record<string, unknown>;
+
+export interface Reply {
+  status: number;
+  json: Record<string, unknown>;
+}
+
+/** One request over its own connection from a given loopback address. */
+export function fromAddress(
+  address: string,
+  url: string,
+  path: string,
+  body?: Record<string, unknown>,
+): Promise<Reply> {
+  const { hostname, port } = new URL(url);
+  const data = body && JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        path,
+        localAddress: address,
+        agent: false,
+        method: data ? 'POST' : 'GET',
+        headers: data ? { 'Content-Type': 'application/json' } : {},
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            json: JSON.parse(Buffer.concat(chunks).toString() || '{}'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+/** A sign-in from a given loopback address. */
+export const signInFrom = (t: Fresh, address: string, identity: string, password: string) =>
+  fromAddress(address, t.url, '/api/collections/users/auth-with-password', { identity, password });
+
+/**
+ * Opens a connection to the server from a given loopback address that sends nothing, keeping
+ * it in `sockets` (for the test to destroy); it reads what comes, so the server's end is seen.
+ */
+export function openSilent(url: string, address: string, sockets: Socket[]): Promise<Socket> {
+  return new Promise<Socket>((resolve, reject) => {
+    const { port } = new URL(url);
+    const s = connect({ host: '127.0.0.1', port: Number(port), localAddress: address }, () =>
+      resolve(s),
+    );
+    s.on('error', reject);
+    s.resume();
+    sockets.push(s);
+  });
+}

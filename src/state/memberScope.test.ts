@@ -6,16 +6,8 @@ import { ApiError } from '@/data/apiError';
 import { DateTime, PointsState } from '@/data/models';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { keepCurrent } from '@/state/staysCurrent';
-import { serveStateBackend, start, ledgerOf, type Answer } from '@/test/stateBackend';
+import { prize, serveStateBackend, start, ledgerOf, type Answer } from '@/test/stateBackend';
 const srv = serveStateBackend();
-
-const prize = {
-  id: 'p1',
-  kind: 'earn',
-  rule: 'lottery_1000',
-  amount: 1000,
-  created: new Date().toISOString(),
-};
 
 describe('AppState.refresh', () => {
   it('does nothing while signed out', async () => {

@@ -8,16 +8,8 @@ import { encodeStoredRecord } from '@/data/authStore';
 import { PointsState } from '@/data/models';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { signIn } from '@/state/flows';
-import { serveStateBackend, start, ledgerOf } from '@/test/stateBackend';
+import { prize, serveStateBackend, start, ledgerOf } from '@/test/stateBackend';
 const srv = serveStateBackend();
-
-const prize = {
-  id: 'p1',
-  kind: 'earn',
-  rule: 'lottery_1000',
-  amount: 1000,
-  created: new Date().toISOString(),
-};
 
 describe('AppState start', () => {
   it('starts empty on a first start', async () => {

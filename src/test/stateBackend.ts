@@ -164,3 +164,12 @@ export const ledgerOf = (...rows: Record<string, unknown>[]): Answer => ({
   status: 200,
   body: { page: 1, perPage: 20, items: rows },
 });
+
+/** A draw prize booked just now: a grant the member is told about. */
+export const prize = {
+  id: 'p1',
+  kind: 'earn',
+  rule: 'lottery_1000',
+  amount: 1000,
+  created: new Date().toISOString(),
+};

@@ -18,6 +18,7 @@ import {
   stateOfAnswer,
 } from './models';
 import { seededRandom } from '@/test/seededRandom';
+import { everyFieldSet } from '@/test/pointsStates';
 
 describe('coercions', () => {
   it.each([
@@ -237,6 +238,38 @@ describe('PointsState.of', () => {
   it('never reads inherited members of Object.prototype', () => {
     expect(PointsState.of(JSON.parse('{"__proto__": {"joined": true}}')).joined).toBe(false);
     expect(ReasonItem.of({}).at).toBe('');
+  });
+});
+
+describe('PointsState.toJson', () => {
+  /** The paths at which `a` and `b` are equal (both records of the reader, nested ones too). */
+  function sameAt(a: unknown, b: unknown, path = ''): string[] {
+    if (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null) {
+      return Object.keys(a).flatMap((k) =>
+        sameAt(
+          (a as Record<string, unknown>)[k],
+          (b as Record<string, unknown>)[k],
+          `${path}.${k}`,
+        ),
+      );
+    }
+    return Object.is(a, b) ? [path] : [];
+  }
+
+  it('writes every field the reader knows so that it reads back the same', () => {
+    const s = PointsState.of(everyFieldSet);
+    // Built from the reader's own fields: a field it learns must be set apart in the fixture, and
+    // then the writer must carry it.
+    expect(sameAt(PointsState.of({}), s)).toEqual([]);
+    expect(PointsState.of(PointsState.toJson(s))).toEqual(s);
+  });
+
+  it.each([
+    { name: 'no referral of my own', json: { ...everyFieldSet, my_referral: null } },
+    { name: 'an empty answer', json: {} },
+  ])('reads back as the same state: $name', ({ json }) => {
+    const s = PointsState.of(json);
+    expect(PointsState.of(PointsState.toJson(s))).toEqual(s);
   });
 });
 

@@ -249,6 +249,41 @@ export const PointsState = {
           : Math.min(_i(hardCapRaw), hardCapCeiling),
     };
   },
+
+  /** The state in the server's own form, so that `of` reads it back unchanged (the kept state). */
+  toJson(s: PointsState): JsonMap {
+    return {
+      joined: s.joined,
+      test_mode: s.testMode,
+      code: s.code,
+      balance: s.balance,
+      held: s.held,
+      expiring_30d: s.expiring30d,
+      attended_today: s.attendedToday,
+      streak: s.streak,
+      week_days: s.weekDays,
+      draw_entered: s.drawEntered,
+      day_cap: s.dayCap,
+      month_earned: s.monthEarned,
+      month_cap: s.monthCap,
+      life_cap: s.lifeCap,
+      phone_verified: s.phoneVerified,
+      frozen: s.frozen,
+      my_referral: s.myReferral && {
+        status: s.myReferral.status,
+        days_seen: s.myReferral.daysSeen,
+        days_needed: s.myReferral.daysNeeded,
+      },
+      referrals: {
+        pending: s.referrals.pending,
+        valid: s.referrals.valid,
+        review: s.referrals.review,
+        month_left: s.referrals.monthLeft,
+        life_left: s.referrals.lifeLeft,
+      },
+      redeem: { min: s.minRedeem, max_item: s.maxItem, hard_cap: s.hardCap },
+    };
+  },
 };
 
 /**

@@ -1,49 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
 import { Prefs } from '@/platform/prefs';
-import {
-  forgetLastState,
-  keepLastState,
-  keptOwner,
-  pointsStateJson,
-  readLastState,
-  stateOnDay,
-} from './lastState';
+import { forgetLastState, keepLastState, keptOwner, readLastState, stateOnDay } from './lastState';
 import { koreaDay, koreaInstant } from './koreaTime';
 import { PointsState } from '@/data/models';
-
-const full = {
-  joined: true,
-  test_mode: true,
-  code: 'AB12CD',
-  balance: 12345,
-  held: 3000,
-  expiring_30d: 700,
-  attended_today: true,
-  streak: 6,
-  week_days: 2,
-  draw_entered: false,
-  day_cap: 1500,
-  month_earned: 2100,
-  month_cap: 5000,
-  life_cap: 20000,
-  phone_verified: true,
-  frozen: true,
-  my_referral: { status: 'pending', days_seen: 3, days_needed: 5 },
-  referrals: { pending: 1, valid: 2, review: 3, month_left: 4, life_left: 9 },
-  redeem: { min: 2000, max_item: 9000, hard_cap: 40000 },
-};
-
-describe('pointsStateJson', () => {
-  it.each([
-    { name: 'every field set apart from its default', json: full },
-    { name: 'no referral of my own', json: { ...full, my_referral: null } },
-    { name: 'an empty answer', json: {} },
-  ])('reads back as the same state: $name', ({ json }) => {
-    const s = PointsState.of(json);
-    expect(PointsState.of(pointsStateJson(s))).toEqual(s);
-  });
-});
+import { everyFieldSet as full } from '@/test/pointsStates';
 
 describe('the last state kept', () => {
   const owner = keptOwner('http://127.0.0.1:8090', 'u1');
@@ -91,7 +52,7 @@ describe('stateOnDay', () => {
     week_days: 3,
     draw_entered: true,
   });
-  const notToday = PointsState.of({ ...pointsStateJson(kept), attended_today: false });
+  const notToday = PointsState.of({ ...PointsState.toJson(kept), attended_today: false });
 
   it.each([
     [

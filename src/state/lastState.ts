@@ -1,46 +1,11 @@
 // The last points state the server answered, kept so that a start without a connection can show
 // it (marked as offline) instead of an error page. Kept for one member on one server only.
-import { DateTime, PointsState, isJsonObject, type JsonMap } from '@/data/models';
+import { DateTime, PointsState, isJsonObject } from '@/data/models';
 import type { Prefs } from '@/platform/prefs';
 import { readStoredJson } from './storedJson';
 import { DAY_MS, koreaDay } from './koreaTime';
 
 const KEY = 'last_state';
-
-/** The state in the server's own form, so that `PointsState.of` reads it back unchanged. */
-export function pointsStateJson(s: PointsState): JsonMap {
-  return {
-    joined: s.joined,
-    test_mode: s.testMode,
-    code: s.code,
-    balance: s.balance,
-    held: s.held,
-    expiring_30d: s.expiring30d,
-    attended_today: s.attendedToday,
-    streak: s.streak,
-    week_days: s.weekDays,
-    draw_entered: s.drawEntered,
-    day_cap: s.dayCap,
-    month_earned: s.monthEarned,
-    month_cap: s.monthCap,
-    life_cap: s.lifeCap,
-    phone_verified: s.phoneVerified,
-    frozen: s.frozen,
-    my_referral: s.myReferral && {
-      status: s.myReferral.status,
-      days_seen: s.myReferral.daysSeen,
-      days_needed: s.myReferral.daysNeeded,
-    },
-    referrals: {
-      pending: s.referrals.pending,
-      valid: s.referrals.valid,
-      review: s.referrals.review,
-      month_left: s.referrals.monthLeft,
-      life_left: s.referrals.lifeLeft,
-    },
-    redeem: { min: s.minRedeem, max_item: s.maxItem, hard_cap: s.hardCap },
-  };
-}
 
 export interface KeptState {
   readonly state: PointsState;
@@ -65,7 +30,7 @@ export function keepLastState(
   s: PointsState,
   atMs: number,
 ): Promise<boolean> {
-  return prefs.set(KEY, JSON.stringify({ owner, at: atMs, state: pointsStateJson(s) }));
+  return prefs.set(KEY, JSON.stringify({ owner, at: atMs, state: PointsState.toJson(s) }));
 }
 
 export function forgetLastState(prefs: Prefs): Promise<boolean> {

@@ -1,0 +1,23 @@
+// A points state in the server's form with every field the app reads set apart from its default,
+// for tests of what reads and writes states.
+export const everyFieldSet = {
+  joined: true,
+  test_mode: true,
+  code: 'AB12CD',
+  balance: 12345,
+  held: 3000,
+  expiring_30d: 700,
+  attended_today: true,
+  streak: 6,
+  week_days: 2,
+  draw_entered: true,
+  day_cap: 1500,
+  month_earned: 2100,
+  month_cap: 5000,
+  life_cap: 20000,
+  phone_verified: true,
+  frozen: true,
+  my_referral: { status: 'pending', days_seen: 3, days_needed: 5 },
+  referrals: { pending: 1, valid: 2, review: 3, month_left: 4, life_left: 9 },
+  redeem: { min: 2000, max_item: 9000, hard_cap: 40000 },
+};

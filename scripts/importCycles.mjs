@@ -53,7 +53,8 @@ function runtimeImports(file) {
     if (ts.isImportDeclaration(node)) {
       const clause = node.importClause;
       const typeOnly = clause?.phaseModifier === ts.SyntaxKind.TypeKeyword;
-      if (!typeOnly && ts.isStringLiteral(node.moduleSpecifier)) out.push(node.moduleSpecifier.text);
+      if (!typeOnly && ts.isStringLiteral(node.moduleSpecifier))
+        out.push(node.moduleSpecifier.text);
     } else if (ts.isExportDeclaration(node)) {
       if (!node.isTypeOnly && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier))
         out.push(node.moduleSpecifier.text);

@@ -2,11 +2,10 @@
 // pages pushed over a stand-in home, and the dialogs and buttons the tests read.
 import { act, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import type { ReactElement } from 'react';
 import type { AppState } from '@/state/appState';
 import { renderPage } from '@/test/renderPage';
 import type { TestServer } from '@/test/accountStack';
-import type { PageFactory } from '@/ui/nav/types';
+import type { RouteArgs, RouteName } from '@/ui/nav/routes';
 
 export const dialog = () =>
   ([...document.querySelectorAll('ion-modal.points-dialog')].at(-1) as HTMLElement | undefined) ??
@@ -35,12 +34,12 @@ export const findCancel = () =>
     return b;
   });
 
-/** Renders a stand-in home page and pushes `page` over it, as the home screen does. */
-export async function pushed(app: AppState, page: () => ReactElement | PageFactory) {
+/** Renders a stand-in home page and pushes the page of `route` over it, as the home screen does. */
+export async function pushed<K extends RouteName>(app: AppState, route: K, ...props: RouteArgs<K>) {
   const r = renderPage(<p>home stand-in</p>, { app });
   let back!: Promise<unknown>;
   act(() => {
-    back = r.nav.push(page as PageFactory);
+    back = r.nav.push(route, ...props);
   });
   return { r, back };
 }

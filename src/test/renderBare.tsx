@@ -1,5 +1,6 @@
 // Renders pieces inside the language, Ionic, navigation and overlay hosts without an AppState,
-// for tests of the shared pieces themselves.
+// for tests of the shared pieces themselves. Routes open the registry's pages unless `pages` says
+// otherwise.
 import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
@@ -9,12 +10,13 @@ import { DialogHost, ToastHost } from '@/ui/kit/actions';
 import { LocalizationProvider } from '@/ui/kit/context';
 import { useScreen } from '@/ui/nav/screen';
 import type { ScreenContext } from '@/ui/nav/screen';
-import { NavStack } from '@/ui/nav/NavStack';
+import { NavStack, type OpenPage } from '@/ui/nav/NavStack';
+import { openPage } from '@/ui/pages';
 import { setupIonicForTests } from './renderPage';
 
 export function renderBare(
   element: ReactElement,
-  { lang = 'en' }: { lang?: Lang } = {},
+  { lang = 'en', pages = openPage }: { lang?: Lang; pages?: OpenPage } = {},
 ): RenderResult & { screen: () => ScreenContext; setLang: (lang: Lang) => void } {
   setupIonicForTests();
   const holder: { ctx?: ScreenContext } = {};
@@ -26,6 +28,7 @@ export function renderBare(
     <LocalizationProvider lang={l}>
       <IonApp>
         <NavStack
+          pages={pages}
           bottomKey="page"
           bottom={
             <div className="ion-page">

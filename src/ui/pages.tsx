@@ -1,12 +1,14 @@
-// Every page the app shows, each in a chunk of its own that is loaded when first opened. A page
-// is opened with `nav.push(pages.x(props))`; the root reads `loaded` to draw a page whose module
-// is already here without waiting a frame.
+// The registry: the one module that imports the screens, each in a chunk of its own that is
+// loaded when first opened. Screens open each other by route name (`nav.push('redeem')`); the
+// root hands `openPage` to the navigation and reads `loaded` to draw a page whose module is
+// already here without waiting a frame.
 import type { ComponentType } from 'react';
-import type { PageFactory } from '@/ui/nav/types';
+import type { OpenPage, PageFactory } from '@/ui/nav/types';
+import type { RouteName, Routes } from '@/ui/nav/routes';
 
 export interface LazyPage<P extends object> {
-  /** The page with these props, for `nav.push` and `nav.replace`. */
-  (...props: Record<never, never> extends P ? [P?] : [P]): PageFactory;
+  /** The page with these props, for the navigation. */
+  open(props: P): PageFactory;
   /** Loads the module (once); rejects when it cannot be loaded. */
   load(): Promise<ComponentType<P>>;
   /** The component once its module has been loaded. */
@@ -26,20 +28,20 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
             throw e;
           },
         ));
-  const open = (...args: [P?]): PageFactory => {
-    const props = (args[0] ?? {}) as P;
-    return async () => {
+  return {
+    open: (props) => async () => {
       const Page = await get();
       return <Page {...props} />;
-    };
+    },
+    load: get,
+    get loaded() {
+      return loaded;
+    },
   };
-  return Object.defineProperties(open, {
-    load: { value: get },
-    loaded: { get: () => loaded },
-  }) as unknown as LazyPage<P>;
 }
 
-export const pages = {
+/** One entry per route, with the props the route table gives it (a mismatch does not compile). */
+export const pages: { readonly [K in RouteName]: LazyPage<Routes[K]> } = {
   login: lazyPage(() => import('./login/LoginPage').then((m) => m.LoginPage)),
   join: lazyPage(() => import('./join/JoinPage').then((m) => m.JoinPage)),
   home: lazyPage(() => import('./home/HomePage').then((m) => m.HomePage)),
@@ -59,3 +61,6 @@ export const pages = {
     import('./gifts/RedemptionStatusPage').then((m) => m.RedemptionStatusPage),
   ),
 };
+
+/** The page of `route` with `props`, as the navigation asks for it. */
+export const openPage: OpenPage = (route, props) => pages[route].open(props);

@@ -246,13 +246,13 @@ describe('root screen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     // A banner raised while a page is pushed shows above it; the pushed page stays on top.
     await act(async () => {
-      void navs.home.push(() => <p>pushed page</p>);
+      void navs.home.push('join');
     });
     act(() => app.setState(PointsState.of({ ...joined, balance: 2500 })));
     act(() => {
       app.session.vault.notice = AuthVaultNotice.plaintextFallback;
     });
-    expect(visibleText()).toBe('pushed page');
+    expect(visibleText()).toBe('join page');
     expect(screen.getByRole('alert')).toBeTruthy();
     expect(mounts.home).toBe(1);
   });

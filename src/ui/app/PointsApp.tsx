@@ -20,7 +20,7 @@ import {
 } from '@/ui/kit/context';
 import { NavStack } from '@/ui/nav/NavStack';
 import { Progress } from '@/ui/kit/pieces';
-import { pages } from '@/ui/pages';
+import { openPage, pages } from '@/ui/pages';
 import { VaultNoticeFrame } from '@/ui/app/VaultNotice';
 import { PageNotLoaded, pageLoadFailed } from '@/ui/nav/PageNotLoaded';
 
@@ -191,7 +191,7 @@ function Shell({ bottom }: { bottom: (app: AppState) => { key: string; page: Rea
         onDismiss={() => app.dismissVaultNotice()}
       >
         <IonApp>
-          <NavStack bottomKey={key} bottom={<>{page}</>} />
+          <NavStack bottomKey={key} bottom={<>{page}</>} pages={openPage} />
           <ToastHost />
           <DialogHost />
         </IonApp>

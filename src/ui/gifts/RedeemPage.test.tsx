@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { RedeemResult } from '@/data/pbApi';
-import { RedeemPage } from '@/ui/gifts/RedeemPage';
 import { startTestServer, type TestServer } from '@/test/accountStack';
 import { newMember } from '@/test/giftMember';
 import { dialog, openDialog, pushed } from '@/test/giftScreens';
@@ -24,7 +23,7 @@ const giftButton = (name: RegExp) => screen.getByRole('button', { name });
 describe('RedeemPage', () => {
   it('shows the balance, the limits and every active gift with its selectability', async () => {
     const { app } = await newMember(srv, { balance: 9500 });
-    await pushed(app, () => <RedeemPage />);
+    await pushed(app, 'redeem');
     await screen.findByText('You have 9,500P');
     expect(screen.getByText('Available from 3,000P')).toBeTruthy();
     expect(screen.getByText('In-house test build — gifts are not actually sent')).toBeTruthy();
@@ -49,7 +48,7 @@ describe('RedeemPage', () => {
     const { app, email } = await newMember(srv, { balance: 20000 });
     await srv.admin(['freeze', email]);
     await app.refresh();
-    await pushed(app, () => <RedeemPage />);
+    await pushed(app, 'redeem');
     await screen.findByText(
       'This account is being checked, so gifts are paused for now. You can still check in.',
     );
@@ -61,7 +60,7 @@ describe('RedeemPage', () => {
   it('shows the empty note between the header and the closing line', async () => {
     const { app } = await newMember(srv, { balance: 5000 });
     vi.spyOn(app.api, 'catalog').mockResolvedValue([]);
-    await pushed(app, () => <RedeemPage />);
+    await pushed(app, 'redeem');
     await screen.findByText('No gifts available right now.');
     expect(screen.getByText('You have 5,000P')).toBeTruthy();
     expect(
@@ -71,7 +70,7 @@ describe('RedeemPage', () => {
 
   it('confirms with the balance left, then replaces itself with the status of the new request', async () => {
     const { app } = await newMember(srv, { balance: 9500 });
-    const { r, back } = await pushed(app, () => <RedeemPage />);
+    const { r, back } = await pushed(app, 'redeem');
     fireEvent.click(await screen.findByRole('button', { name: /A cup of hot coffee/ }));
 
     const d = await openDialog();
@@ -110,7 +109,7 @@ describe('RedeemPage', () => {
     const { app } = await newMember(srv, { balance: 20000 });
     await app.api.redeem('coffee_s');
     await app.refresh();
-    await pushed(app, () => <RedeemPage />);
+    await pushed(app, 'redeem');
     fireEvent.click(await screen.findByRole('button', { name: /Neighbourhood bakery/ }));
     fireEvent.click(within(await openDialog()).getByText('Request'));
     await waitFor(() => expect(toasts()).toEqual(['You can request a gift once every 7 days.']));
@@ -122,7 +121,7 @@ describe('RedeemPage', () => {
   it('ignores taps on other gifts while a confirmation is open, and frees the guard after "Cancel"', async () => {
     const { app } = await newMember(srv, { balance: 20000 });
     const redeem = vi.spyOn(app.api, 'redeem');
-    await pushed(app, () => <RedeemPage />);
+    await pushed(app, 'redeem');
     fireEvent.click(await screen.findByRole('button', { name: /A cup of hot coffee/ }));
     await openDialog();
     fireEvent.click(giftButton(/Cinema ticket/));
@@ -150,7 +149,7 @@ describe('RedeemPage', () => {
       await gate;
       return real(key);
     });
-    const { r } = await pushed(app, () => <RedeemPage />);
+    const { r } = await pushed(app, 'redeem');
     fireEvent.click(await screen.findByRole('button', { name: /A cup of hot coffee/ }));
     fireEvent.click(within(await openDialog()).getByText('Request'));
     await waitFor(() => expect(app.api.redeem).toHaveBeenCalled());

@@ -14,7 +14,6 @@ import { DotLine, EmptyNote, NoteBox, Progress } from '@/ui/kit/pieces';
 import { useFreshPoints } from '@/ui/kit/points';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import { useScreen } from '@/ui/nav/screen';
-import { pages } from '@/ui/pages';
 import { useCatalog } from './giftQueries';
 import './gifts.css';
 import { redeem } from '@/state/flows';
@@ -31,7 +30,7 @@ export function RedeemPage() {
   const pending = app.isPending('redeem');
   const request = useAction((item: CatalogItem) => redeem(app, item), {
     ok: l.redeemDone,
-    done: (made) => void ctx.nav.replace(pages.redemptionStatus({ redemption: made })),
+    done: (made) => void ctx.nav.replace('redemptionStatus', { redemption: made }),
   });
 
   const _pickOnce = async (item: CatalogItem) => {

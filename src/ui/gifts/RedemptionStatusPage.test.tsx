@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Redemption } from '@/data/models';
-import { RedemptionStatusPage } from '@/ui/gifts/RedemptionStatusPage';
 import { ApiError } from '@/data/apiError';
 import { startTestServer, type TestServer } from '@/test/accountStack';
 import { newMember } from '@/test/giftMember';
@@ -41,7 +40,7 @@ describe('RedemptionStatusPage', () => {
 
   it('cancels after its own confirmation and then shows the stopped request', async () => {
     const { app, redemption } = await made();
-    await pushed(app, () => <RedemptionStatusPage redemption={redemption} />);
+    await pushed(app, 'redemptionStatus', { redemption: redemption });
     await screen.findByText('A cup of hot coffee');
     expect(marks()).toEqual(['done', 'todo', 'todo']);
     expect(
@@ -79,7 +78,7 @@ describe('RedemptionStatusPage', () => {
       return real(id);
     });
     const reread = vi.spyOn(app.api, 'redemption');
-    await pushed(app, () => <RedemptionStatusPage redemption={redemption} />);
+    await pushed(app, 'redemptionStatus', { redemption: redemption });
     // The operator moves on only after the screen has read the request on opening.
     await waitFor(() => expect(reread).toHaveBeenCalledTimes(1));
     await reread.mock.results[0]!.value;
@@ -100,7 +99,7 @@ describe('RedemptionStatusPage', () => {
     const { app, redemption } = await made();
     vi.spyOn(app.api, 'cancelRedemption').mockRejectedValue(new ApiError('network', 0));
     const reads = vi.spyOn(app.api, 'redemption');
-    await pushed(app, () => <RedemptionStatusPage redemption={redemption} />);
+    await pushed(app, 'redemptionStatus', { redemption: redemption });
     // The read on opening, and no other.
     await waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
     fireEvent.click(await findCancel());
@@ -152,7 +151,7 @@ describe('RedemptionStatusPage', () => {
     const id = await requestId(srv, email);
     for (const args of operator(id)) await srv.admin(args);
     const [shown] = await app.api.redemptions();
-    await pushed(app, () => <RedemptionStatusPage redemption={shown!} />);
+    await pushed(app, 'redemptionStatus', { redemption: shown! });
     await screen.findByText(note);
     expect(marks()).toEqual(want);
     expect(screen.getByText(pill, { selector: '.status-pill' })).toBeTruthy();
@@ -169,7 +168,7 @@ describe('RedemptionStatusPage', () => {
       const { app, redemption } = await made();
       expect(redemption.status).toBe('waitlisted');
       expect(redemption.statusNote).toContain('budget_waitlisted');
-      await pushed(app, () => <RedemptionStatusPage redemption={redemption} />);
+      await pushed(app, 'redemptionStatus', { redemption: redemption });
       await screen.findByText(
         "This month's gifts have run out. We'll send yours in order from the 1st of next month.",
       );
@@ -189,7 +188,7 @@ describe('RedemptionStatusPage', () => {
       status: 'lost_in_post',
       points: 4000,
     });
-    await pushed(app, () => <RedemptionStatusPage redemption={odd} />);
+    await pushed(app, 'redemptionStatus', { redemption: odd });
     await screen.findByText('mystery_box');
     expect(screen.getByText('4,000P')).toBeTruthy();
     expect(screen.queryByText(/^Requested /)).toBeNull();

@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiError } from '@/data/apiError';
-import { RedemptionsPage } from '@/ui/gifts/RedemptionsPage';
 import { startTestServer, type TestServer } from '@/test/accountStack';
 import { newMember } from '@/test/giftMember';
 import { openDialog, cancelButton, pushed } from '@/test/giftScreens';
@@ -24,7 +23,7 @@ describe('RedemptionsPage', () => {
     const first = await app.api.redeem('coffee_s');
     await app.api.cancelRedemption(first.redemption.id);
     await app.api.redeem('movie_1');
-    const { r } = await pushed(app, () => <RedemptionsPage />);
+    const { r } = await pushed(app, 'redemptions');
     await screen.findByText('My gift requests');
     const rows = await waitFor(() => {
       const found = screen.getAllByRole('button').filter((b) => b.classList.contains('gift-card'));
@@ -58,7 +57,7 @@ describe('RedemptionsPage', () => {
     const { app } = await newMember(srv, { balance: 5000 });
     await app.api.redeem('bakery_5k');
     vi.spyOn(app.api, 'catalog').mockRejectedValue(new ApiError('network'));
-    await pushed(app, () => <RedemptionsPage />);
+    await pushed(app, 'redemptions');
     expect(await screen.findByText('bakery_5k')).toBeTruthy();
     expect(screen.getByText('Requested', { selector: '.status-pill' })).toBeTruthy();
   });
@@ -66,7 +65,7 @@ describe('RedemptionsPage', () => {
   it('shows the error with retry when the requests cannot be read, and the empty note once they can', async () => {
     const { app } = await newMember(srv);
     const list = vi.spyOn(app.api, 'redemptions').mockRejectedValueOnce(new ApiError('network'));
-    await pushed(app, () => <RedemptionsPage />);
+    await pushed(app, 'redemptions');
     await screen.findByText("Can't reach the server. Check your connection and try again.");
     fireEvent.click(screen.getByText('Try again'));
     expect(await screen.findByText('No gift requests yet.')).toBeTruthy();
@@ -76,7 +75,7 @@ describe('RedemptionsPage', () => {
   it('writes the date first in Korean', async () => {
     const { app } = await newMember(srv, { balance: 5000, lang: 'ko' });
     await app.api.redeem('coffee_s');
-    await pushed(app, () => <RedemptionsPage />);
+    await pushed(app, 'redemptions');
     const row = await screen.findByRole('button', { name: /따뜻한 커피 한 잔/ });
     expect(row.textContent).toMatch(
       /^따뜻한 커피 한 잔3,000P · \d{4}년 \d{1,2}월 \d{1,2}일 신청신청했어요$/,

@@ -10,7 +10,6 @@ import { DotLine, EmptyNote } from '@/ui/kit/pieces';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import { useScreen } from '@/ui/nav/screen';
 import { useL } from '@/ui/kit/context';
-import { pages } from '@/ui/pages';
 import { StatusPill } from './giftPieces';
 import { useGiftRequests } from './giftQueries';
 import { catalogLabel, requestedTime } from './giftStatus';
@@ -35,7 +34,7 @@ export function RedemptionsPage() {
                   request={r}
                   catalog={data.catalog}
                   onOpen={async () => {
-                    await ctx.nav.push(pages.redemptionStatus({ redemption: r }));
+                    await ctx.nav.push('redemptionStatus', { redemption: r });
                     void reload();
                   }}
                 />

@@ -3,8 +3,7 @@ import { IonItem, IonList } from '@/ui/kit/ionic';
 import { Icon } from '@/ui/kit/Icon';
 import { bulbOutline, chevronForward, helpCircleOutline, receiptOutline } from 'ionicons/icons';
 import { useL } from '@/ui/kit/context';
-import type { PageFactory } from '@/ui/nav/screen';
-import { pages } from '@/ui/pages';
+import type { PlainRoute } from '@/ui/nav/screen';
 import { truckOutline } from './truckIcon';
 
 function MenuTile({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
@@ -17,20 +16,20 @@ function MenuTile({ icon, title, onTap }: { icon: string; title: string; onTap: 
   );
 }
 
-export function HomeMenu({ open }: { open: (page: PageFactory) => void }) {
+export function HomeMenu({ open }: { open: (route: PlainRoute) => void }) {
   const l = useL();
   return (
     <div className="pt-card pt-menu">
       <IonList lines="none">
         {(
           [
-            [bulbOutline, l.homeMenuRules, pages.rules],
-            [receiptOutline, l.homeMenuHistory, pages.history],
-            [truckOutline, l.homeMenuRedemptions, pages.redemptions],
-            [helpCircleOutline, l.homeMenuReasons, pages.reasons],
+            [bulbOutline, l.homeMenuRules, 'rules'],
+            [receiptOutline, l.homeMenuHistory, 'history'],
+            [truckOutline, l.homeMenuRedemptions, 'redemptions'],
+            [helpCircleOutline, l.homeMenuReasons, 'reasons'],
           ] as const
-        ).map(([icon, title, page]) => (
-          <MenuTile key={title} icon={icon} title={title} onTap={() => open(page())} />
+        ).map(([icon, title, route]) => (
+          <MenuTile key={title} icon={icon} title={title} onTap={() => open(route)} />
         ))}
       </IonList>
     </div>

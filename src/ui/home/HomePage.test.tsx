@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { refresherShown } from '@/test/ionicWaits';
-import type { ReactElement } from 'react';
 import { AppState } from '@/state/appState';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +14,7 @@ import { signedInApp, startTestServer, type TestServer } from '@/test/accountSta
 import { FakeVaultHost } from '@/test/fakeVaultHost';
 import { browserTransport, setChannelTransport } from '@/platform/methodChannel';
 import { HomePage } from '@/ui/home/HomePage';
+import { pages } from '@/ui/pages';
 import { toasts } from '@/test/toasts';
 
 /** An app (not signed in) holding the given points state: enough for what home shows. */
@@ -283,7 +283,13 @@ describe('opening screens', () => {
       name: 'ReasonsPage',
     },
     { tap: 'Invite a friend', module: () => import('@/ui/invite/InvitePage'), name: 'InvitePage' },
-    { tap: 'Get a gift', module: () => import('@/ui/gifts/RedeemPage'), name: 'RedeemPage' },
+    // It reads the state itself when it opens.
+    {
+      tap: 'Get a gift',
+      module: () => import('@/ui/gifts/RedeemPage'),
+      name: 'RedeemPage',
+      ownReads: 1,
+    },
     { tap: 'Draw rules', module: () => import('@/ui/draw/DrawRulesPage'), name: 'DrawRulesPage' },
     {
       tap: 'Please verify your phone number',
@@ -291,28 +297,35 @@ describe('opening screens', () => {
       name: 'PhonePage',
     },
     { tap: 'Settings', module: () => import('@/ui/settings/SettingsPage'), name: 'SettingsPage' },
-  ])('$tap opens $name and refreshes after the return', async ({ tap, module, name }) => {
-    const app = await appWith({ phone_verified: false });
-    const r = renderPage(<HomePage />, { app });
-    const push = vi.spyOn(r.nav, 'push');
-    const refresh = vi.spyOn(app, 'refresh').mockResolvedValue(null);
-    // The menu's rows come a frame after the rest of home.
-    const target =
-      tap === 'Settings' ? screen.getByLabelText('Settings') : await screen.findByText(tap);
-    fireEvent.click(target);
-    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
-    const element = (await push.mock.calls[0]![0]()) as ReactElement;
-    const mod = (await module()) as Record<string, unknown>;
-    expect(element.type).toBe(mod[name]);
-    expect(refresh).not.toHaveBeenCalled();
-    act(() => r.nav.pop());
-    await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
-  });
+  ])(
+    '$tap opens $name and refreshes after the return',
+    async ({ tap, module, name, ownReads = 0 }) => {
+      const app = await appWith({ phone_verified: false });
+      const r = renderPage(<HomePage />, { app });
+      const push = vi.spyOn(r.nav, 'push');
+      const refresh = vi.spyOn(app, 'refresh').mockResolvedValue(null);
+      // The menu's rows come a frame after the rest of home.
+      const target =
+        tap === 'Settings' ? screen.getByLabelText('Settings') : await screen.findByText(tap);
+      fireEvent.click(target);
+      await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+      expect(refresh).not.toHaveBeenCalled();
+      const mod = (await module()) as Record<string, unknown>;
+      expect(await pages[push.mock.calls[0]![0]].load()).toBe(mod[name]);
+      // Over home once its module is here.
+      await waitFor(() => expect(document.querySelectorAll('.points-page-frame')).toHaveLength(2));
+      await waitFor(() => expect(refresh).toHaveBeenCalledTimes(ownReads));
+      act(() => r.nav.pop());
+      await waitFor(() => expect(refresh).toHaveBeenCalledTimes(ownReads + 1));
+      await settle();
+      expect(refresh).toHaveBeenCalledTimes(ownReads + 1);
+    },
+  );
 
   it('does not refresh after the return when home has gone meanwhile', async () => {
     const app = await appWith({});
     const r = renderPage(<p>bottom</p>, { app });
-    act(() => void r.nav.push(() => <HomePage />));
+    act(() => void r.nav.push('home'));
     const refresh = vi.spyOn(app, 'refresh').mockResolvedValue(null);
     const push = vi.spyOn(r.nav, 'push');
     fireEvent.click(await screen.findByText('History'));
@@ -391,7 +404,7 @@ describe('check-in against the test server', () => {
   it('shows nothing once home is gone, but keeps the fresh state', async () => {
     const app = await signedInApp(server.url);
     const r = renderPage(<p>bottom</p>, { app });
-    act(() => void r.nav.push(() => <HomePage />));
+    act(() => void r.nav.push('home'));
     const answered = new Promise<void>((resolve) => {
       const stop = app.subscribe(() => {
         if (app.state?.attendedToday) {
@@ -409,7 +422,7 @@ describe('check-in against the test server', () => {
     // the same flow with home still shown does show its message (the host is listening)
     await server.admin(['clock', 'move', '1d']);
     await app.refresh();
-    act(() => void r.nav.push(() => <HomePage />));
+    act(() => void r.nav.push('home'));
     fireEvent.click(await screen.findByText('Check in today'));
     await waitFor(() => expect(toasts()).toEqual(['Checked in today (+50P)']));
   });

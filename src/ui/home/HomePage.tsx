@@ -40,8 +40,7 @@ import { PointsDialog } from '@/ui/kit/PointsDialog';
 import { InHouseNote } from '@/ui/kit/InHouseNote';
 import { DotLine, NoteBox, bigButton } from '@/ui/kit/pieces';
 import { TitledPage } from '@/ui/kit/PushedPage';
-import { useScreen, type PageFactory, type ScreenContext } from '@/ui/nav/screen';
-import { pages } from '@/ui/pages';
+import { useScreen, type PlainRoute, type ScreenContext } from '@/ui/nav/screen';
 import './home.css';
 import { checkIn } from '@/state/flows';
 
@@ -57,8 +56,8 @@ const HomeMenu = /*@__PURE__*/ lazyComponent(
  * Opens a screen over the home screen and, once the user is back (and home is still there),
  * fetches the points state again: whatever happened there, the balance shown is fresh.
  */
-async function open(ctx: ScreenContext, app: AppState, page: PageFactory): Promise<void> {
-  await ctx.nav.push(page);
+async function open(ctx: ScreenContext, app: AppState, route: PlainRoute): Promise<void> {
+  await ctx.nav.push(route);
   if (ctx.mounted()) void app.refresh();
 }
 
@@ -211,7 +210,7 @@ export function HomePage() {
   const s = app.state;
   if (!s) return null; // the root shows home only with a loaded state
 
-  const go = (page: PageFactory) => void open(ctx, app, page);
+  const go = (route: PlainRoute) => void open(ctx, app, route);
 
   const pull = (e: CustomEvent<RefresherEventDetail>) =>
     run(ctx, async () => {
@@ -237,7 +236,7 @@ export function HomePage() {
           <IonButton
             aria-label={l.homeSettings}
             title={l.homeSettings}
-            onClick={() => go(pages.settings())}
+            onClick={() => go('settings')}
           >
             <Icon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
           </IonButton>
@@ -293,9 +292,9 @@ export function HomePage() {
               disabled={app.isPending('attend')}
             />
           )}
-          <DrawCard state={s} onRules={() => go(pages.drawRules())} />
+          <DrawCard state={s} onRules={() => go('drawRules')} />
           {!s.phoneVerified && (
-            <TapCard className="pt-card-error" onTap={() => go(pages.phone())}>
+            <TapCard className="pt-card-error" onTap={() => go('phone')}>
               <div className="pt-card-row">
                 <Icon icon={phonePortraitOutline} aria-hidden="true" />
                 <div className="pt-strong pt-grow">{l.homePhoneTitle}</div>
@@ -308,11 +307,11 @@ export function HomePage() {
           <IonButton
             expand="block"
             className={`${bigButton().className} pt-big pt-invite`}
-            onClick={() => go(pages.invite())}
+            onClick={() => go('invite')}
           >
             {l.homeInvite}
           </IonButton>
-          <TapCard className="pt-card-gift" onTap={() => go(pages.redeem())}>
+          <TapCard className="pt-card-gift" onTap={() => go('redeem')}>
             <div className="pt-card-row">
               <Icon icon={giftOutline} aria-hidden="true" />
               <div className="pt-strong pt-grow">{l.homeGiftTitle}</div>

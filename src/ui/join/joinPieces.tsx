@@ -8,7 +8,6 @@ import { useL } from '@/ui/kit/context';
 import { CheckRow, TextField } from '@/ui/kit/fields';
 import { IonButton } from '@/ui/kit/ionic';
 import { useScreen, type ScreenContext } from '@/ui/nav/screen';
-import { pages } from '@/ui/pages';
 
 /** The message of the first missing consent, or null when all three are given. */
 export function consentProblem(l: AppLocalizations, c: Consents): string | null {
@@ -19,7 +18,7 @@ export function consentProblem(l: AppLocalizations, c: Consents): string | null 
 
 /** Opens the terms or the privacy policy on top of the current screen. */
 function openDoc(ctx: ScreenContext, which: 'terms' | 'privacy'): void {
-  void ctx.nav.push(pages.doc({ name: which }));
+  void ctx.nav.push('doc', { name: which });
 }
 
 function DocLink({

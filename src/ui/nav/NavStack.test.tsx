@@ -5,7 +5,7 @@ import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@/ui/kit/i
 import { renderBare } from '@/test/renderBare';
 import { useScreen } from '@/ui/nav/screen';
 import type { ScreenContext } from '@/ui/nav/screen';
-import { BackButton } from '@/ui/nav/NavStack';
+import { BackButton, type OpenPage } from '@/ui/nav/NavStack';
 
 const handles: Record<string, ScreenContext> = {};
 
@@ -29,6 +29,20 @@ function Page({ name }: { name: string }) {
   );
 }
 
+/**
+ * Every route opens a page named after it and its props; "history" fails to load, as a chunk
+ * does that a deploy removed.
+ */
+const testPages: OpenPage = (route, props) =>
+  route === 'history'
+    ? () =>
+        Promise.reject(
+          new TypeError('Failed to fetch dynamically imported module: /assets/HistoryPage-x.js'),
+        )
+    : () => <Page name={[route, ...Object.values(props).map(String)].join(' ')} />;
+const renderStack = (lang: 'en' | 'ko' = 'en') =>
+  renderBare(<p>page bottom</p>, { lang, pages: testPages });
+
 /** The pages a user can see (the others are hidden from the accessibility tree). */
 const visiblePages = () =>
   [...document.querySelectorAll('.points-page-frame')]
@@ -50,57 +64,57 @@ function hardwareBack() {
 
 describe('navigation', () => {
   it('push settles with the result the page is popped with; pages stay above the bottom one', async () => {
-    const r = renderBare(<p>page bottom</p>);
+    const r = renderStack();
     const nav = r.screen().nav;
     let result: Promise<unknown> | undefined;
     await act(async () => {
-      result = nav.push(async () => <Page name="one" />);
+      result = nav.push('rules');
     });
-    expect(screen.getByText('page one')).toBeTruthy();
-    expect(visiblePages()).toEqual(['one']);
+    expect(screen.getByText('page rules')).toBeTruthy();
+    expect(visiblePages()).toEqual(['rules']);
     await act(async () => nav.pop('picked'));
     expect(await result).toBe('picked');
-    expect(handles.one.mounted()).toBe(false);
+    expect(handles.rules.mounted()).toBe(false);
     expect(visiblePages()).toEqual(['bottom']);
-    expect(screen.queryByText('page one')).toBeNull();
+    expect(screen.queryByText('page rules')).toBeNull();
   });
 
-  it('replace hands the pending result over to the new page; popToBottom settles all', async () => {
-    const r = renderBare(<p>page bottom</p>);
+  it('replace hands the pending result over to the new page, opened with its props; popToBottom settles all', async () => {
+    const r = renderStack();
     const nav = r.screen().nav;
     let first: Promise<unknown> | undefined;
     let second: Promise<unknown> | undefined;
     await act(async () => {
-      first = nav.push(() => <Page name="one" />);
+      first = nav.push('rules');
     });
     await act(async () => {
-      await nav.replace(() => <Page name="two" />);
+      await nav.replace('doc', { name: 'terms' });
     });
-    expect(visiblePages()).toEqual(['two']);
-    expect(handles.one.mounted()).toBe(false);
+    expect(visiblePages()).toEqual(['doc terms']);
+    expect(handles.rules.mounted()).toBe(false);
     await act(async () => {
-      second = nav.push(() => <Page name="three" />);
+      second = nav.push('invite');
     });
-    expect(visiblePages()).toEqual(['three']);
+    expect(visiblePages()).toEqual(['invite']);
     await act(async () => nav.popToBottom());
     expect(await first).toBeUndefined();
     expect(await second).toBeUndefined();
     expect(visiblePages()).toEqual(['bottom']);
-    expect(handles.two.mounted()).toBe(false);
+    expect(handles['doc terms'].mounted()).toBe(false);
   });
 
   it('the back arrow and the hardware back button pop the top page only', async () => {
-    const r = renderBare(<p>page bottom</p>);
+    const r = renderStack();
     const nav = r.screen().nav;
     let one: Promise<unknown> | undefined;
     await act(async () => {
-      one = nav.push(() => <Page name="one" />);
+      one = nav.push('rules');
     });
     await act(async () => {
-      void nav.push(() => <Page name="two" />);
+      void nav.push('reasons');
     });
     act(() => hardwareBack());
-    expect(visiblePages()).toEqual(['one']);
+    expect(visiblePages()).toEqual(['rules']);
     // Ionic moves the label into the button's shadow root, out of reach of jsdom queries.
     fireEvent.click(document.querySelector('.points-page-frame:not([aria-hidden]) ion-button')!);
     expect(await one).toBeUndefined();
@@ -126,17 +140,13 @@ describe('navigation', () => {
   ])(
     'a page whose code cannot be loaded is answered by a page that says so ($lang, $via)',
     async ({ lang, via, text, buttons }) => {
-      const r = renderBare(<p>page bottom</p>, { lang });
+      const r = renderStack(lang);
       const nav = r.screen().nav;
-      const gone = () =>
-        Promise.reject(
-          new TypeError('Failed to fetch dynamically imported module: /assets/HistoryPage-x.js'),
-        );
       let result: Promise<unknown> | undefined;
       await act(async () => {
-        result = via === 'push' ? nav.push(gone) : nav.push(() => <Page name="one" />);
+        result = via === 'push' ? nav.push('history') : nav.push('rules');
       });
-      if (via === 'replace') await act(() => nav.replace(gone));
+      if (via === 'replace') await act(() => nav.replace('history'));
       const shown = screen.getByRole('alert');
       expect(shown.querySelector('p')?.textContent).toBe(text);
       const actions = [...shown.querySelectorAll('ion-button')];

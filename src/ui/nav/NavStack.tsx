@@ -7,11 +7,11 @@ import { Icon } from '@/ui/kit/Icon';
 import { arrowBack } from 'ionicons/icons';
 import { useL, useLiveL } from '@/ui/kit/context';
 import { NavCtx, ScreenCtx, makeScreenContext, useNav } from './screen';
-import type { Nav, PageFactory } from './types';
+import type { Nav, OpenPage, PageFactory, RouteArgs, RouteName, Routes } from './types';
 import { Cell, useCell } from '@/ui/kit/cell';
 import { PageNotLoaded, pageLoadFailed } from './PageNotLoaded';
 
-export type { Nav, PageFactory } from './types';
+export type { Nav, OpenPage, PageFactory } from './types';
 export { useNav } from './screen';
 
 interface Entry {
@@ -37,8 +37,24 @@ interface BackButtonDetail {
   register(priority: number, handler: (processNext: () => void) => void | Promise<void>): void;
 }
 
-export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKey: string }) {
+/**
+ * The stack, with `bottom` at its base; `pages` makes the page of each route pushed (the
+ * registry hands it in, so that the screens that push by name need not import each other).
+ */
+export function NavStack({
+  bottom,
+  bottomKey,
+  pages,
+}: {
+  bottom: ReactElement;
+  bottomKey: string;
+  pages: OpenPage;
+}) {
   const stack = useRef<Entry[]>([]);
+  const pagesRef = useRef(pages);
+  useLayoutEffect(() => {
+    pagesRef.current = pages;
+  });
   // What the last change left on the stack, for rendering (the entries change in place).
   const [shown, setShown] = useState<readonly EntryView[]>([]);
   const shownRef = useRef(true);
@@ -63,31 +79,35 @@ export function NavStack({ bottom, bottomKey }: { bottom: ReactElement; bottomKe
       pageLoadFailed();
       return <PageNotLoaded onBack={() => api.pop()} />;
     };
+    const pageOf = <K extends RouteName>(route: K, props: RouteArgs<K>): PageFactory =>
+      pagesRef.current(route, (props[0] ?? {}) as Routes[K]);
+    const pushElement = <R,>(element: ReactElement) =>
+      new Promise<R | undefined>((resolve) => {
+        stack.current = [...stack.current, add(element, (r) => resolve(r as R | undefined))];
+        rerender();
+      });
     const api: Nav = {
-      async push<R>(page: PageFactory) {
+      async push<K extends RouteName, R>(route: K, ...props: RouteArgs<K>) {
         let element: ReactElement;
         try {
-          element = await page();
+          element = await pageOf(route, props)();
         } catch {
           element = notLoaded();
         }
         if (!shownRef.current) return undefined;
-        return new Promise<R | undefined>((resolve) => {
-          stack.current = [...stack.current, add(element, (r) => resolve(r as R | undefined))];
-          rerender();
-        });
+        return pushElement<R>(element);
       },
-      async replace(page: PageFactory) {
+      async replace<K extends RouteName>(route: K, ...props: RouteArgs<K>) {
         let element: ReactElement;
         try {
-          element = await page();
+          element = await pageOf(route, props)();
         } catch {
           element = notLoaded();
         }
         if (!shownRef.current) return;
         const top = liveEntries().at(-1);
         if (!top) {
-          void api.push(() => element);
+          void pushElement(element);
           return;
         }
         top.alive.set(false);

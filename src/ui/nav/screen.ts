@@ -6,7 +6,7 @@ import { useL, useLiveL } from '@/ui/kit/context';
 import { useCell, type Cell } from '@/ui/kit/cell';
 import type { Nav, ScreenContext } from './types';
 
-export type { Nav, PageFactory, ScreenContext } from './types';
+export type { Nav, PageFactory, PlainRoute, RouteName, ScreenContext } from './types';
 
 export const ScreenCtx = createContext<ScreenContext | null>(null);
 export const NavCtx = createContext<Nav | null>(null);

@@ -28,13 +28,10 @@ import { copyText } from '@/platform/clipboard';
 import { isReminderTime } from '@/state/reminderPlan';
 import { ButtonProgress, confirm, once, toast, useAction } from '@/ui/kit/actions';
 import { PointsModal } from '@/ui/kit/PointsModal';
-import type { PageFactory, ScreenContext } from '@/ui/nav/screen';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import { useAppState, useL } from '@/ui/kit/context';
 import { useScreen } from '@/ui/nav/screen';
 import { SectionTitle } from '@/ui/kit/pieces';
-import { openLicenses } from '@/ui/docs/openLicenses';
-import { pages } from '@/ui/pages';
 import './settings.css';
 import { deleteAccount } from '@/state/flows';
 
@@ -160,10 +157,6 @@ function ReminderRow() {
   );
 }
 
-function open(ctx: ScreenContext, page: PageFactory): void {
-  void ctx.nav.push(page);
-}
-
 export function SettingsPage() {
   const app = useAppState();
   const ctx = useScreen();
@@ -218,7 +211,7 @@ export function SettingsPage() {
               icon={phonePortraitOutline}
               title={l.settingsVerifyPhone}
               opens
-              onClick={() => open(ctx, pages.phone())}
+              onClick={() => void ctx.nav.push('phone')}
             />
           )}
           <Row icon={logOutOutline} title={l.settingsSignOut} onClick={signOut} />
@@ -235,37 +228,37 @@ export function SettingsPage() {
             icon={bookOutline}
             title={l.settingsGuide}
             opens
-            onClick={() => open(ctx, pages.doc({ name: 'guide' }))}
+            onClick={() => void ctx.nav.push('doc', { name: 'guide' })}
           />
           <Row
             icon={alertCircleOutline}
             title={l.settingsNotice}
             opens
-            onClick={() => open(ctx, pages.doc({ name: 'notice' }))}
+            onClick={() => void ctx.nav.push('doc', { name: 'notice' })}
           />
           <Row
             icon={documentTextOutline}
             title={l.settingsTerms}
             opens
-            onClick={() => open(ctx, pages.doc({ name: 'terms' }))}
+            onClick={() => void ctx.nav.push('doc', { name: 'terms' })}
           />
           <Row
             icon={shieldCheckmarkOutline}
             title={l.settingsPrivacy}
             opens
-            onClick={() => open(ctx, pages.doc({ name: 'privacy' }))}
+            onClick={() => void ctx.nav.push('doc', { name: 'privacy' })}
           />
           <Row
             icon={trophyOutline}
             title={l.settingsDrawRules}
             opens
-            onClick={() => open(ctx, pages.drawRules())}
+            onClick={() => void ctx.nav.push('drawRules')}
           />
           <Row
             icon={codeSlashOutline}
             title={l.settingsLicenses}
             opens
-            onClick={() => void openLicenses(ctx)}
+            onClick={() => void ctx.nav.push('licenses')}
           />
           <IonItem lines="none">
             <Icon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />

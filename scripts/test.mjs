@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm test`: install what is missing, then typecheck, lint, build the app and run every suite.
+// `npm test`: install what is missing, then typecheck, lint, check for import circles, build the
+// app and run every suite.
 // Ends with one line of its own: "N passed, N failed", all suites added up.
 import { readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,6 +34,7 @@ const step = (name, cmd, args) => {
 step('typecheck (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('typecheck (node, tests, server)', bin('tsc'), ['-p', 'tsconfig.node.json', '--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+step('import circles', process.execPath, [join(root, 'scripts', 'importCycles.mjs')]);
 step('formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 const built = step('build', bin('vite'), ['build', '--logLevel', 'warn']);
 

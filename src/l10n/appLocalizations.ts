@@ -1,9 +1,10 @@
-// The two text sets behind one interface. Each screen group owns one section (its shape in
-// sections/, its texts in ko/ and en/); a text missing from either language fails to compile.
+// The two text sets behind one interface. Each feature folder of ui/ owns one section of the same
+// name (its shape in sections/, its texts in ko/ and en/), the shared pieces `common`; a text
+// missing from either language fails to compile.
 // Each set is a module of its own, loaded when its language is first wanted: a phone in one
 // language never fetches the other's texts.
 import type { CommonTexts } from './sections/common';
-import type { VaultTexts } from './sections/vault';
+import type { AppTexts } from './sections/app';
 import type { LoginTexts } from './sections/login';
 import type { JoinTexts } from './sections/join';
 import type { PhoneTexts } from './sections/phone';
@@ -12,7 +13,7 @@ import type { DocsTexts } from './sections/docs';
 import type { HomeTexts } from './sections/home';
 import type { HistoryTexts } from './sections/history';
 import type { ReasonsTexts } from './sections/reasons';
-import type { RedeemTexts } from './sections/redeem';
+import type { GiftsTexts } from './sections/gifts';
 import type { RulesTexts } from './sections/rules';
 import type { InviteTexts } from './sections/invite';
 import type { DrawTexts } from './sections/draw';
@@ -27,7 +28,7 @@ export const supportedLangs: readonly Lang[] = ['en', 'ko'];
 export interface AppLocalizations
   extends
     CommonTexts,
-    VaultTexts,
+    AppTexts,
     LoginTexts,
     JoinTexts,
     PhoneTexts,
@@ -36,7 +37,7 @@ export interface AppLocalizations
     HomeTexts,
     HistoryTexts,
     ReasonsTexts,
-    RedeemTexts,
+    GiftsTexts,
     RulesTexts,
     InviteTexts,
     DrawTexts {

@@ -1,7 +1,7 @@
 // The English text set, a module of its own (see appLocalizations.ts).
 import type { AppLocalizations } from './appLocalizations';
 import { commonEn } from './en/common';
-import { vaultEn } from './en/vault';
+import { appEn } from './en/app';
 import { loginEn } from './en/login';
 import { joinEn } from './en/join';
 import { phoneEn } from './en/phone';
@@ -10,7 +10,7 @@ import { docsEn } from './en/docs';
 import { homeEn } from './en/home';
 import { historyEn } from './en/history';
 import { reasonsEn } from './en/reasons';
-import { redeemEn } from './en/redeem';
+import { giftsEn } from './en/gifts';
 import { rulesEn } from './en/rules';
 import { inviteEn } from './en/invite';
 import { drawEn } from './en/draw';
@@ -20,7 +20,7 @@ import { reasonMessagesEn } from './en/reasonMessages';
 export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   lang: 'en',
   ...commonEn,
-  ...vaultEn,
+  ...appEn,
   ...loginEn,
   ...joinEn,
   ...phoneEn,
@@ -29,7 +29,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   ...homeEn,
   ...historyEn,
   ...reasonsEn,
-  ...redeemEn,
+  ...giftsEn,
   ...rulesEn,
   ...inviteEn,
   ...drawEn,

@@ -1,7 +1,7 @@
 // The Korean text set, a module of its own (see appLocalizations.ts).
 import type { AppLocalizations } from './appLocalizations';
 import { commonKo } from './ko/common';
-import { vaultKo } from './ko/vault';
+import { appKo } from './ko/app';
 import { loginKo } from './ko/login';
 import { joinKo } from './ko/join';
 import { phoneKo } from './ko/phone';
@@ -10,7 +10,7 @@ import { docsKo } from './ko/docs';
 import { homeKo } from './ko/home';
 import { historyKo } from './ko/history';
 import { reasonsKo } from './ko/reasons';
-import { redeemKo } from './ko/redeem';
+import { giftsKo } from './ko/gifts';
 import { rulesKo } from './ko/rules';
 import { inviteKo } from './ko/invite';
 import { drawKo } from './ko/draw';
@@ -20,7 +20,7 @@ import { reasonMessagesKo } from './ko/reasonMessages';
 export const AppLocalizationsKo: AppLocalizations = Object.freeze({
   lang: 'ko',
   ...commonKo,
-  ...vaultKo,
+  ...appKo,
   ...loginKo,
   ...joinKo,
   ...phoneKo,
@@ -29,7 +29,7 @@ export const AppLocalizationsKo: AppLocalizations = Object.freeze({
   ...homeKo,
   ...historyKo,
   ...reasonsKo,
-  ...redeemKo,
+  ...giftsKo,
   ...rulesKo,
   ...inviteKo,
   ...drawKo,

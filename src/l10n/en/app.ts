@@ -1,7 +1,7 @@
-// The English texts of the vault notice banner.
-import type { VaultTexts } from '../sections/vault';
+// The English texts of ui/app, the root around every screen: the vault notice banner.
+import type { AppTexts } from '../sections/app';
 
-export const vaultEn: VaultTexts = {
+export const appEn: AppTexts = {
   vaultPlaintextFallback:
     "This phone's secure storage (Keystore) is unavailable right now, so your sign-in is kept unencrypted as in earlier versions. You stay signed in; it will be encrypted when you retry or reopen the app.",
   vaultUnreadableKept:

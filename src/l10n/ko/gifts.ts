@@ -1,7 +1,7 @@
-// The Korean texts of the gift screens: redeem, my gift requests and the status of one request.
-import type { RedeemTexts } from '../sections/redeem';
+// The Korean texts of ui/gifts: redeem, my gift requests and the status of one request.
+import type { GiftsTexts } from '../sections/gifts';
 
-export const redeemKo: RedeemTexts = {
+export const giftsKo: GiftsTexts = {
   redeemTitle: '상품으로 바꾸기',
   redeemYouHave: (balance) => `지금 ${balance}P 있어요`,
   redeemFrom: (min) => `${min}P부터 바꿀 수 있어요`,

@@ -1,7 +1,7 @@
-// Texts of the gift screens: redeem, my gift requests and the status of one request.
+// Texts of ui/gifts: redeem, my gift requests and the status of one request.
 // Their shape; the Korean and English texts are in ../ko/ and ../en/.
 import type { RedemptionStatus } from '@/data/models';
-export interface RedeemTexts {
+export interface GiftsTexts {
   readonly redeemTitle: string;
   readonly redeemYouHave: (balance: string) => string;
   readonly redeemFrom: (min: string) => string;

@@ -1,7 +1,7 @@
-// The Korean texts of the vault notice banner.
-import type { VaultTexts } from '../sections/vault';
+// The Korean texts of ui/app, the root around every screen: the vault notice banner.
+import type { AppTexts } from '../sections/app';
 
-export const vaultKo: VaultTexts = {
+export const appKo: AppTexts = {
   vaultPlaintextFallback:
     '이 폰의 보안 저장소(Keystore)를 지금 쓸 수 없어 로그인 정보를 예전처럼 암호화하지 않고 두었습니다. 로그인은 그대로이며, 다시 시도하거나 앱을 다시 열면 암호화합니다.',
   vaultUnreadableKept:

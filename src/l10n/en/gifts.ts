@@ -1,7 +1,7 @@
-// The English texts of the gift screens: redeem, my gift requests and the status of one request.
-import type { RedeemTexts } from '../sections/redeem';
+// The English texts of ui/gifts: redeem, my gift requests and the status of one request.
+import type { GiftsTexts } from '../sections/gifts';
 
-export const redeemEn: RedeemTexts = {
+export const giftsEn: GiftsTexts = {
   redeemTitle: 'Get a gift',
   redeemYouHave: (balance) => `You have ${balance}P`,
   redeemFrom: (min) => `Available from ${min}P`,

@@ -5,12 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runAdmin, startServer, TEST_HARNESS } from '../src/index.ts';
 import type { ServerOptions } from '../src/index.ts';
+import { MemberMaker, type MadeMember, type MemberOptions } from './members.ts';
+
+export type { MadeMember, MemberOptions } from './members.ts';
 
 export interface TestServer {
   readonly url: string;
   /** Its data folder. */
   readonly dir: string;
   admin(args: string[]): Promise<string>;
+  /** A new account made in process through the server's own functions (no HTTP). */
+  member(opts?: MemberOptions): Promise<MadeMember>;
   close(): Promise<void>;
 }
 
@@ -28,11 +33,18 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     dir,
     limits: { ...TEST_HARNESS.limits, ...opts.limits },
   });
+  let maker: MemberMaker | undefined;
   return {
     url: server.url,
     dir,
     admin: (args) => runAdmin(dir, args),
+    member: (m) =>
+      (maker ??= new MemberMaker(dir, {
+        capacity: opts.capacity ?? 1000,
+        limits: { ...TEST_HARNESS.limits, ...opts.limits },
+      })).make(m),
     close: async () => {
+      maker?.close();
       await server.close();
       if (!opts.dir) rmSync(dir, { recursive: true, force: true });
     },

@@ -349,7 +349,7 @@ describe('check-in against the test server', () => {
   afterAll(() => server.close());
 
   it('checks in: the message with the granted points, the button and balance follow', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     renderPage(<HomePage />, { app });
     fireEvent.click(screen.getByText('Check in today'));
     await waitFor(() => expect(toasts()).toEqual(['Checked in today (+50P)']));
@@ -360,7 +360,7 @@ describe('check-in against the test server', () => {
   });
 
   it('the seventh day in a row brings the streak dialog after the message, in Korean', async () => {
-    const app = await signedInApp(server.url, { lang: 'ko' });
+    const app = await signedInApp(server, { lang: 'ko' });
     for (let d = 0; d < 6; d++) {
       await app.api.attend();
       await server.admin(['clock', 'move', '1d']);
@@ -377,7 +377,7 @@ describe('check-in against the test server', () => {
   });
 
   it('a refused check-in shows its reason and refreshes to the server view', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     await app.api.attend(); // elsewhere: the state held here still says not checked in
     renderPage(<HomePage />, { app });
     const refresh = vi.spyOn(app, 'refresh');
@@ -388,7 +388,7 @@ describe('check-in against the test server', () => {
   });
 
   it('shows its progress while the request runs, and runs one request', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     renderPage(<HomePage />, { app });
     const attend = vi.spyOn(app.api, 'attend');
     fireEvent.click(checkInButton());
@@ -402,7 +402,7 @@ describe('check-in against the test server', () => {
   });
 
   it('shows nothing once home is gone, but keeps the fresh state', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     const r = renderPage(<p>bottom</p>, { app });
     act(() => void r.nav.push('home'));
     const answered = new Promise<void>((resolve) => {

@@ -3,14 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { renderPage } from '@/test/renderPage';
-import {
-  PASSWORD,
-  newApp,
-  servePackagedFiles,
-  signedInApp,
-  startTestServer,
-  uniqueEmail,
-} from '@/test/accountStack';
+import { servePackagedFiles, signedInApp, startTestServer } from '@/test/accountStack';
 import type { TestServer } from '@/test/accountStack';
 import { JoinPage } from '@/ui/join/JoinPage';
 import { consentProblem } from '@/ui/join/joinPieces';
@@ -64,8 +57,7 @@ describe('JoinPage', () => {
   let restoreFetch: () => void;
   beforeAll(async () => {
     server = await startTestServer();
-    const inviter = await signedInApp(server.url);
-    inviterCode = (await inviter.api.me()).code;
+    inviterCode = String((await server.member()).state.code);
     restoreFetch = servePackagedFiles();
   });
   afterAll(async () => {
@@ -75,7 +67,7 @@ describe('JoinPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('opens with the pending code and its filled-in guidance; a ninth character has no effect', async () => {
-    const app = await signedInApp(server.url, { join: false, prefs: { pending_ref: 'ABCD2345' } });
+    const app = await signedInApp(server, { join: false, prefs: { pending_ref: 'ABCD2345' } });
     renderPage(<JoinPage />, { app });
     expect(codeField().value).toBe('ABCD2345');
     expect(codeField().placeholder).toBe('ABCD2345');
@@ -88,7 +80,7 @@ describe('JoinPage', () => {
   });
 
   it('without a pending code the field is empty and says it can be entered once', async () => {
-    const app = await signedInApp(server.url, { join: false });
+    const app = await signedInApp(server, { join: false });
     renderPage(<JoinPage />, { app });
     expect(codeField().value).toBe('');
     expect(screen.getByText('You can only enter it once, when you sign up.')).toBeTruthy();
@@ -96,7 +88,7 @@ describe('JoinPage', () => {
   });
 
   it('asks for the age first and sends nothing while a consent is missing', async () => {
-    const app = await signedInApp(server.url, { join: false });
+    const app = await signedInApp(server, { join: false });
     const join = vi.spyOn(app.api, 'join');
     renderPage(<JoinPage />, { app });
     await userEvent.click(box('I agree to the privacy policy (required)'));
@@ -114,7 +106,7 @@ describe('JoinPage', () => {
   });
 
   it('joins with the code as typed, clears the pending code and hands over the state', async () => {
-    const app = await signedInApp(server.url, { join: false, prefs: { pending_ref: 'OLDCODE1' } });
+    const app = await signedInApp(server, { join: false, prefs: { pending_ref: 'OLDCODE1' } });
     const join = vi.spyOn(app.api, 'join');
     renderPage(<JoinPage />, { app });
     await userEvent.clear(codeField());
@@ -129,7 +121,7 @@ describe('JoinPage', () => {
   });
 
   it('keeps the code, the ticks and the pending code when the server refuses the code', async () => {
-    const app = await signedInApp(server.url, { join: false, prefs: { pending_ref: 'ZZZZ9999' } });
+    const app = await signedInApp(server, { join: false, prefs: { pending_ref: 'ZZZZ9999' } });
     renderPage(<JoinPage />, { app });
     await tickAll();
     fireEvent.click(startButton());
@@ -146,7 +138,7 @@ describe('JoinPage', () => {
   });
 
   it('disables the start button while joining', async () => {
-    const app = await signedInApp(server.url, { join: false });
+    const app = await signedInApp(server, { join: false });
     const real = app.api.join.bind(app.api);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -163,7 +155,7 @@ describe('JoinPage', () => {
   });
 
   it('opens the terms on top and keeps the ticks on coming back', async () => {
-    const app = await signedInApp(server.url, { join: false });
+    const app = await signedInApp(server, { join: false });
     const r = renderPage(<JoinPage />, { app });
     await userEvent.click(box('I am 14 or older'));
     fireEvent.click(screen.getByText('Read the terms'));
@@ -177,8 +169,7 @@ describe('JoinPage', () => {
   });
 
   it('signs out at once from the title bar', async () => {
-    const app = await newApp(server.url);
-    await app.api.signUp(uniqueEmail('join-out'), PASSWORD, 'en', '');
+    const app = await signedInApp(server, { join: false });
     renderPage(<JoinPage />, { app });
     fireEvent.click(screen.getByText('Sign out'));
     expect(app.api.signedIn).toBe(false);

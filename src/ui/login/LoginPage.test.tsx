@@ -167,8 +167,7 @@ describe('LoginPage', () => {
   /** The sign-in screen of a fresh install, and an account that exists on the server. */
   async function signInScreen(tag: string) {
     const email = uniqueEmail(tag);
-    const setup = await newApp(server.url);
-    await setup.api.signUp(email, PASSWORD, 'en', '');
+    await server.member({ email, password: PASSWORD, join: false });
     const app = await newApp(server.url);
     const signedIn = vi.spyOn(app, 'signedIn');
     await show(app);
@@ -264,10 +263,7 @@ describe('LoginPage', () => {
   });
 
   it('signs up and joins in one go, in order, and clears the pending code', async () => {
-    const inviter = await newApp(server.url);
-    await inviter.api.signUp(uniqueEmail('inviter'), PASSWORD, 'en', '');
-    await inviter.api.join(true, inviter.deviceId, '', true);
-    const code = (await inviter.api.me()).code;
+    const code = String((await server.member()).state.code);
     expect(code).toMatch(/^[A-Z0-9]{8}$/);
 
     const app = await newApp(server.url, { pending_ref: code });

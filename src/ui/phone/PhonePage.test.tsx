@@ -42,7 +42,7 @@ describe('PhonePage', () => {
   });
 
   it("follows the state's test mode for the note, not the server's answer", async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     app.setState(PointsState.of({ joined: true, test_mode: false, phone_verified: false }));
     renderPage(<PhonePage />, { app });
     expect(screen.queryByText(TEST_NOTE)).toBeNull();
@@ -54,7 +54,7 @@ describe('PhonePage', () => {
   });
 
   it('refuses a number that fails the local check without a request', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     const start = vi.spyOn(app.api, 'phoneStart');
     renderPage(<PhonePage />, { app });
     await userEvent.type(numberField(), '02-123-4567');
@@ -64,7 +64,7 @@ describe('PhonePage', () => {
   });
 
   it('verifies in test mode: digits sent, code step, "Change number" keeps the code, then back', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     const start = vi.spyOn(app.api, 'phoneStart');
     const verify = vi.spyOn(app.api, 'phoneVerify');
     const r = renderPage(<PhonePage />, { app });
@@ -100,7 +100,7 @@ describe('PhonePage', () => {
   });
 
   it('takes each step with Enter in its field', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     const start = vi.spyOn(app.api, 'phoneStart');
     renderPage(<PhonePage />, { app });
     const user = userEvent.setup();
@@ -113,7 +113,7 @@ describe('PhonePage', () => {
   });
 
   it('keeps the code step open when the server refuses the code', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     renderPage(<PhonePage />, { app });
     await userEvent.type(numberField(), '01034567890');
     fireEvent.click(button('Get a code'));
@@ -129,7 +129,7 @@ describe('PhonePage', () => {
   });
 
   it('stays on the number step when the code request fails', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     vi.spyOn(app.api, 'phoneStart').mockRejectedValue(new ApiError('phone_rate', 429));
     renderPage(<PhonePage />, { app });
     await userEvent.type(numberField(), '01045671234');
@@ -143,7 +143,7 @@ describe('PhonePage', () => {
   });
 
   it('disables "Verify" and "Change number" while the code is being checked', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     let answer!: (s: PointsState) => void;
     vi.spyOn(app.api, 'phoneVerify').mockImplementation(() => new Promise((r) => (answer = r)));
     renderPage(<PhonePage />, { app });
@@ -158,7 +158,7 @@ describe('PhonePage', () => {
   });
 
   it('shows the progress of the step while its request runs, and takes no second tap', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     let answer!: (testMode: boolean) => void;
     vi.spyOn(app.api, 'phoneStart').mockImplementation(() => new Promise((r) => (answer = r)));
     renderPage(<PhonePage />, { app });

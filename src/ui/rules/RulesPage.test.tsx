@@ -98,7 +98,7 @@ describe('RulesPage', () => {
   ];
 
   it("shows the test server's rules in rank order, the draw prizes combined, and the member's limits", async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     renderPage(<RulesPage />, { app });
     await screen.findByText('Limits');
     expect(tiles()).toEqual([

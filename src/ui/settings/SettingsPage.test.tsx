@@ -91,7 +91,7 @@ describe('SettingsPage', () => {
       phone: false,
     },
   ])('$name', async ({ state, phone }) => {
-    const app = await signedInApp(server.url, { join: false, read: state !== null });
+    const app = await signedInApp(server, { join: false, read: state !== null });
     if (state) app.setState(PointsState.of(state));
     renderPage(<SettingsPage />, { app });
     expect(rowTitles()).toEqual([
@@ -127,7 +127,7 @@ describe('SettingsPage', () => {
   });
 
   it('hides the phone row as soon as a verified state arrives', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     app.setState(PointsState.of({ joined: true }));
     renderPage(<SettingsPage />, { app });
     expect(screen.getByText('Verify your phone number')).toBeTruthy();
@@ -136,7 +136,7 @@ describe('SettingsPage', () => {
   });
 
   it('switches the whole screen to the chosen language, with the radio marks in the dialog', async () => {
-    const app = await signedInApp(server.url, { prefs: { locale: 'ko' } });
+    const app = await signedInApp(server, { prefs: { locale: 'ko' } });
     renderPage(<SettingsPage />, { app });
     expect(screen.getByText('설정')).toBeTruthy();
     fireEvent.click(screen.getByText('언어'));
@@ -164,7 +164,7 @@ describe('SettingsPage', () => {
   });
 
   it('copies the contact address and shows it', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     renderPage(<SettingsPage />, { app });
     const copy = document.querySelector('ion-button[title="Copy"]') as HTMLElement;
     fireEvent.click(copy);
@@ -174,7 +174,7 @@ describe('SettingsPage', () => {
 
   it('a refused copy says it was not copied, not the address', async () => {
     vi.mocked(copyText).mockRejectedValueOnce(new Error('denied'));
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     renderPage(<SettingsPage />, { app });
     fireEvent.click(document.querySelector('ion-button[title="Copy"]') as HTMLElement);
     await waitFor(() =>
@@ -184,7 +184,7 @@ describe('SettingsPage', () => {
   });
 
   it('signs out after closing every page above the bottom one', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     const r = renderPage(<SettingsPage />, { app });
     const order: string[] = [];
     vi.spyOn(r.nav, 'popToBottom').mockImplementation(() => void order.push('popToBottom'));
@@ -208,7 +208,7 @@ describe('SettingsPage', () => {
 
   it('deletes nothing when the confirmation is cancelled', async () => {
     const email = uniqueEmail('keep');
-    const app = await signedInApp(server.url, { email });
+    const app = await signedInApp(server, { email });
     renderPage(<SettingsPage />, { app });
     await deleteFlow('Cancel');
     await waitFor(() => expect(dialog()).toBeNull());
@@ -219,7 +219,7 @@ describe('SettingsPage', () => {
 
   it('deletes the account after confirmation and ends signed out', async () => {
     const email = uniqueEmail('gone');
-    const app = await signedInApp(server.url, { email });
+    const app = await signedInApp(server, { email });
     const r = renderPage(<SettingsPage />, { app });
     const popToBottom = vi.spyOn(r.nav, 'popToBottom');
     await deleteFlow('Delete');
@@ -233,7 +233,7 @@ describe('SettingsPage', () => {
   });
 
   it('stays on the page and signed in when the deletion fails', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     vi.spyOn(app.api, 'deleteAccount').mockRejectedValue(new TypeError('offline'));
     const r = renderPage(<SettingsPage />, { app });
     const popToBottom = vi.spyOn(r.nav, 'popToBottom');
@@ -248,7 +248,7 @@ describe('SettingsPage', () => {
   });
 
   it('asks once and deletes once, showing the row busy while the deletion runs', async () => {
-    const app = await signedInApp(server.url, { email: uniqueEmail('once') });
+    const app = await signedInApp(server, { email: uniqueEmail('once') });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const deleteAccount = app.api.deleteAccount.bind(app.api);
@@ -281,7 +281,7 @@ describe('SettingsPage', () => {
   });
 
   it('opens the guide and the licence page on top', async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     const r = renderPage(<SettingsPage />, { app });
     fireEvent.click(screen.getByText('User guide'));
     expect(await screen.findByText('Getting started')).toBeTruthy();

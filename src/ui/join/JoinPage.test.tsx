@@ -45,7 +45,7 @@ const codeField = () => screen.getByLabelText("Friend's code (optional)") as HTM
 const box = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
 async function tickAll() {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await user.click(box('I am 14 or older'));
   await user.click(box('I agree to the Sarvo Points terms (required)'));
   await user.click(box('I agree to the privacy policy (required)'));

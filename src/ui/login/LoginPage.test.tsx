@@ -144,7 +144,7 @@ async function show(app: AppState) {
 }
 
 async function fillSignUp(opts: { email?: string; ref?: string; consents?: boolean } = {}) {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await user.click(screen.getByRole('radio', { name: 'Sign up' }));
   await user.type(screen.getByLabelText('Email'), opts.email ?? uniqueEmail('signup'));
   await user.type(screen.getByLabelText('Password'), PASSWORD);
@@ -171,7 +171,7 @@ describe('LoginPage', () => {
     const app = await newApp(server.url);
     const signedIn = vi.spyOn(app, 'signedIn');
     await show(app);
-    return { email, app, signedIn, user: userEvent.setup() };
+    return { email, app, signedIn, user: userEvent.setup({ delay: null }) };
   }
 
   it('shows the sign-in form: brand, chip, mode selector, fields and the collapsed server section', async () => {
@@ -246,7 +246,7 @@ describe('LoginPage', () => {
     const app = await newApp(server.url);
     const signIn = vi.spyOn(app.api, 'signIn');
     await show(app);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const field = screen.getByLabelText('Server address (testing)');
     await user.clear(field);
     await user.type(field, 'not a url');
@@ -413,7 +413,7 @@ describe('LoginPage', () => {
       const url = `http://127.0.0.1:${(tokenless.address() as AddressInfo).port}`;
       const app = await newApp(url);
       await show(app);
-      const user = userEvent.setup();
+      const user = userEvent.setup({ delay: null });
       await user.type(screen.getByLabelText('Email'), 'a@b.co');
       await user.type(screen.getByLabelText('Password'), 'secret-pw');
       fireEvent.click(mainButton());
@@ -440,7 +440,7 @@ describe('LoginPage', () => {
   it('applies the server address on every submission, before the sign-in call', async () => {
     const app = await newApp(server.url);
     await show(app);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const field = screen.getByLabelText('Server address (testing)');
     await user.clear(field);
     // A port nothing listens on: the sign-in must go there, not to the old address.
@@ -460,7 +460,7 @@ describe('LoginPage', () => {
     let release!: () => void;
     vi.spyOn(app.api, 'signIn').mockImplementation(() => new Promise<void>((r) => (release = r)));
     await show(app);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.type(screen.getByLabelText('Email'), 'busy@example.com');
     await user.type(screen.getByLabelText('Password'), 'x');
     fireEvent.click(mainButton());

@@ -69,7 +69,7 @@ describe('PhonePage', () => {
     const verify = vi.spyOn(app.api, 'phoneVerify');
     const r = renderPage(<PhonePage />, { app });
     const popped = vi.spyOn(r.nav, 'pop');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.type(numberField(), '010-2345 6789x');
     expect(numberField().value).toBe('010-23456789');
     fireEvent.click(button('Get a code'));
@@ -103,7 +103,7 @@ describe('PhonePage', () => {
     const app = await signedInApp(server);
     const start = vi.spyOn(app.api, 'phoneStart');
     renderPage(<PhonePage />, { app });
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await user.type(numberField(), '01056781234{Enter}');
     await waitFor(() => expect(start).toHaveBeenCalledWith('01056781234'));
     await user.type(await screen.findByLabelText('6-digit code'), '731846{Enter}');

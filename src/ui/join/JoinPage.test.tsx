@@ -169,7 +169,7 @@ describe('JoinPage', () => {
   });
 
   it('signs out at once from the title bar', async () => {
-    const app = await signedInApp(server, { join: false });
+    const app = await signedInApp(server, { join: false, read: false });
     renderPage(<JoinPage />, { app });
     fireEvent.click(screen.getByText('Sign out'));
     expect(app.api.signedIn).toBe(false);

@@ -2,10 +2,7 @@
 // real test server: the state held before was changed elsewhere in the meantime.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import type { AppState } from '@/state/appState';
-import { RedeemPage } from '@/ui/gifts/RedeemPage';
-import { RedemptionStatusPage } from '@/ui/gifts/RedemptionStatusPage';
 import { startTestServer, type TestServer } from '@/test/accountStack';
 import { newMember } from '@/test/giftMember';
 import { pushed } from '@/test/giftScreens';
@@ -20,27 +17,27 @@ describe('useFreshPoints', () => {
   it.each([
     {
       name: 'the gift list, after the operator added points',
-      change: async (_app: AppState, email: string): Promise<() => ReactElement> => {
+      change: async (app: AppState, email: string) => {
         await srv.admin(['adjust', email, '1000']);
-        return () => <RedeemPage />;
+        return () => pushed(app, 'redeem');
       },
       fresh: { balance: 6000, held: 0 },
       shown: 'You have 6,000P',
     },
     {
       name: 'a gift request’s status, after the request was made from another screen',
-      change: async (app: AppState): Promise<() => ReactElement> => {
+      change: async (app: AppState) => {
         const { redemption } = await app.api.redeem('coffee_s');
-        return () => <RedemptionStatusPage redemption={redemption} />;
+        return () => pushed(app, 'redemptionStatus', { redemption });
       },
       fresh: { balance: 2000, held: 3000 },
       shown: 'A cup of hot coffee',
     },
   ])('reads the state again on opening $name', async ({ change, fresh, shown }) => {
     const { app, email } = await newMember(srv, { balance: 5000 });
-    const page = await change(app, email);
+    const open = await change(app, email);
     expect(app.state).toMatchObject({ balance: 5000, held: 0 });
-    await pushed(app, page);
+    await open();
     await waitFor(() => expect(app.state).toMatchObject(fresh));
     expect(await screen.findByText(shown)).toBeTruthy();
   });

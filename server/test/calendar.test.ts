@@ -291,6 +291,8 @@ describe('the weekly draw', () => {
       const prizes = new Map<string, string[]>();
       for (const m of [...entrants, twoDays]) {
         const rows = (await ledger(m)).filter((r) => r.rule.startsWith('lottery'));
+        // Each prize names the week it was drawn for.
+        expect(rows.map((r) => r.ref)).toEqual(rows.map(() => '2027-W01'));
         if (rows.length)
           prizes.set(
             m.id,

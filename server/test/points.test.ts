@@ -374,12 +374,16 @@ describe('gift requests', () => {
     expect(await refusal(m.post('redeem', { catalog: 'coffee_s' }))).toMatchObject({
       message: 'redeem_freq_month',
     });
-    const kinds = (
-      await m.pb
-        .collection('points_ledger')
-        .getFullList({ filter: `user = "${m.id}"`, sort: '-created' })
-    ).map((x) => x.kind);
-    expect(kinds).toEqual(['held', 'held', 'release', 'held', 'adjust']);
+    const rows = await m.pb
+      .collection('points_ledger')
+      .getFullList({ filter: `user = "${m.id}"`, sort: '-created' });
+    expect(rows.map((x) => x.kind)).toEqual(['held', 'held', 'release', 'held', 'adjust']);
+    // A gift's rows name their request, which names the gift; an adjustment keeps its note.
+    expect(rows.slice(2).map((x) => [x.kind, x.ref, x.note])).toEqual([
+      ['release', id, ''],
+      ['held', id, ''],
+      ['adjust', '', 'test'],
+    ]);
   });
 
   it('refuses gifts to a frozen account but lets it check in', async () => {

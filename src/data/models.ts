@@ -322,6 +322,10 @@ export interface LedgerRow {
   /** Points set aside while a gift request is open. */
   readonly isHeld: boolean;
   readonly id: string;
+  /** What the movement belongs to: a gift row's request id, a draw prize's week, or empty. */
+  readonly ref: string;
+  /** The operator's note on an adjustment; may be empty. */
+  readonly note: string;
 }
 
 export const LedgerRow = {
@@ -336,6 +340,8 @@ export const LedgerRow = {
       expiresAt: parseTime(get(m, 'expires_at')),
       isHeld: kind === 'held',
       id: _s(get(m, 'id')),
+      ref: _s(get(m, 'ref')),
+      note: _s(get(m, 'note')).trim(),
     };
   },
 };

@@ -10,11 +10,20 @@ import type { ReminderText } from '@/state/reminderPlan';
 
 /** The line that tells one grant. */
 export function grantText(l: AppLocalizations, g: Grant): string {
+  if (g.rule === 'adjust')
+    return g.amount < 0
+      ? l.homeNewsDeducted(pts(l.lang, -g.amount), g.note)
+      : l.homeNewsAdded(pts(l.lang, g.amount), g.note);
   const points = pts(l.lang, g.amount);
   if (g.rule === 'welcome') return l.homeNewsWelcome(points);
   if (g.rule === 'ref_inviter') return l.homeNewsInviter(points);
   if (g.rule === 'ref_invitee') return l.homeNewsInvitee(points);
   return l.homeNewsPrize(points);
+}
+
+/** The news card's title: new points, unless something was taken too. */
+export function newsTitle(l: AppLocalizations, news: readonly Grant[]): string {
+  return news.every((g) => g.amount > 0) ? l.homeNewsTitle : l.homeNewsChanged;
 }
 
 /** The reminder's words in `l`'s language, naming the streak it keeps. */

@@ -8,8 +8,14 @@ const SERVER = 'http://127.0.0.1:8090';
 const NOW = Date.parse('2026-05-11T03:00:00Z');
 const daysAgo = (d: number) => new Date(NOW - d * 86_400_000).toISOString();
 
-const row = (id: string, rule: string, amount: number, created = daysAgo(1), kind = 'earn') =>
-  LedgerRow.of({ id, kind, rule, amount, created });
+const row = (
+  id: string,
+  rule: string,
+  amount: number,
+  created = daysAgo(1),
+  kind = 'earn',
+  note = '',
+) => LedgerRow.of({ id, kind, rule, amount, created, note });
 
 async function newsOver(initial: Record<string, string> = {}, user = 'u1') {
   const backend = new MemoryPrefsBackend(initial);
@@ -39,10 +45,30 @@ describe('GrantNews.news', () => {
     { name: 'a grant older than 30 days', r: row('old', 'lottery_1000', 1000, daysAgo(31)) },
     { name: 'a row without an id', r: row('', 'lottery_1000', 1000) },
     { name: 'a prize taken back', r: row('neg', 'lottery_1000', -1000) },
-    { name: 'an operator adjustment', r: row('adj', 'adjust', 500, daysAgo(1), 'adjust') },
+    { name: 'an adjustment of nothing', r: row('adj', 'adjust', 0, daysAgo(1), 'adjust') },
+    {
+      name: 'an old adjustment',
+      r: row('adj', 'adjust', 500, daysAgo(31), 'adjust', 'late'),
+    },
   ])('leaves out $name', async ({ r }) => {
     const { news } = await newsOver();
     expect(news.news([r], NOW)).toEqual([]);
+  });
+
+  it("tells the operator's credits and debits with the operator's note, and only theirs", async () => {
+    const { news } = await newsOver();
+    const rows = [
+      row('a3', '', -500, daysAgo(1), 'adjust', '  Correction  '),
+      row('a2', 'adjust', 300, daysAgo(2), 'adjust'),
+      row('p1', 'lottery_1000', 1000, daysAgo(3), 'earn', 'not shown'),
+      row('a1', 'adjust', 20000, daysAgo(4), 'adjust', 'Thanks for testing'),
+    ];
+    expect(news.news(rows, NOW).map((g) => [g.id, g.rule, g.amount, g.note])).toEqual([
+      ['a1', 'adjust', 20000, 'Thanks for testing'],
+      ['p1', 'lottery_1000', 1000, ''],
+      ['a2', 'adjust', 300, ''],
+      ['a3', 'adjust', -500, 'Correction'],
+    ]);
   });
 
   it('tells each grant once, also after a new start', async () => {

@@ -1,5 +1,5 @@
 // Grants that arrive without the member doing anything (the welcome bonus, draw prizes, invitation
-// rewards) and the member has not been told about yet. Check-in grants are told by the check-in
+// rewards, the operator's credits and debits) and the member has not been told about yet. Check-in grants are told by the check-in
 // itself. Each grant is told once: the ids told are kept in the preferences.
 import { isJsonObject, type DateTime, type LedgerRow } from '@/data/models';
 import type { Prefs } from '@/platform/prefs';
@@ -14,11 +14,20 @@ export const NEWS_ROWS = 20;
 
 const toldRules = /^(welcome|ref_inviter|ref_invitee|lottery_.+)$/;
 
+/** Whether a row is news: a grant of a told rule, or an operator's adjustment either way. */
+function isNews(r: LedgerRow): boolean {
+  if (r.kind === 'adjust') return r.amount !== 0;
+  return r.amount > 0 && toldRules.test(r.rule);
+}
+
 export interface Grant {
   readonly id: string;
   readonly rule: string;
+  /** Signed: only an operator's debit is below zero. */
   readonly amount: number;
   readonly created: DateTime;
+  /** The operator's note on an adjustment; empty otherwise or when none was given. */
+  readonly note: string;
 }
 
 interface Stored {
@@ -66,12 +75,17 @@ export class GrantNews {
       .filter(
         (r) =>
           r.id !== '' &&
-          r.amount > 0 &&
-          toldRules.test(r.rule) &&
+          isNews(r) &&
           !Object.hasOwn(told, r.id) &&
           r.created.epochMs > nowMs - NEWS_DAYS * DAY_MS,
       )
-      .map((r) => ({ id: r.id, rule: r.rule, amount: r.amount, created: r.created }))
+      .map((r) => ({
+        id: r.id,
+        rule: r.kind === 'adjust' ? 'adjust' : r.rule,
+        amount: r.amount,
+        created: r.created,
+        note: r.kind === 'adjust' ? r.note : '',
+      }))
       .reverse();
   }
 

@@ -23,4 +23,8 @@ export const drawEn: DrawTexts = {
   drawSeenNever: (hash) => `This phone did not see this week's hash. SHA-256 of the seed: ${hash}`,
   drawCheckUnavailable:
     "The seed can't be checked on this connection: this browser computes hashes only over a secure (https) connection.",
+  drawYouEntered: "You're entered this week",
+  drawYouNeed: (days) => `Check in on ${days} more ${days === 1 ? 'day' : 'days'} to enter`,
+  drawYouPicked: (points) => `You were picked: +${points}`,
+  drawYouNotPicked: 'You were entered; not picked this time',
 };

@@ -45,4 +45,7 @@ export const homeEn: HomeTexts = {
   homeNewsWelcome: (points) => `Your welcome bonus has arrived. +${points}`,
   homeNewsInviter: (points) => `A friend you invited is confirmed. +${points}`,
   homeNewsInvitee: (points) => `Your sign-up with a friend's code is confirmed. +${points}`,
+  homeNewsChanged: 'Your points changed',
+  homeNewsAdded: (points, note) => `The operator added +${points}${note ? `: ${note}` : ''}`,
+  homeNewsDeducted: (points, note) => `The operator deducted ${points}${note ? `: ${note}` : ''}`,
 };

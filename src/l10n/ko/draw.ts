@@ -23,4 +23,8 @@ export const drawKo: DrawTexts = {
   drawSeenNever: (hash) => `이 휴대폰은 그 주의 해시를 보지 못했어요. 씨앗의 SHA-256: ${hash}`,
   drawCheckUnavailable:
     '이 연결에서는 씨앗을 확인할 수 없어요. 이 브라우저는 보안 연결(https)에서만 해시를 계산해요.',
+  drawYouEntered: '이번 주 추첨에 응모됐어요',
+  drawYouNeed: (days) => `${days}일 더 출석하면 이번 주 추첨에 응모돼요`,
+  drawYouPicked: (points) => `지난주 추첨에 뽑혔어요: +${points}`,
+  drawYouNotPicked: '지난주 추첨에 응모했지만 이번에는 뽑히지 않았어요',
 };

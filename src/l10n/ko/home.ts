@@ -43,4 +43,7 @@ export const homeKo: HomeTexts = {
   homeNewsWelcome: (points) => `가입 환영 포인트가 들어왔어요. +${points}`,
   homeNewsInviter: (points) => `초대한 친구가 확정됐어요. +${points}`,
   homeNewsInvitee: (points) => `친구 코드 가입이 확정됐어요. +${points}`,
+  homeNewsChanged: '포인트가 바뀌었어요',
+  homeNewsAdded: (points, note) => `운영자가 +${points}를 더해 드렸어요${note ? `: ${note}` : ''}`,
+  homeNewsDeducted: (points, note) => `운영자가 ${points}를 차감했어요${note ? `: ${note}` : ''}`,
 };

@@ -16,4 +16,9 @@ export interface DrawTexts {
   readonly drawSeenNever: (hash: string) => string;
   /** Without WebCrypto (a page over plain http from another address) no hash can be computed. */
   readonly drawCheckUnavailable: string;
+  /** Where the member stands: this week's entry, and last week's draw once it is made. */
+  readonly drawYouEntered: string;
+  readonly drawYouNeed: (days: number) => string;
+  readonly drawYouPicked: (points: string) => string;
+  readonly drawYouNotPicked: string;
 }

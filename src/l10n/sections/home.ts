@@ -43,4 +43,9 @@ export interface HomeTexts {
   readonly homeNewsWelcome: (points: string) => string;
   readonly homeNewsInviter: (points: string) => string;
   readonly homeNewsInvitee: (points: string) => string;
+  /** The card's title when the operator also took points. */
+  readonly homeNewsChanged: string;
+  /** The operator's credit, with the operator's note when there is one (empty otherwise). */
+  readonly homeNewsAdded: (points: string, note: string) => string;
+  readonly homeNewsDeducted: (points: string, note: string) => string;
 }

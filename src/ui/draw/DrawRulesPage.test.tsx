@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { DrawInfo, PointsState } from '@/data/models';
 import { renderPage, settle } from '@/test/renderPage';
-import { fixtureApp, startFixture, type Fixture } from '@/test/pointsFixture';
+import { fixtureApp, listAnswer, startFixture, type Fixture } from '@/test/pointsFixture';
 import { DrawRulesPage } from '@/ui/draw/DrawRulesPage';
 import { toasts } from '@/test/toasts';
 
@@ -222,4 +222,107 @@ describe("last week's seed checked on the phone", () => {
       }
     },
   );
+});
+
+describe('where the member stands', () => {
+  const LEDGER = '/api/collections/points_ledger/records';
+  const standing = () =>
+    [...document.querySelectorAll('[data-testid=draw-standing] .note-box-text')].map(
+      (e) => e.textContent,
+    );
+  const drawn = {
+    week: '2026-W52',
+    seed_hash: 'ab',
+    entrants_last: 40,
+    last: { week: '2026-W51', seed: 'cd', winners_count: 6 },
+  };
+  // Monday to Wednesday of 2026-W51, 10:00 in Korea.
+  const checkIns = ['2026-12-14', '2026-12-15', '2026-12-16'].map((d) => ({
+    kind: 'earn',
+    rule: 'attend',
+    amount: 50,
+    created: `${d} 01:00:00.000Z`,
+  }));
+  const prize = {
+    kind: 'earn',
+    rule: 'lottery_1000',
+    amount: 1000,
+    ref: '2026-W51',
+    created: '2026-12-21 00:00:00.000Z',
+  };
+
+  it.each([
+    {
+      name: 'no check-in yet, last week picked',
+      lang: 'en' as const,
+      state: { joined: true, week_days: 0 },
+      draw: drawn,
+      ledger: [prize, ...checkIns],
+      lines: ['Check in on 3 more days to enter', 'You were picked: +1,000P'],
+    },
+    {
+      name: 'one day to go, last week entered and not picked',
+      lang: 'en' as const,
+      state: { joined: true, week_days: 2 },
+      draw: drawn,
+      ledger: checkIns,
+      lines: ['Check in on 1 more day to enter', 'You were entered; not picked this time'],
+    },
+    {
+      name: 'entered, last week not entered: nothing of it',
+      lang: 'en' as const,
+      state: { joined: true, week_days: 3, draw_entered: true },
+      draw: drawn,
+      ledger: checkIns.slice(1),
+      lines: ["You're entered this week"],
+    },
+    {
+      name: 'last week not drawn yet: no verdict, whatever the ledger says',
+      lang: 'en' as const,
+      state: { joined: true, week_days: 3 },
+      draw: { week: '2026-W52', seed_hash: 'ab' },
+      ledger: checkIns,
+      lines: ["You're entered this week"],
+    },
+    {
+      name: 'Korean: entered, picked',
+      lang: 'ko' as const,
+      state: { joined: true, week_days: 4, draw_entered: true },
+      draw: drawn,
+      ledger: [prize],
+      lines: ['이번 주 추첨에 응모됐어요', '지난주 추첨에 뽑혔어요: +1,000P'],
+    },
+    {
+      name: 'Korean: two days to go, entered and not picked',
+      lang: 'ko' as const,
+      state: { joined: true, week_days: 1 },
+      draw: drawn,
+      ledger: checkIns,
+      lines: [
+        '2일 더 출석하면 이번 주 추첨에 응모돼요',
+        '지난주 추첨에 응모했지만 이번에는 뽑히지 않았어요',
+      ],
+    },
+  ])('$name', async ({ lang, state, draw, ledger, lines }) => {
+    fx.answers.set(DRAW, { status: 200, body: draw });
+    fx.answers.set(LEDGER, listAnswer(ledger));
+    const app = await fixtureApp(fx.url, lang);
+    app.setState(PointsState.of(state));
+    renderPage(<DrawRulesPage />, { app });
+    await waitFor(() => expect(standing()).toEqual(lines));
+    await settle();
+    expect(standing()).toEqual(lines);
+  });
+
+  it('a ledger that cannot be read says nothing of last week', async () => {
+    fx.answers.set(DRAW, { status: 200, body: drawn });
+    fx.answers.set(LEDGER, { status: 500, body: { message: 'boom' } });
+    const app = await fixtureApp(fx.url);
+    app.setState(PointsState.of({ joined: true, week_days: 3 }));
+    renderPage(<DrawRulesPage />, { app });
+    await screen.findByText('Last week (2026-W51) seed · 40 entrants · 6 picked');
+    await settle();
+    expect(standing()).toEqual(["You're entered this week"]);
+    expect(toasts()).toHaveLength(0);
+  });
 });

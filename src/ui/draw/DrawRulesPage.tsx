@@ -1,10 +1,14 @@
 // The weekly draw explained, with the published seed values that make each draw checkable.
+import { checkmarkCircleOutline, calendarOutline, trophyOutline } from 'ionicons/icons';
 import { IonContent, IonProgressBar } from '@/ui/kit/ionic';
-import { dateText } from '@/l10n/format';
+import { dateText, pts } from '@/l10n/format';
 import type { CheckedDraw, SeedCheck } from '@/state/drawSeen';
+import { DRAW_DAYS } from '@/state/drawStanding';
+import { drawProgress } from '@/state/points';
 import type { Query } from '@/ui/kit/query';
-import { useDraw } from './drawQueries';
-import { useL } from '@/ui/kit/context';
+import { useDraw, useLastDraw } from './drawQueries';
+import { useAppState, useL } from '@/ui/kit/context';
+import { NoteBox } from '@/ui/kit/pieces';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import './draw.css';
 
@@ -28,6 +32,47 @@ function SeedCheckLine({ check }: { check: SeedCheck }) {
     >
       {ok ? l.drawSeenMatch(date) : l.drawSeenMismatch(date)}
     </p>
+  );
+}
+
+/** This week's entry, from the points state shown. */
+function ThisWeekLine() {
+  const l = useL();
+  const state = useAppState().state;
+  if (!state) return null;
+  const { days, entered } = drawProgress(state);
+  return entered ? (
+    <NoteBox text={l.drawYouEntered} icon={checkmarkCircleOutline} />
+  ) : (
+    <NoteBox text={l.drawYouNeed(DRAW_DAYS - days)} icon={calendarOutline} />
+  );
+}
+
+/** Last week's draw as it went for this member; nothing when the member was not entered. */
+function LastWeekLine({ week }: { week: string }) {
+  const l = useL();
+  const last = useLastDraw(week);
+  if (last.outcome.kind !== 'data') return null;
+  const part = last.outcome.data;
+  if (part.kind === 'out') return null;
+  return (
+    <NoteBox
+      text={part.kind === 'picked' ? l.drawYouPicked(pts(l.lang, part.prize)) : l.drawYouNotPicked}
+      icon={trophyOutline}
+    />
+  );
+}
+
+/** Where the member stands in the draw, above the rules. */
+function StandingSection({ draw }: { draw: Query<CheckedDraw> }) {
+  const info = draw.outcome.kind === 'data' ? draw.outcome.data.info : null;
+  // Only a draw that has been made (its seed revealed) has a result to tell.
+  const drawnWeek = info && info.lastWeek !== '' && info.lastSeed !== '' ? info.lastWeek : '';
+  return (
+    <div className="pt-draw-standing" data-testid="draw-standing">
+      <ThisWeekLine />
+      {drawnWeek !== '' && <LastWeekLine key={drawnWeek} week={drawnWeek} />}
+    </div>
   );
 }
 
@@ -75,6 +120,7 @@ export function DrawRulesPage() {
     <PushedPage title={l.drawTitle}>
       <IonContent>
         <div className="pt-list">
+          <StandingSection draw={draw} />
           {[
             l.drawEntry,
             l.drawWinners,

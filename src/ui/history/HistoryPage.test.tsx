@@ -6,7 +6,14 @@ import { AppLocalizationsKo } from '@/l10n/ko';
 import { LocalizationProvider } from '@/ui/kit/context';
 import { renderPage } from '@/test/renderPage';
 import { listAnswer, fixtureApp, startFixture, type Fixture } from '@/test/pointsFixture';
-import { HistoryPage, HistoryRow, historyTimeLine, historyTitle } from '@/ui/history/HistoryPage';
+import {
+  HistoryPage,
+  HistoryRow,
+  historyTimeLine,
+  historyTitle,
+  releasedRequests,
+  stillHeld,
+} from '@/ui/history/HistoryPage';
 
 const row = (m: Record<string, unknown>) => LedgerRow.of(m);
 
@@ -94,6 +101,38 @@ describe('historyTitle', () => {
   ])('$name', ({ kind, rule, en, ko }) => {
     expect(historyTitle(AppLocalizationsEn, { kind, rule })).toBe(en);
     expect(historyTitle(AppLocalizationsKo, { kind, rule })).toBe(ko);
+  });
+});
+
+describe('historyTitle with the gift named', () => {
+  it.each([
+    { kind: 'held', en: 'Gift · Coffee', ko: '상품 교환 · 커피' },
+    { kind: 'spend', en: 'Gift · Coffee', ko: '상품 교환 · 커피' },
+    { kind: 'release', en: 'Hold released · Coffee', ko: '보류 풀림 · 커피' },
+    { kind: 'refund', en: 'Returned · Coffee', ko: '돌려받음 · 커피' },
+  ])('$kind', ({ kind, en, ko }) => {
+    const r = { kind, rule: 'redeem' };
+    expect(historyTitle(AppLocalizationsEn, r, 'Coffee')).toBe(en);
+    expect(historyTitle(AppLocalizationsKo, r, '커피')).toBe(ko);
+  });
+});
+
+describe('stillHeld', () => {
+  const rows = [
+    row({ kind: 'release', ref: 'r1', amount: 3000 }),
+    row({ kind: 'refund', ref: 'r2', amount: 5000 }),
+    row({ kind: 'release', ref: '', amount: 1 }),
+    row({ kind: 'held', ref: 'r3', amount: -3000 }),
+  ];
+  const released = releasedRequests(rows);
+  it.each([
+    { name: 'a hold released', r: { kind: 'held', ref: 'r1' }, held: false },
+    { name: 'a hold refunded', r: { kind: 'held', ref: 'r2' }, held: false },
+    { name: 'a hold still open', r: { kind: 'held', ref: 'r3' }, held: true },
+    { name: 'a hold without its request', r: { kind: 'held', ref: '' }, held: true },
+    { name: 'a spend of a released request', r: { kind: 'spend', ref: 'r1' }, held: false },
+  ])('$name', ({ r, held }) => {
+    expect(stillHeld(row(r), released)).toBe(held);
   });
 });
 
@@ -244,6 +283,69 @@ describe('HistoryPage', () => {
     expect(shownTitles()).toEqual(['Gift', 'Check-in', 'Gift', 'Expired']);
     const firstRow = screen.getAllByTestId('history-row')[0]!;
     expect(note.compareDocumentPosition(firstRow) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('names the gift of each request row, shows the operator note, and the held note while held', async () => {
+    const rows = [
+      { ...rec('held', 'redeem', -5000, '2025-03-05 00:00:00.000Z'), ref: 'req2' },
+      { ...rec('release', 'redeem', 3000, '2025-03-04 00:00:00.000Z'), ref: 'req1' },
+      { ...rec('held', 'redeem', -3000, '2025-03-03 00:00:00.000Z'), ref: 'req1' },
+      { ...rec('held', 'redeem', -7000, '2025-03-02 00:00:00.000Z'), ref: 'gone' },
+      { ...rec('adjust', 'adjust', 20000, '2025-03-01 00:00:00.000Z'), note: ' Thanks ' },
+      { ...rec('earn', 'attend', 50, '2025-03-01 00:00:00.000Z'), note: 'not an adjustment' },
+    ];
+    fx.answers.set(LEDGER, listAnswer(rows));
+    fx.answers.set(
+      '/api/collections/points_redemptions/records',
+      listAnswer([
+        { id: 'req2', catalog: 'bakery', status: 'requested' },
+        { id: 'req1', catalog: 'coffee', status: 'cancelled' },
+      ]),
+    );
+    fx.answers.set(
+      '/api/collections/points_catalog/records',
+      listAnswer([{ key: 'coffee', label_en: 'Coffee', label_ko: '커피', points: 3000 }]),
+    );
+    fakeLayout();
+    renderPage(<HistoryPage />, { app: await fixtureApp(fx.url) });
+    await screen.findByText('Gift · bakery');
+    expect(shownTitles()).toEqual([
+      'Gift · bakery',
+      'Hold released · Coffee',
+      'Gift · Coffee',
+      'Gift',
+      'Adjusted',
+      'Check-in',
+    ]);
+    // The open request and the one whose request is unknown are held; the cancelled one is not.
+    const tags = screen
+      .getAllByTestId('history-row')
+      .map((r) => r.querySelector('.pt-tag')?.textContent ?? null);
+    expect(tags).toEqual(['On hold', null, null, 'On hold', null, null]);
+    expect([...document.querySelectorAll('.pt-hrow-note')].map((e) => e.textContent)).toEqual([
+      'Thanks',
+    ]);
+    expect(screen.getAllByText(heldNote)).toHaveLength(1);
+  });
+
+  it('drops the held note once every hold has come back, also while gift names fail', async () => {
+    fx.answers.set(
+      LEDGER,
+      listAnswer([
+        { ...rec('refund', 'redeem', 3000, '2025-03-04 00:00:00.000Z'), ref: 'req1' },
+        { ...rec('held', 'redeem', -3000, '2025-03-03 00:00:00.000Z'), ref: 'req1' },
+      ]),
+    );
+    fx.answers.set('/api/collections/points_redemptions/records', {
+      status: 500,
+      body: { message: 'boom' },
+    });
+    fakeLayout();
+    renderPage(<HistoryPage />, { app: await fixtureApp(fx.url) });
+    await screen.findByText('-3,000P');
+    expect(shownTitles()).toEqual(['Returned · Gift', 'Gift']);
+    expect(screen.queryByText(heldNote)).toBeNull();
+    expect(screen.queryByText('On hold')).toBeNull();
   });
 
   it('shows a failed load with its retry, then the rows', async () => {

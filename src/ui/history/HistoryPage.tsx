@@ -4,6 +4,7 @@ import {
   Fragment,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -18,14 +19,19 @@ import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { useL } from '@/ui/kit/context';
 import { dateText, dateTimeText, kindName, ptsSigned, ruleName } from '@/l10n/format';
 import { Loader } from '@/ui/kit/Loader';
-import { useLedger } from './ledgerQueries';
+import { giftName, useGiftNames, useLedger, type GiftNames } from './ledgerQueries';
 import { EmptyNote, ErrorRetry, NoteBox } from '@/ui/kit/pieces';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import './history.css';
 
 type RowLike = Pick<LedgerRow, 'kind' | 'rule' | 'amount' | 'created' | 'expiresAt'>;
 
-export function historyTitle(l: AppLocalizations, row: Pick<LedgerRow, 'kind' | 'rule'>): string {
+/** The row's title; `gift` names the gift of a gift request's row when it is known. */
+export function historyTitle(
+  l: AppLocalizations,
+  row: Pick<LedgerRow, 'kind' | 'rule'>,
+  gift = '',
+): string {
   const short = row.rule === '' ? '' : ruleName(l, row.rule, true);
   switch (row.kind) {
     case 'earn':
@@ -33,15 +39,16 @@ export function historyTitle(l: AppLocalizations, row: Pick<LedgerRow, 'kind' | 
       return short === '' ? l.historyOther : short;
     case 'held':
     case 'spend':
-      return l.historyGift;
+      return gift === '' ? l.historyGift : `${l.historyGift} · ${gift}`;
     case 'expire':
     case 'adjust':
       return kindName(l, row.kind);
     default: {
       const kind = kindName(l, row.kind);
       const withRule = short !== '' && short !== l.historyOther && row.rule !== row.kind;
+      const what = gift !== '' ? gift : withRule ? short : '';
       // A kind without a name (one this app does not know) leaves the rule alone, not " · rule".
-      return [kind, withRule ? short : ''].filter((p) => p !== '').join(' · ');
+      return [kind, what].filter((p) => p !== '').join(' · ');
     }
   }
 }
@@ -64,16 +71,45 @@ function amountClass(row: RowLike, held: boolean): string {
   return 'pt-amount';
 }
 
-export function HistoryRow({ row }: { row: RowLike & Pick<LedgerRow, 'isHeld'> }) {
+/**
+ * Whether a row's points are set aside now: a hold whose request has not been released or
+ * refunded among `released` (the request ids of those rows; the hold row stays "held" after).
+ */
+export function stillHeld(row: Pick<LedgerRow, 'isHeld' | 'ref'>, released: ReadonlySet<string>) {
+  return row.isHeld && !(row.ref !== '' && released.has(row.ref));
+}
+
+/** The requests whose points came back, from the rows read so far. */
+export function releasedRequests(rows: readonly Pick<LedgerRow, 'kind' | 'ref'>[]): Set<string> {
+  return new Set(
+    rows
+      .filter((r) => (r.kind === 'release' || r.kind === 'refund') && r.ref !== '')
+      .map((r) => r.ref),
+  );
+}
+
+export function HistoryRow({
+  row,
+  gift = '',
+  held = row.isHeld,
+}: {
+  row: RowLike & Pick<LedgerRow, 'isHeld'> & Partial<Pick<LedgerRow, 'note'>>;
+  /** The gift's name, for a gift request's row. */
+  gift?: string;
+  /** Whether the points are still set aside (a released hold is not). */
+  held?: boolean;
+}) {
   const l = useL();
   const lang = l.lang;
+  const note = row.kind === 'adjust' ? (row.note ?? '') : '';
   return (
     <div className="pt-hrow" data-testid="history-row">
       <div className="pt-hrow-main">
         <div className="pt-hrow-title">
-          <span>{historyTitle(l, row)}</span>
-          {row.isHeld && <span className="pt-tag">{l.historyHeldTag}</span>}
+          <span>{historyTitle(l, row, gift)}</span>
+          {held && <span className="pt-tag">{l.historyHeldTag}</span>}
         </div>
+        {note !== '' && <div className="pt-hrow-note">{note}</div>}
         <div className="pt-hrow-time">
           {/* A narrow screen wraps at the dot, never inside a date. */}
           {historyTimeParts(l, lang, row).map((part, i) => (
@@ -84,7 +120,7 @@ export function HistoryRow({ row }: { row: RowLike & Pick<LedgerRow, 'isHeld'> }
           ))}
         </div>
       </div>
-      <div className={amountClass(row, row.isHeld)}>{ptsSigned(lang, row.amount)}</div>
+      <div className={amountClass(row, held)}>{ptsSigned(lang, row.amount)}</div>
     </div>
   );
 }
@@ -114,10 +150,12 @@ function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTM
 
 function LedgerList({
   feed,
+  gifts,
   reload,
   content,
 }: {
   feed: LedgerFeed;
+  gifts: GiftNames;
   reload: () => Promise<void>;
   content: RefObject<HTMLIonContentElement | null>;
 }) {
@@ -136,14 +174,16 @@ function LedgerList({
     };
   }, [feed]);
   if (error != null) return <ErrorRetry error={error} onRetry={() => void reload()} />;
-  return <Rows rows={rows} content={content} />;
+  return <Rows rows={rows} gifts={gifts} content={content} />;
 }
 
 function Rows({
   rows,
+  gifts,
   content,
 }: {
   rows: readonly LedgerRow[];
+  gifts: GiftNames;
   content: RefObject<HTMLIonContentElement | null>;
 }) {
   const l = useL();
@@ -180,7 +220,8 @@ function Rows({
     initialRect: { width: 360, height: 800 },
   });
 
-  const anyHeld = rows.some((r) => r.isHeld);
+  const released = useMemo(() => releasedRequests(rows), [rows]);
+  const anyHeld = rows.some((r) => stillHeld(r, released));
   const items = virtualizer.getVirtualItems();
   return (
     <div className="pt-list pt-list-flush">
@@ -204,7 +245,11 @@ function Rows({
               transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
             }}
           >
-            <HistoryRow row={rows[item.index]!} />
+            <HistoryRow
+              row={rows[item.index]!}
+              gift={giftName(l.lang, gifts, rows[item.index]!)}
+              held={stillHeld(rows[item.index]!, released)}
+            />
           </div>
         ))}
       </div>
@@ -216,13 +261,16 @@ function Rows({
 export function HistoryPage() {
   const l = useL();
   const ledger = useLedger();
+  const gifts = useGiftNames();
   const content = useRef<HTMLIonContentElement>(null);
   return (
     <PushedPage title={l.historyTitle}>
       <IonContent ref={content}>
         <Loader
           query={ledger}
-          builder={(feed, reload) => <LedgerList feed={feed} reload={reload} content={content} />}
+          builder={(feed, reload) => (
+            <LedgerList feed={feed} gifts={gifts} reload={reload} content={content} />
+          )}
         />
       </IonContent>
     </PushedPage>

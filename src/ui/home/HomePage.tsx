@@ -28,7 +28,7 @@ import {
 } from 'ionicons/icons';
 import type { AttendResult, MyReferral, PointsState } from '@/data/models';
 import { dateTimeText, fmt, pts } from '@/l10n/format';
-import { grantText } from '@/l10n/noticeTexts';
+import { grantText, newsTitle } from '@/l10n/noticeTexts';
 import type { AppState } from '@/state/appState';
 import type { Grant } from '@/state/grantNews';
 import { drawProgress, referralProgress } from '@/state/points';
@@ -163,7 +163,7 @@ function NewsCard({ news, onDone }: { news: readonly Grant[]; onDone: () => void
       <div className="pt-card-content">
         <div className="pt-card-row">
           <Icon icon={sparklesOutline} aria-hidden="true" />
-          <div className="pt-strong pt-grow">{l.homeNewsTitle}</div>
+          <div className="pt-strong pt-grow">{newsTitle(l, news)}</div>
         </div>
         {news.map((g) => (
           <div className="pt-text" key={g.id}>

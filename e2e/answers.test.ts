@@ -85,7 +85,7 @@ const operations: readonly Operation[] = [
         .locator('ion-button')
         .filter({ hasText: /^Request$/ })
         .click(),
-    success: [/^Request received/],
+    success: [/went through/],
     successScreen: (page) => page.getByText('Gift status'),
   },
   {

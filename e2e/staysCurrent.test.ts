@@ -250,7 +250,7 @@ describe('every action button shows its progress while its request runs', () => 
           .click();
       },
       after: () =>
-        top(page).getByText('You cancelled the request. Your points have been returned.').waitFor(),
+        top(page).locator('.gift-status-now').getByText('Cancelled', { exact: true }).waitFor(),
     });
     await page.close();
   });

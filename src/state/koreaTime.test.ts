@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { isoWeekLabel } from '../../server/src/time';
-import { koreaDay, koreaInstant, koreaWeekLabel } from './koreaTime';
+import { isoWeekLabel, kstMonthStart } from '../../server/src/time';
+import {
+  koreaDay,
+  koreaInstant,
+  koreaMonthStart,
+  koreaNextMonthStart,
+  koreaWeekLabel,
+} from './koreaTime';
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -60,6 +66,50 @@ describe('koreaWeekLabel', () => {
     for (let d = 0; d < 4 * 366; d++) {
       const ms = start + d * 86_400_000;
       expect(koreaWeekLabel(ms), new Date(ms).toISOString()).toBe(isoWeekLabel(ms));
+    }
+  });
+});
+
+describe('koreaMonthStart and koreaNextMonthStart', () => {
+  const iso = (ms: number) => new Date(ms).toISOString();
+  it.each([
+    {
+      name: 'the last second of a Korea month is still in it',
+      utc: '2026-05-31T14:59:59.999Z',
+      start: '2026-04-30T15:00:00.000Z',
+      next: '2026-05-31T15:00:00.000Z',
+    },
+    {
+      name: "Korea's midnight of the 1st begins the next",
+      utc: '2026-05-31T15:00:00.000Z',
+      start: '2026-05-31T15:00:00.000Z',
+      next: '2026-06-30T15:00:00.000Z',
+    },
+    {
+      name: 'a UTC New Year’s Eve evening is already January in Korea',
+      utc: '2026-12-31T20:00:00Z',
+      start: '2026-12-31T15:00:00.000Z',
+      next: '2027-01-31T15:00:00.000Z',
+    },
+    {
+      name: 'December runs into the next year',
+      utc: '2026-12-15T03:00:00Z',
+      start: '2026-11-30T15:00:00.000Z',
+      next: '2026-12-31T15:00:00.000Z',
+    },
+  ])('$name', ({ utc, start, next }) => {
+    expect(iso(koreaMonthStart(at(utc)))).toBe(start);
+    expect(iso(koreaNextMonthStart(at(utc)))).toBe(next);
+  });
+
+  it("agrees with the server's month start day by day over four years", () => {
+    const begin = at('2025-01-01T10:00:00Z');
+    for (let d = 0; d < 4 * 366; d++) {
+      const ms = begin + d * 86_400_000;
+      expect(koreaMonthStart(ms), iso(ms)).toBe(kstMonthStart(ms));
+      expect(koreaNextMonthStart(ms), iso(ms)).toBe(
+        kstMonthStart(kstMonthStart(ms) + 32 * 86_400_000),
+      );
     }
   });
 });

@@ -10,12 +10,21 @@ export interface GiftsTexts {
   readonly redeemFrozen: string;
   readonly redeemEmpty: string;
   readonly redeemShortfall: (missing: string) => string;
+  /** A gift above what one request may take: no number of points makes it available. */
+  readonly redeemOverLimit: string;
+  /** On each gift while the member's earlier requests hold the next one back (a Korea date). */
+  readonly redeemNextFrom: (date: string) => string;
+  /** Above the gifts, why every gift waits: the 7 days after the last request… */
+  readonly redeemWaitWeek: (last: string, next: string) => string;
+  /** …the month's two requests… */
+  readonly redeemWaitMonth: (next: string) => string;
+  /** …or the month's points. */
+  readonly redeemWaitMonthPoints: (used: string, next: string) => string;
   readonly redeemNoTransfer: string;
   readonly redeemConfirmTitle: string;
   /** The confirmation: the gift with its cost, then the balance left afterwards. */
   readonly redeemConfirmMessage: (gift: string, cost: string, left: string) => string;
   readonly redeemConfirmYes: string;
-  readonly redeemDone: string;
 
   readonly redeemListTitle: string;
   readonly redeemListEmpty: string;
@@ -26,7 +35,10 @@ export interface GiftsTexts {
   readonly redeemStepRequested: string;
   readonly redeemStepChecked: string;
   readonly redeemStepReady: string;
-  /** The note that explains each status ("sent" as the in-house test build has it). */
+  /**
+   * What each status means beyond its label ("sent" as the in-house test build has it): the
+   * status's label says what happened, so the note never says it again.
+   */
   readonly redeemStatusNotes: Readonly<Record<RedemptionStatus, string>>;
   /** The note of a "sent" request of the live service. */
   readonly redeemNoteSentLive: string;
@@ -34,5 +46,4 @@ export interface GiftsTexts {
   readonly redeemCancelAsk: string;
   readonly redeemCancelYes: string;
   readonly redeemCancelKeep: string;
-  readonly redeemCancelDone: string;
 }

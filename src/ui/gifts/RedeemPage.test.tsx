@@ -1,7 +1,10 @@
 // Choosing and requesting a gift, against the real test server.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ApiError } from '@/data/apiError';
+import { DateTime } from '@/data/models';
 import type { RedeemResult } from '@/data/pbApi';
+import { dateText } from '@/l10n/format';
 import { startTestServer, type TestServer } from '@/test/accountStack';
 import { newMember } from '@/test/giftMember';
 import { dialog, openDialog, pushed } from '@/test/giftScreens';
@@ -19,6 +22,8 @@ afterAll(async () => {
 });
 
 const giftButton = (name: RegExp) => screen.getByRole('button', { name });
+const giftCards = () =>
+  screen.getAllByRole('button').filter((b) => b.classList.contains('gift-card'));
 
 describe('RedeemPage', () => {
   it('shows the balance, the limits and every active gift with its selectability', async () => {
@@ -40,8 +45,73 @@ describe('RedeemPage', () => {
       ['Cinema ticket for one9,000P', false],
       // Over the balance: disabled and told how much is missing.
       ['Bookshop voucher (10,000 won)10,000P · 500P more needed', true],
-      ['Dinner for two voucher30,000P · 20,500P more needed', true],
+      // Above what one request may take: no shortfall, which no balance would make good.
+      ['Dinner for two voucher30,000P · Not available in one request', true],
     ]);
+  });
+
+  it('greys only the gift above the per-request limit, with its reason, at 9,999,999P', async () => {
+    const { app } = await newMember(srv, { balance: 9999999, lang: 'ko' });
+    await pushed(app, 'redeem');
+    await screen.findByText('지금 9,999,999P 있어요');
+    const cards = await waitFor(() => {
+      const found = giftCards();
+      if (found.length !== 5) throw new Error('not loaded');
+      return found;
+    });
+    expect(cards.map((b) => [b.textContent, (b as HTMLButtonElement).disabled])).toEqual([
+      ['따뜻한 커피 한 잔3,000P', false],
+      ['동네 빵집 5천원 교환권5,000P', false],
+      ['영화 관람권 1매9,000P', false],
+      ['서점 1만원 교환권10,000P', false],
+      ['저녁 식사 2인 교환권30,000P · 한 번 신청으로는 바꿀 수 없어요', true],
+    ]);
+    expect(cards[4]!.classList.contains('gift-card-disabled')).toBe(true);
+  });
+
+  it('after a request, every gift in reach says from when the next can be made and takes no tap', async () => {
+    const { app } = await newMember(srv, { balance: 20000 });
+    const { redemption } = await app.api.redeem('coffee_s');
+    await app.refresh();
+    const redeem = vi.spyOn(app.api, 'redeem');
+    await pushed(app, 'redeem');
+    await screen.findByText('You have 17,000P');
+    const made = redemption.requestedAt!;
+    const next = dateText('en', new DateTime(made.epochMs + 7 * 86_400_000, true));
+    const note = await screen.findByText(/^You requested a gift on /);
+    expect(note.textContent).toBe(
+      `You requested a gift on ${dateText('en', made)}. Requests are once every 7 days, so your next one can be made from ${next}.`,
+    );
+    const cards = giftCards();
+    expect(cards.map((b) => [b.textContent, (b as HTMLButtonElement).disabled])).toEqual([
+      [`A cup of hot coffee3,000P · Next request from ${next}`, true],
+      [`Neighbourhood bakery voucher (5,000 won)5,000P · Next request from ${next}`, true],
+      [`Cinema ticket for one9,000P · Next request from ${next}`, true],
+      [`Bookshop voucher (10,000 won)10,000P · Next request from ${next}`, true],
+      ['Dinner for two voucher30,000P · Not available in one request', true],
+    ]);
+    for (const card of cards) fireEvent.click(card);
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(redeem).not.toHaveBeenCalled();
+  });
+
+  it('reads the requests again on the return to the foreground', async () => {
+    const { app } = await newMember(srv, { balance: 20000 });
+    await pushed(app, 'redeem');
+    await screen.findByText('You have 20,000P');
+    await waitFor(() => expect(giftCards()[0]!.hasAttribute('disabled')).toBe(false));
+    // A request made elsewhere (another phone) while this one was in the background.
+    await app.api.redeem('bakery_5k');
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await waitFor(() =>
+      expect(giftCards()[0]!.textContent).toMatch(
+        /^A cup of hot coffee3,000P · Next request from /,
+      ),
+    );
+    expect(giftCards().every((b) => b.hasAttribute('disabled'))).toBe(true);
   });
 
   it('disables every gift of a paused account and says why', async () => {
@@ -88,12 +158,11 @@ describe('RedeemPage', () => {
 
     await screen.findByText('Gift status');
     expect(app.state?.balance).toBe(6500);
-    await waitFor(() =>
-      expect(toasts()).toEqual([
-        "Request received. We'll send it after a check (usually within a week).",
-      ]),
-    );
     expect(await screen.findByText('A cup of hot coffee')).toBeTruthy();
+    // The status page says it: no toast repeats it.
+    expect(screen.getByText("We'll send it after a check (usually within a week).")).toBeTruthy();
+    await settle();
+    expect(toasts()).toEqual([]);
     await waitFor(() => expect(screen.queryByText('Get a gift')).toBeNull());
 
     // Going back from the status page leaves the redeem page behind too.
@@ -105,10 +174,11 @@ describe('RedeemPage', () => {
     expect(screen.getByText('home stand-in')).toBeTruthy();
   });
 
-  it('shows the refusal and stays when the server says no', async () => {
+  it('leaves it to the server when the requests cannot be read: its refusal shows, the page stays and reads them again', async () => {
     const { app } = await newMember(srv, { balance: 20000 });
     await app.api.redeem('coffee_s');
     await app.refresh();
+    const reads = vi.spyOn(app.api, 'redemptions').mockRejectedValueOnce(new ApiError('network'));
     await pushed(app, 'redeem');
     fireEvent.click(await screen.findByRole('button', { name: /Neighbourhood bakery/ }));
     fireEvent.click(within(await openDialog()).getByText('Request'));
@@ -116,6 +186,11 @@ describe('RedeemPage', () => {
     expect(screen.getByText('Get a gift')).toBeTruthy();
     expect(screen.queryByText('Gift status')).toBeNull();
     expect(app.state?.balance).toBe(17000);
+    // Read again after the refusal, the requests now say how long the next one waits.
+    await waitFor(() =>
+      expect(giftCards()[1]!.textContent).toMatch(/ · Next request from [A-Z][a-z]{2} \d/),
+    );
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   it('ignores taps on other gifts while a confirmation is open, and frees the guard after "Cancel"', async () => {

@@ -43,9 +43,11 @@ describe('RedemptionStatusPage', () => {
     await pushed(app, 'redemptionStatus', { redemption: redemption });
     await screen.findByText('A cup of hot coffee');
     expect(marks()).toEqual(['done', 'todo', 'todo']);
-    expect(
-      screen.getByText("Request received. We'll send it after a check (usually within a week)."),
-    ).toBeTruthy();
+    expect(screen.getByText("We'll send it after a check (usually within a week).")).toBeTruthy();
+    // The status and what it means, said once, in a region that announces a change.
+    const now = document.querySelector('.gift-status-now')!;
+    expect(now.getAttribute('role')).toBe('status');
+    expect(now.textContent).toBe("RequestedWe'll send it after a check (usually within a week).");
     expect(screen.getByText(/^Requested [A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2}$/)).toBeTruthy();
 
     fireEvent.click(cancelButton()!);
@@ -60,8 +62,10 @@ describe('RedemptionStatusPage', () => {
 
     fireEvent.click(cancelButton()!);
     fireEvent.click(within(await openDialog()).getByText('Cancel request'));
-    await screen.findByText('You cancelled the request. Your points have been returned.');
-    await waitFor(() => expect(toasts()).toEqual(['Cancelled. Your points have been returned.']));
+    await screen.findByText('Your points have been returned.');
+    expect(screen.getByText('Cancelled', { selector: '.status-pill' })).toBeTruthy();
+    // The screen says it in place: no toast repeats it.
+    expect(toasts()).toEqual([]);
     expect(marks()).toEqual(['stopped', 'todo', 'todo']);
     expect(lines().every((l) => l === 'none' || l === 'off')).toBe(true);
     expect(cancelButton()).toBeNull();
@@ -133,7 +137,7 @@ describe('RedemptionStatusPage', () => {
       ],
       marks: ['done', 'stopped', 'todo'],
       pill: "Couldn't send",
-      note: "We couldn't send it. Your points have been returned.",
+      note: 'Your points have been returned.',
       warn: true,
       reason: "This gift isn't available right now.",
     },
@@ -142,7 +146,7 @@ describe('RedemptionStatusPage', () => {
       operator: (id: string) => [['reject', id]],
       marks: ['stopped', 'todo', 'todo'],
       pill: 'Not sent',
-      note: 'After checking, we decided not to send this. You can see in your history whether the points were returned.',
+      note: 'You can see in your history whether the points were returned.',
       warn: true,
       reason: null,
     },

@@ -1,6 +1,7 @@
-// One gift request: the gift, when it was asked for, its three steps, what its status means and,
+// One gift request: the gift, when it was asked for, its three steps, its status with what that
+// means (said once: the label names it, the note adds what it means, no toast repeats them) and,
 // while that is still allowed, cancelling it. Read again on opening and on every return to the
-// app, so it follows what the operator does.
+// app, so it follows what the operator does; a status that changes on screen is announced.
 import { closeOutline, hourglassOutline } from 'ionicons/icons';
 import type { Redemption } from '@/data/models';
 import { dateTimeText, pts } from '@/l10n/format';
@@ -29,7 +30,6 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
   const catalog = useCatalogNames();
 
   const cancellation = useAction(() => cancelRedemption(app, shown.id, replace), {
-    ok: l.redeemCancelDone,
     done: replace,
   });
   // A cancellation whose answer was lost is being confirmed: not offered twice.
@@ -50,7 +50,7 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
   return (
     <PushedPage title={l.redeemStatusTitle}>
       <IonContent>
-        <div className="pt-list">
+        <div className="pt-list gift-screen">
           <InHouseNote />
           <p className="gift-status-name">{catalogLabel(ctx, catalog, shown.catalog)}</p>
           <p className="gift-status-points">{pts(lang, shown.points)}</p>
@@ -60,11 +60,13 @@ export function RedemptionStatusPage({ redemption }: { redemption: Redemption })
             stopped={row.stopped}
             names={[l.redeemStepRequested, l.redeemStepChecked, l.redeemStepReady]}
           />
-          <div>
-            <StatusPill status={shown.status} />
+          <div className="gift-status-now" role="status">
+            <div>
+              <StatusPill status={shown.status} />
+            </div>
+            <NoteBox text={statusNote(l, shown)} icon={row.noteIcon} warn={row.warn} />
+            {reason && <p className="pt-text pt-muted">{reason}</p>}
           </div>
-          <NoteBox text={statusNote(l, shown)} icon={row.noteIcon} warn={row.warn} />
-          {reason && <p className="pt-text pt-muted">{reason}</p>}
           {cancelPending && <NoteBox text={l.homePending} icon={hourglassOutline} />}
           {shown.cancellable && (
             <ActionButton

@@ -4,8 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ApiError } from '@/data/apiError';
 import { startTestServer, type TestServer } from '@/test/accountStack';
 import { newMember } from '@/test/giftMember';
-import { openDialog, cancelButton, pushed } from '@/test/giftScreens';
-import { toasts } from '@/test/toasts';
+import { openDialog, cancelButton, pushed, requestId } from '@/test/giftScreens';
 
 let srv: TestServer;
 
@@ -42,7 +41,7 @@ describe('RedemptionsPage', () => {
     fireEvent.click(cancelButton()!);
     const d = await openDialog();
     fireEvent.click(within(d).getByText('Cancel request'));
-    await waitFor(() => expect(toasts()).toEqual(['Cancelled. Your points have been returned.']));
+    await screen.findByText('Your points have been returned.');
     act(() => r.nav.pop());
     await waitFor(() => {
       const now = screen.getAllByRole('button').filter((b) => b.classList.contains('gift-card'));
@@ -51,6 +50,23 @@ describe('RedemptionsPage', () => {
         'Cancelled',
       ]);
     });
+  });
+
+  it('reads the list again on the return to the foreground', async () => {
+    const { app, email } = await newMember(srv, { balance: 5000 });
+    await app.api.redeem('coffee_s');
+    await pushed(app, 'redemptions');
+    const pill = () =>
+      screen.getByRole('button', { name: /A cup of hot coffee/ }).querySelector('.status-pill')
+        ?.textContent;
+    await waitFor(() => expect(pill()).toBe('Requested'));
+    const id = await requestId(srv, email);
+    await srv.admin(['approve', id]);
+    await srv.admin(['send', id]);
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await waitFor(() => expect(pill()).toBe('Ready'));
   });
 
   it('names requests by their raw key when the catalog cannot be read', async () => {

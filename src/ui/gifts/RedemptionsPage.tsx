@@ -25,7 +25,7 @@ export function RedemptionsPage() {
         <Loader
           query={requests}
           builder={(data: { requests: Redemption[]; catalog: CatalogItem[] }, reload) => (
-            <div className="pt-list">
+            <div className="pt-list gift-screen">
               <InHouseNote />
               {data.requests.length === 0 && <EmptyNote text={l.redeemListEmpty} />}
               {data.requests.map((r, i) => (

@@ -25,9 +25,30 @@ async function loadRequests(
   return { requests, catalog };
 }
 
+/** The member's requests, read again on each return to the foreground (the operator moves
+ * them on meanwhile). */
 export function useGiftRequests(): Query<{ requests: Redemption[]; catalog: CatalogItem[] }> {
   const app = useAppState();
-  return useQuery(() => loadRequests(app.api));
+  return useQuery(() => loadRequests(app.api), { onReturn: true });
+}
+
+/**
+ * What the redeem screen chooses from: the catalog, which must load, and the member's own
+ * requests, which say how long a new one waits (null when they could not be read: the server
+ * still decides, and says why when it refuses). Read again on each return to the foreground.
+ */
+export function useRedeemChoices(): Query<{
+  catalog: CatalogItem[];
+  requests: Redemption[] | null;
+}> {
+  const app = useAppState();
+  return useQuery(
+    async () => {
+      const requests = app.api.redemptions().catch((): null => null);
+      return { catalog: await app.api.catalog(), requests: await requests };
+    },
+    { onReturn: true },
+  );
 }
 
 /**

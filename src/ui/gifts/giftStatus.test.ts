@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { AppLocalizationsKo } from '@/l10n/ko';
+import { statusName } from '@/l10n/format';
 import {
   catalogLabel,
   statusNote,
@@ -73,7 +74,7 @@ describe('the label look of a status', () => {
 
 describe('statusNote', () => {
   it.each([
-    { status: 'sent', env: 'live', want: 'Ready. Show this barcode at the store.' },
+    { status: 'sent', env: 'live', want: 'Show this barcode at the store.' },
     {
       status: 'sent',
       env: 'test',
@@ -87,7 +88,7 @@ describe('statusNote', () => {
     {
       status: 'approved',
       env: 'live',
-      want: 'Checked. We send gifts together every Tuesday morning.',
+      want: 'We send gifts together every Tuesday morning.',
     },
     { status: 'unknown', env: 'live', want: '' },
   ])('$status in $env', ({ status, env, want }) => {
@@ -96,7 +97,25 @@ describe('statusNote', () => {
 
   it('speaks Korean with the Korean set', () => {
     expect(statusNote(AppLocalizationsKo, { status: 'cancelled', env: 'test' })).toBe(
-      '신청을 취소했어요. 포인트는 돌려드렸어요.',
+      '포인트는 돌려드렸어요.',
+    );
+  });
+
+  // The status screen shows the label and the note together: the note adds, never repeats.
+  it.each(
+    [AppLocalizationsEn, AppLocalizationsKo].flatMap((l) =>
+      Object.keys(l.redeemStatusNotes).flatMap((status) =>
+        ['test', 'live'].map((env) => ({ l, lang: l.lang, status, env })),
+      ),
+    ),
+  )('$lang: the note of $status in $env does not say its label again', ({ l, status, env }) => {
+    const label = statusName(l, status).toLowerCase();
+    expect(statusNote(l, { status, env }).toLowerCase()).not.toContain(label);
+  });
+
+  it('keeps "일주일 안" on one line', () => {
+    expect(statusNote(AppLocalizationsKo, { status: 'requested', env: 'test' })).toContain(
+      '일주일\u00a0안).',
     );
   });
 });

@@ -1,7 +1,7 @@
 // Shared helpers of the start, test and bench drivers. Plain Node only: these run before
 // node_modules exists.
 import { spawnSync, execFileSync } from 'node:child_process';
-import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { existsSync, statSync, lstatSync, accessSync, constants } from 'node:fs';
 import { delimiter, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +19,13 @@ export function ensureInstalled() {
   const stale =
     !existsSync(marker) || (existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs);
   if (!stale) return;
+  // A node_modules linked from another checkout is that checkout's to install: `npm ci` here would
+  // empty it through the link.
+  const modules = join(root, 'node_modules');
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) {
+    console.warn('node_modules is a link to another checkout: not installing here.');
+    return;
+  }
   console.log('Installing npm packages (npm ci)…');
   const code = sh('npm', ['ci', '--no-audit', '--no-fund']);
   if (code !== 0) {

@@ -563,6 +563,29 @@ describe('collection reads', () => {
     ).toEqual([['1', '2', '-created']]);
   });
 
+  it('ledgerSince reads pages newest first until one reaches back past the time', async () => {
+    // One row a day, newest first, from Dec 20 back.
+    const day = (n: number) => `2026-12-${String(20 - n).padStart(2, '0')} 01:00:00.000Z`;
+    const all = Array.from({ length: 12 }, (_, i) => ({
+      id: `r${i}`,
+      kind: 'earn',
+      created: day(i),
+    }));
+    handler = (s) => {
+      const page = Number(s.query.get('page'));
+      const perPage = Number(s.query.get('perPage'));
+      return { body: { page, perPage, items: all.slice((page - 1) * perPage, page * perPage) } };
+    };
+    const { api } = makeApi();
+    const rows = await api.ledgerSince(Date.parse('2026-12-14T00:00:00Z'), 4);
+    expect(rows.map((r) => r.id)).toEqual(['r0', 'r1', 'r2', 'r3', 'r4', 'r5', 'r6']);
+    // The second page ends on Dec 13, before the time: no third read.
+    expect(seen.map((s) => [s.query.get('page'), s.query.get('perPage')])).toEqual([
+      ['1', '4'],
+      ['2', '4'],
+    ]);
+  });
+
   it('escapes the user id in the per-user filter', async () => {
     handler = () => ({ body: { perPage: 500, items: [] } });
     const { api, store } = makeApi();

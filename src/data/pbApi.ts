@@ -379,6 +379,30 @@ export class PbPointsApi {
     });
   }
 
+  /**
+   * The ledger rows made at `sinceMs` or later, newest first: pages of `perPage` are read until
+   * one reaches back past that time.
+   */
+  async ledgerSince(sinceMs: number, perPage = 100): Promise<LedgerRow[]> {
+    return this._w(async () => {
+      const filter = await this._userFilter();
+      const rows: LedgerRow[] = [];
+      for (let page = 1; ; page++) {
+        const { items, more } = await this._listPage(
+          'points_ledger',
+          filter,
+          '-created',
+          page,
+          perPage,
+        );
+        const read = items.map((r) => LedgerRow.of(r));
+        rows.push(...read.filter((r) => r.created.epochMs >= sinceMs));
+        const last = read.at(-1);
+        if (!more || !last || last.created.epochMs < sinceMs) return rows;
+      }
+    });
+  }
+
   /** The newest `count` ledger rows, newest first. */
   async recentLedger(count: number): Promise<LedgerRow[]> {
     return this._w(async () => {

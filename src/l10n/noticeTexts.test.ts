@@ -3,7 +3,7 @@ import { parseTime } from '@/data/models';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { AppLocalizationsKo } from '@/l10n/ko';
 import type { Grant } from '@/state/grantNews';
-import { grantText, newsTitle } from './noticeTexts';
+import { grantText, newsTitle, reminderText } from './noticeTexts';
 
 const grant = (rule: string, amount: number, note = ''): Grant => ({
   id: `${rule}${amount}`,
@@ -59,5 +59,23 @@ describe('newsTitle', () => {
     },
   ])('$name', ({ news, en }) => {
     expect(newsTitle(AppLocalizationsEn, news)).toBe(en);
+  });
+});
+
+describe('reminderText', () => {
+  it.each([
+    ['en', 3, 1200, 'Check in today to keep your 3-day streak. 1,200P expire within 30 days.'],
+    [
+      'en',
+      0,
+      50,
+      "You haven't checked in today. Check in for today's points. 50P expire within 30 days.",
+    ],
+    ['en', 2, 0, 'Check in today to keep your 2-day streak.'],
+    ['ko', 3, 1200, '오늘 출석하면 3일 연속 출석이 이어져요. 1,200P가 30일 안에 사라져요.'],
+    ['ko', 0, 0, '오늘 아직 출석하지 않았어요. 출석하고 포인트 받아 가세요.'],
+  ] as const)('%s, streak %i, %i expiring', (lang, streak, expiring, body) => {
+    const l = lang === 'en' ? AppLocalizationsEn : AppLocalizationsKo;
+    expect(reminderText(l)(streak, expiring)).toEqual({ title: l.reminderTitle, body });
   });
 });

@@ -26,12 +26,15 @@ export function newsTitle(l: AppLocalizations, news: readonly Grant[]): string {
   return news.every((g) => g.amount > 0) ? l.homeNewsTitle : l.homeNewsChanged;
 }
 
-/** The reminder's words in `l`'s language, naming the streak it keeps. */
+/** The reminder's words in `l`'s language, naming the streak it keeps and the points expiring. */
 export function reminderText(l: AppLocalizations): ReminderText {
-  return (streak) => ({
-    title: l.reminderTitle,
-    body: streak > 0 ? l.reminderKeep(String(streak)) : l.reminderStart,
-  });
+  return (streak, expiring) => {
+    const call = streak > 0 ? l.reminderKeep(String(streak)) : l.reminderStart;
+    return {
+      title: l.reminderTitle,
+      body: expiring > 0 ? `${call} ${l.reminderExpiring(fmt(l.lang, expiring))}` : call,
+    };
+  };
 }
 
 /** The sentence of a kept change the server has now answered: what it did, or why it did not. */

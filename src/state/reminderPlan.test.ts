@@ -11,9 +11,9 @@ import {
   type PlanInput,
 } from './reminderPlan';
 
-const text = (streak: number) => ({
+const text = (streak: number, expiring: number) => ({
   title: 'Check in',
-  body: streak > 0 ? `keep ${streak}` : 'start',
+  body: `${streak > 0 ? `keep ${streak}` : 'start'}${expiring > 0 ? ` +${expiring} expiring` : ''}`,
 });
 const on = { on: true, time: '20:00' };
 // 2026-05-11 is a Monday; 10:00 in Korea is 01:00 UTC.
@@ -24,7 +24,7 @@ const plan = (over: Partial<PlanInput>) =>
   planReminders({
     nowMs: mondayMorning,
     settings: on,
-    points: { attendedToday: false, streak: 4 },
+    points: { attendedToday: false, streak: 4, expiring30d: 0 },
     text,
     ...over,
   });
@@ -46,13 +46,34 @@ describe('planReminders', () => {
   });
 
   it("a check-in takes today's reminder away; tomorrow's keeps the streak", () => {
-    const list = plan({ points: { attendedToday: true, streak: 5 } });
+    const list = plan({ points: { attendedToday: true, streak: 5, expiring30d: 0 } });
     expect(summary(list).slice(0, 2)).toEqual([
       [20260512, '2026-05-12T11:00:00.000Z', 'keep 5'],
       [20260513, '2026-05-13T11:00:00.000Z', 'start'],
     ]);
     expect(list).toHaveLength(7);
     expect(list.at(-1)!.id).toBe(20260518);
+  });
+
+  it.each([
+    {
+      name: 'not checked in: today',
+      points: { attendedToday: false, streak: 4, expiring30d: 1200 },
+      first: [
+        [20260511, '2026-05-11T11:00:00.000Z', 'keep 4 +1200 expiring'],
+        [20260512, '2026-05-12T11:00:00.000Z', 'start'],
+      ],
+    },
+    {
+      name: 'checked in: tomorrow',
+      points: { attendedToday: true, streak: 0, expiring30d: 50 },
+      first: [
+        [20260512, '2026-05-12T11:00:00.000Z', 'start +50 expiring'],
+        [20260513, '2026-05-13T11:00:00.000Z', 'start'],
+      ],
+    },
+  ])('tells the points expiring on the first reminder only, $name', ({ points, first }) => {
+    expect(summary(plan({ points })).slice(0, 2)).toEqual(first);
   });
 
   it('after the time has passed today the first reminder is tomorrow, when the streak is gone', () => {
@@ -77,7 +98,7 @@ describe('planReminders', () => {
   it.each([
     {
       name: 'not checked in: Monday’s reminder, keeping the streak',
-      points: { attendedToday: false, streak: 4 },
+      points: { attendedToday: false, streak: 4, expiring30d: 0 },
       first: [
         [20260511, '2026-05-10T22:00:00.000Z', 'keep 4'],
         [20260512, '2026-05-11T22:00:00.000Z', 'start'],
@@ -85,7 +106,7 @@ describe('planReminders', () => {
     },
     {
       name: 'checked in: none on Monday; Tuesday’s keeps the streak',
-      points: { attendedToday: true, streak: 5 },
+      points: { attendedToday: true, streak: 5, expiring30d: 0 },
       first: [
         [20260512, '2026-05-11T22:00:00.000Z', 'keep 5'],
         [20260513, '2026-05-12T22:00:00.000Z', 'start'],
@@ -144,7 +165,7 @@ describe('ReminderSync', () => {
     await sync.sync(plan({}));
     await sync.sync(plan({}));
     expect(fake.replaced).toBe(1);
-    await sync.sync(plan({ points: { attendedToday: true, streak: 5 } }));
+    await sync.sync(plan({ points: { attendedToday: true, streak: 5, expiring30d: 0 } }));
     expect(fake.replaced).toBe(2);
     expect(fake.scheduled[0]!.id).toBe(20260512);
     await sync.sync([]);

@@ -39,14 +39,21 @@ export function saveReminder(prefs: Prefs, settings: ReminderSettings): Promise<
   return prefs.set(KEY, JSON.stringify({ on: settings.on, time: settings.time }));
 }
 
-/** The texts of one reminder, for the streak it keeps (0: no streak to keep). */
-export type ReminderText = (streak: number) => { title: string; body: string };
+/**
+ * The texts of one reminder, for the streak it keeps (0: no streak to keep) and the points that
+ * expire within 30 days (0: none to tell).
+ */
+export type ReminderText = (streak: number, expiring: number) => { title: string; body: string };
 
 export interface PlanInput {
   readonly nowMs: number;
   readonly settings: ReminderSettings;
   /** Null while signed out or before the points state is known: nothing is scheduled. */
-  readonly points: { readonly attendedToday: boolean; readonly streak: number } | null;
+  readonly points: {
+    readonly attendedToday: boolean;
+    readonly streak: number;
+    readonly expiring30d: number;
+  } | null;
   readonly text: ReminderText;
 }
 
@@ -71,8 +78,12 @@ export function planReminders(input: PlanInput): PlannedNotification[] {
     // The streak stands on the first day a reminder can come: today's (which counts up to
     // yesterday) or, checked in today, tomorrow's. A reminder on a later day comes only after
     // a day without a check-in, when the streak is gone.
+    // The points expiring are told on that day only, too: which of them are still there on a
+    // later day the state does not say.
     const first = n === 0 || (n === 1 && points.attendedToday);
-    const { title, body } = input.text(first ? points.streak : 0);
+    const { title, body } = first
+      ? input.text(points.streak, points.expiring30d)
+      : input.text(0, 0);
     out.push({ id: dayId(day), at: new Date(at), title, body });
     if (out.length === PLAN_DAYS) break;
   }

@@ -39,4 +39,5 @@ export const settingsEn: SettingsTexts = {
   reminderTitle: "Don't forget today's check-in",
   reminderKeep: (days) => `Check in today to keep your ${days}-day streak.`,
   reminderStart: "You haven't checked in today. Check in for today's points.",
+  reminderExpiring: (points) => `${points}P expire within 30 days.`,
 };

@@ -38,4 +38,5 @@ export const settingsKo: SettingsTexts = {
   reminderTitle: '오늘 출석, 잊지 마세요',
   reminderKeep: (days) => `오늘 출석하면 ${days}일 연속 출석이 이어져요.`,
   reminderStart: '오늘 아직 출석하지 않았어요. 출석하고 포인트 받아 가세요.',
+  reminderExpiring: (points) => `${points}P가 30일 안에 사라져요.`,
 };

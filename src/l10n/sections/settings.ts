@@ -36,4 +36,6 @@ export interface SettingsTexts {
   readonly reminderTitle: string;
   readonly reminderKeep: (days: string) => string;
   readonly reminderStart: string;
+  /** Added to a reminder on a day the state says points expire within 30 days. */
+  readonly reminderExpiring: (points: string) => string;
 }

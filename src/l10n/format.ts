@@ -102,3 +102,30 @@ export function kindName(l: AppLocalizations, kind: string): string {
 export function statusName(l: AppLocalizations, status: string): string {
   return isRedemptionStatus(status) ? labelsOf(l).statuses[status] : status;
 }
+
+// The calendar's words of a Korea day (a `koreaDay` value, its fields read as UTC's).
+const calendarFormat = (options: Intl.DateTimeFormatOptions) => ({
+  ko: once(() => new Intl.DateTimeFormat('ko-KR', { ...options, timeZone: 'UTC' })),
+  en: once(() => new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' })),
+});
+const monthFormats = calendarFormat({ year: 'numeric', month: 'long' });
+const dayFormats = calendarFormat({ month: 'long', day: 'numeric' });
+const weekdayFormats = calendarFormat({ weekday: 'narrow' });
+
+/** "December 2026", "2026년 12월". */
+export function monthText(lang: Lang, day: number): string {
+  return monthFormats[lang]().format(day);
+}
+
+/** "December 3", "12월 3일". */
+export function dayText(lang: Lang, day: number): string {
+  return dayFormats[lang]().format(day);
+}
+
+/** The narrow weekday names from Monday: "M"…"S", "월"…"일". */
+export function weekdayLetters(lang: Lang): string[] {
+  // 2024-01-01 was a Monday.
+  return Array.from({ length: 7 }, (_, i) =>
+    weekdayFormats[lang]().format(Date.UTC(2024, 0, 1 + i)),
+  );
+}

@@ -8,7 +8,8 @@ export interface HomeTexts {
   readonly homeFrozen: string;
   readonly homeBalanceLabel: string;
   readonly homeHeld: (held: string) => string;
-  readonly homeExpiring: (points: string) => string;
+  /** Points expiring within 30 days, and the Korea date 30 days ahead. */
+  readonly homeExpiring: (points: string, by: string) => string;
   readonly homeMonth: (earned: string, cap: string) => string;
   readonly homeCheckIn: string;
   readonly homeCheckedInToday: string;
@@ -17,6 +18,15 @@ export interface HomeTexts {
   readonly homeStreakBonus: (bonus: string) => string;
   readonly homeOk: string;
   readonly homeDrawProgress: (days: string) => string;
+  /** The name of the month's calendar of check-ins. */
+  readonly homeMonthName: (month: string) => string;
+  /** A day's name in the calendar: its date and whether it was checked in. */
+  readonly homeDayChecked: (date: string) => string;
+  readonly homeDayMissed: (date: string) => string;
+  readonly homeDayToday: (date: string) => string;
+  readonly homeDayTodayChecked: (date: string) => string;
+  readonly homeToBonus: (days: number) => string;
+  readonly homeMonthFailed: string;
   readonly homeDrawEntered: string;
   readonly homeDrawRules: string;
   readonly homePhoneTitle: string;

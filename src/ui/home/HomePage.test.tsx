@@ -17,6 +17,9 @@ import { HomePage } from '@/ui/home/HomePage';
 import { pages } from '@/ui/pages';
 import { toasts } from '@/test/toasts';
 
+// 2026-12-21 10:00 in Korea.
+const homeNow = Date.parse('2026-12-21T01:00:00Z');
+
 /** An app (not signed in) holding the given points state: enough for what home shows. */
 async function appWith(
   state: Record<string, unknown>,
@@ -24,7 +27,9 @@ async function appWith(
 ): Promise<AppState> {
   setChannelTransport(browserTransport);
   new FakeVaultHost().install();
-  const app = await AppState.load(await Prefs.open(new MemoryPrefsBackend({ locale: lang })));
+  const app = await AppState.load(await Prefs.open(new MemoryPrefsBackend({ locale: lang })), {
+    now: () => homeNow,
+  });
   app.setState(PointsState.of({ joined: true, ...state }));
   return app;
 }
@@ -91,7 +96,7 @@ describe('what home shows', () => {
     expect(card.querySelectorAll('[data-on="true"]')).toHaveLength(marks);
     expect(card.querySelectorAll('[data-on="false"]')).toHaveLength(3 - marks);
     expect(within(card).getByText(/This week's draw/).textContent).toBe(
-      `This week's draw — check in on 3 days to enter automatically ${line}`,
+      `This week's draw — check in on 3 days to enter automatically\u00a0${line}`,
     );
     expect(within(card).queryByText("You're entered in this week's draw") !== null).toBe(entered);
   });
@@ -109,7 +114,7 @@ describe('what home shows', () => {
         'Your points',
         '0P',
         '1P in pending gift requests',
-        '2,500P expiring within 30 days',
+        '2,500P expire within 30 days (by Jan\u00a020,\u00a02027)',
         'This month: 0 / 6,000P received',
       ],
     },

@@ -1,6 +1,6 @@
 // The hub of a member: balance, today's check-in, the weekly draw, reminders, and the way to
 // every other points screen. Everything shown comes from the points state held by AppState.
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
@@ -26,11 +26,13 @@ import {
   settingsOutline,
   sparklesOutline,
 } from 'ionicons/icons';
-import type { AttendResult, MyReferral, PointsState } from '@/data/models';
-import { dateTimeText, fmt, pts } from '@/l10n/format';
+import { DateTime, type AttendResult, type MyReferral, type PointsState } from '@/data/models';
+import { dateText, dateTimeText, fmt, pts } from '@/l10n/format';
 import { grantText, newsTitle } from '@/l10n/noticeTexts';
 import type { AppState } from '@/state/appState';
 import type { Grant } from '@/state/grantNews';
+import { monthWeeks } from '@/state/checkInMonth';
+import { DAY_MS } from '@/state/koreaTime';
 import { drawProgress, referralProgress } from '@/state/points';
 import { ActionButton, run, useAction } from '@/ui/kit/actions';
 import { lazyComponent, loadOnce } from '@/ui/kit/ionic/lazy';
@@ -52,6 +54,29 @@ const HomeMenu = /*@__PURE__*/ lazyComponent(
   { afterPaint: true, name: 'HomeMenu' },
 );
 
+// The month's calendar and its ledger read come after home's first frame, into a slot of its
+// height so that nothing below it moves.
+const CheckInMonth = /*@__PURE__*/ lazyComponent(
+  loadOnce(() => import('./CheckInMonth')),
+  (m) => m.CheckInMonth,
+  { afterPaint: true, name: 'CheckInMonth' },
+);
+
+/**
+ * Whether today's check-in landed while home was shown (not when home opened on a day already
+ * checked in): what moves on screen then.
+ */
+function useLanded(attended: boolean | undefined): boolean {
+  const [seen, setSeen] = useState(attended);
+  const [landed, setLanded] = useState(false);
+  if (attended !== seen) {
+    // Set while rendering, so the frame that first shows the check-in done shows it moving.
+    setSeen(attended);
+    setLanded(attended === true && seen === false);
+  }
+  return landed;
+}
+
 /**
  * Opens a screen over the home screen and, once the user is back (and home is still there),
  * fetches the points state again: whatever happened there, the balance shown is fresh.
@@ -61,9 +86,11 @@ async function open(ctx: ScreenContext, app: AppState, route: PlainRoute): Promi
   if (ctx.mounted()) void app.refresh();
 }
 
-function BalanceCard({ state }: { state: PointsState }) {
+function BalanceCard({ state, readAtMs }: { state: PointsState; readAtMs: number }) {
   const l = useL();
   const lang = l.lang;
+  // The server counts the expiries of the 30 days after it answered; the date wraps as a whole.
+  const by = dateText(lang, new DateTime(readAtMs + 30 * DAY_MS, true)).replace(/ /g, '\u00a0');
   return (
     <div className="pt-card pt-card-primary" data-testid="balance-card">
       <div className="pt-card-content">
@@ -73,7 +100,7 @@ function BalanceCard({ state }: { state: PointsState }) {
         {state.expiring30d >= 1 && (
           <div className="pt-line pt-expiring">
             <Icon icon={hourglassOutline} aria-hidden="true" />
-            <span>{l.homeExpiring(fmt(lang, state.expiring30d))}</span>
+            <span>{l.homeExpiring(fmt(lang, state.expiring30d), by)}</span>
           </div>
         )}
         <div className="pt-small">
@@ -208,7 +235,10 @@ export function HomePage() {
     if (failure != null) throw failure;
   });
   const s = app.state;
+  const landed = useLanded(s?.attendedToday);
   if (!s) return null; // the root shows home only with a loaded state
+  const nowMs = app.session.now();
+  const readAtMs = app.stateAt?.epochMs ?? nowMs;
 
   const go = (route: PlainRoute) => void open(ctx, app, route);
 
@@ -267,14 +297,14 @@ export function HomePage() {
           {app.news.length > 0 && (
             <NewsCard news={app.news} onDone={() => void app.dismissNews()} />
           )}
-          <BalanceCard state={s} />
+          <BalanceCard state={s} readAtMs={readAtMs} />
           {s.attendedToday ? (
             <IonButton
               expand="block"
               className={`${bigButton().className} pt-big pt-checked tonal`}
               disabled
             >
-              <span className="pt-checked-label">
+              <span className={`pt-checked-label${landed ? ' pt-landed' : ''}`}>
                 <Icon
                   icon={s.streak >= 2 ? flame : checkmark}
                   aria-hidden="true"
@@ -292,6 +322,18 @@ export function HomePage() {
               disabled={app.isPending('attend')}
             />
           )}
+          <div
+            className="pt-month-slot"
+            style={{ '--pt-weeks': monthWeeks(nowMs) } as CSSProperties}
+          >
+            <CheckInMonth
+              api={app.api}
+              state={s}
+              nowMs={nowMs}
+              stateAtMs={readAtMs}
+              landed={landed}
+            />
+          </div>
           <DrawCard state={s} onRules={() => go('drawRules')} />
           {!s.phoneVerified && (
             <TapCard className="pt-card-error" onTap={() => go('phone')}>

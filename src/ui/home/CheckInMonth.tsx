@@ -1,6 +1,6 @@
 // The month's check-ins on home: this Korea month's days from Monday, each checked-in day marked,
 // today ringed, and the days to the next streak bonus. Its ledger read starts once home is shown.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { LedgerRow, PointsState } from '@/data/models';
 import type { PbPointsApi } from '@/data/pbApi';
 import { dayText, monthText, weekdayLetters } from '@/l10n/format';
@@ -9,24 +9,36 @@ import { koreaInstant } from '@/state/koreaTime';
 import { IonButton } from '@/ui/kit/ionic';
 import { useL } from '@/ui/kit/context';
 
-type Rows = { kind: 'loading' } | { kind: 'read'; rows: readonly LedgerRow[] } | { kind: 'failed' };
+type Rows =
+  | { kind: 'loading' }
+  | { kind: 'read'; rows: readonly LedgerRow[] }
+  | { kind: 'failed'; stateAtMs: number };
 
-/** The month's ledger rows, read again when the month changes, on retry and, after a failure,
- * with each new state. */
+/**
+ * The month's ledger rows, read again when the month changes, on retry and, after a failure,
+ * once a newer state has been read (the server answers again).
+ */
 function useMonthRows(api: PbPointsApi, monthStart: number, stateAtMs: number) {
   const [rows, setRows] = useState<Rows>({ kind: 'loading' });
   const [tries, setTries] = useState(0);
-  const again = rows.kind === 'failed' ? stateAtMs : 0;
+  const stateAt = useRef(stateAtMs);
+  useEffect(() => {
+    stateAt.current = stateAtMs;
+  });
   useEffect(() => {
     let live = true;
     api.ledgerSince(koreaInstant(monthStart, 0)).then(
       (read) => live && setRows({ kind: 'read', rows: read }),
-      () => live && setRows({ kind: 'failed' }),
+      () => live && setRows({ kind: 'failed', stateAtMs: stateAt.current }),
     );
     return () => {
       live = false;
     };
-  }, [api, monthStart, tries, again]);
+  }, [api, monthStart, tries]);
+  if (rows.kind === 'failed' && rows.stateAtMs !== stateAtMs) {
+    setRows({ kind: 'loading' });
+    setTries((n) => n + 1);
+  }
   return { rows, retry: () => setTries((n) => n + 1) };
 }
 

@@ -431,4 +431,19 @@ describe('check-in against the test server', () => {
     fireEvent.click(await screen.findByText('Check in today'));
     await waitFor(() => expect(toasts()).toEqual(['Checked in today (+50P)']));
   });
+
+  it("the month's calendar says when its read failed, and reads again on Try again", async () => {
+    const app = await signedInApp(server.url);
+    const read = vi
+      .spyOn(app.api, 'ledgerSince')
+      .mockRejectedValueOnce(new ApiError('server_error', 500));
+    renderPage(<HomePage />, { app });
+    const failed = "This month's earlier check-ins couldn't be loaded.";
+    const card = await screen.findByTestId('month-card');
+    await within(card).findByText(failed);
+    fireEvent.click(within(card).getByText('Try again'));
+    await waitFor(() => expect(within(card).queryByText(failed)).toBeNull());
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(within(card).getByText('7 days to your next streak bonus')).toBeTruthy();
+  });
 });

@@ -433,7 +433,7 @@ describe('check-in against the test server', () => {
   });
 
   it("the month's calendar says when its read failed, and reads again on Try again", async () => {
-    const app = await signedInApp(server.url);
+    const app = await signedInApp(server);
     const read = vi
       .spyOn(app.api, 'ledgerSince')
       .mockRejectedValueOnce(new ApiError('server_error', 500));

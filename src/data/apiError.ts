@@ -148,6 +148,14 @@ export class ApiError extends Error {
   }
 }
 
+/** Nothing at `address` answers as the server does: the address, not the connection, is wrong. */
+export class NoServerError extends ApiError {
+  constructor(readonly address: string) {
+    super('no_server', 0);
+    this.name = 'NoServerError';
+  }
+}
+
 // A 503 is the server's own pause ("busy") unless its message names another code; a text
 // verification that is off says so by name.
 const byStatus: Readonly<Record<number, string>> = {

@@ -3,6 +3,7 @@ import {
   PASSWORD_MIN_LENGTH,
   filterCodeInput,
   filterPhoneInput,
+  filterRefCodeInput,
   isEmailAddress,
   isLongEnoughPassword,
   isMobileNumber,
@@ -23,9 +24,38 @@ describe('serverAddress', () => {
       kept: 'http://10.0.2.2:8090',
     },
     {
-      name: 'blanks and trailing slashes',
+      name: 'blanks, trailing slashes and the API path',
       text: ' https://points.example/api// ',
-      kept: 'https://points.example/api',
+      kept: 'https://points.example',
+    },
+    {
+      name: 'the API path under a prefix',
+      text: 'http://10.0.2.2/pb/API',
+      kept: 'http://10.0.2.2/pb',
+    },
+    {
+      name: 'a path that only ends like it',
+      text: 'https://x.example/rapi',
+      kept: 'https://x.example/rapi',
+    },
+    { name: 'no scheme, loopback', text: '127.0.0.1:8391', kept: 'http://127.0.0.1:8391' },
+    { name: 'no scheme, loopback at 443', text: '127.0.0.9:443/api', kept: 'http://127.0.0.9:443' },
+    { name: 'no scheme, localhost', text: 'LocalHost:8090/', kept: 'http://localhost:8090' },
+    { name: 'no scheme, IPv6 loopback', text: '[::1]:8090', kept: 'http://[::1]:8090' },
+    { name: 'no scheme, 10.x', text: '10.0.2.2:8090', kept: 'http://10.0.2.2:8090' },
+    { name: 'no scheme, 172.16.x', text: '172.16.0.5', kept: 'http://172.16.0.5' },
+    { name: 'no scheme, 172.31.x', text: '172.31.255.1', kept: 'http://172.31.255.1' },
+    { name: 'no scheme, 172.32.x is public', text: '172.32.0.1', kept: 'https://172.32.0.1' },
+    { name: 'no scheme, 192.168.x', text: '192.168.1.20:8090', kept: 'http://192.168.1.20:8090' },
+    {
+      name: 'no scheme, a public name',
+      text: 'points.example/api',
+      kept: 'https://points.example',
+    },
+    {
+      name: 'no scheme, a name that only starts like loopback',
+      text: '127.0.0.1.example',
+      kept: 'https://127.0.0.1.example',
     },
     { name: 'an empty query', text: 'http://10.0.2.2:8090?', kept: null },
     { name: 'an empty query after a path', text: 'http://10.0.2.2:8090/api?', kept: null },
@@ -34,9 +64,11 @@ describe('serverAddress', () => {
     { name: 'a fragment', text: 'http://10.0.2.2:8090/#top', kept: null },
     { name: 'a user name', text: 'http://me@10.0.2.2:8090', kept: null },
     { name: 'a user name and password', text: 'http://me:pw@10.0.2.2:8090', kept: null },
+    { name: 'a user name without a scheme', text: 'me:pw@127.0.0.1', kept: null },
     { name: 'another scheme', text: 'ftp://10.0.2.2', kept: null },
     { name: 'no host', text: 'file:///tmp/x', kept: null },
-    { name: 'no URL at all', text: '10.0.2.2:8090', kept: null },
+    { name: 'a script', text: 'javascript:alert(1)', kept: null },
+    { name: 'no address at all', text: 'not a url', kept: null },
   ])('$name → $kept', ({ text, kept }) => {
     expect(serverAddress(text)).toBe(kept);
   });
@@ -108,6 +140,15 @@ describe('password length and the friend code form', () => {
     ['   ', ''],
   ])('friend code %j is sent as %j', (typed, want) => {
     expect(refCodeOf(typed)).toBe(want);
+  });
+
+  it.each([
+    ['  prlnafff ', 'PRLNAFFF'],
+    ['\tab12cd34ef\n', 'AB12CD34'],
+    ['ab12', 'AB12'],
+    ['ab 12', 'AB 12'],
+  ])('friend code field takes %j as %j', (typed, want) => {
+    expect(filterRefCodeInput(typed)).toBe(want);
   });
 });
 

@@ -18,23 +18,48 @@ export function isLongEnoughPassword(password: string): boolean {
   return password.length >= PASSWORD_MIN_LENGTH;
 }
 
+// Hosts a test server runs on without TLS: the device itself and the private networks.
+const plainHttpHost =
+  /^(?:localhost|127(?:\.\d{1,3}){3}|10(?:\.\d{1,3}){3}|172\.(?:1[6-9]|2\d|3[01])(?:\.\d{1,3}){2}|192\.168(?:\.\d{1,3}){2}|\[::1\])$/i;
+
 /**
- * The server address as the app keeps it (surrounding blanks and trailing "/" removed), or null
- * when it is not an http or https URL the client can put paths after: a scheme, a host, and no
- * user name, query or fragment. A blank text gives "" (no address given).
+ * The server address as the app keeps it, or null when it is not an http or https URL the client
+ * can put paths after: a host, and no user name, query or fragment. Surrounding blanks, trailing
+ * "/" and a trailing "/api" (the client adds it) are removed; without a scheme, https:// is
+ * meant, or http:// for the device itself and private networks. A blank text gives "" (no
+ * address given).
  */
 export function serverAddress(text: string): string | null {
-  const address = text.trim().replace(/\/+$/, '');
-  if (address === '') return '';
+  const typed = text.trim();
+  if (typed === '') return '';
+  if (/[?#]/.test(typed)) return null;
+  const url = webUrl(/^[a-z][a-z0-9+.-]*:\/\//i.test(typed) ? typed : schemeFor(typed));
+  if (url === null) return null;
+  const path = url.pathname
+    .replace(/\/+$/, '')
+    .replace(/\/api$/i, '')
+    .replace(/\/+$/, '');
+  return `${url.protocol}//${url.host}${path}`;
+}
+
+function webUrl(text: string | null): URL | null {
+  if (text === null) return null;
   let url: URL;
   try {
-    url = new URL(address);
+    url = new URL(text);
   } catch {
     return null;
   }
   const web = url.protocol === 'http:' || url.protocol === 'https:';
-  const plain = url.username === '' && url.password === '' && url.search === '' && url.hash === '';
-  return web && url.hostname !== '' && plain && !/[?#]/.test(address) ? address : null;
+  const plain = url.username === '' && url.password === '';
+  return web && url.hostname !== '' && plain ? url : null;
+}
+
+/** `typed` (no scheme) with the scheme its host calls for, or null when it has no host. */
+function schemeFor(typed: string): string | null {
+  const host = webUrl(`https://${typed}`)?.hostname;
+  if (host === undefined) return null;
+  return `${plainHttpHost.test(host) ? 'http' : 'https'}://${typed}`;
 }
 
 /** What the number field accepts: digits and the hyphen; anything else is dropped. */
@@ -66,6 +91,14 @@ export const REF_CODE_LENGTH = 8;
 /** A friend's code as kept and sent: without surrounding blanks, in capitals. */
 export function refCodeOf(text: string): string {
   return text.trim().toUpperCase();
+}
+
+/**
+ * What the friend's code field accepts: the code as sent, `REF_CODE_LENGTH` at most; the blanks
+ * around a pasted code go before it is cut to length.
+ */
+export function filterRefCodeInput(text: string): string {
+  return refCodeOf(text).slice(0, REF_CODE_LENGTH);
 }
 
 /** The form fields a refusal of the server can be shown on. */

@@ -221,6 +221,19 @@ export class PbPointsApi {
     });
   }
 
+  /**
+   * Whether the server answers its health check (a JSON 200 at /api/health); every failure,
+   * a slow answer included (`timeoutMs`), gives false.
+   */
+  async healthy(timeoutMs = 5_000): Promise<boolean> {
+    try {
+      const answer = await this._send('/api/health', { method: 'GET' }, timeoutMs);
+      return answer.status === 200 && isJsonObject(answer.data);
+    } catch {
+      return false;
+    }
+  }
+
   async me(): Promise<PointsState> {
     return this._w(async () => {
       const answer = await this._send('/api/points/me', { method: 'GET' });

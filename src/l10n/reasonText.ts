@@ -1,5 +1,5 @@
 // A reason code, or any caught failure, as one sentence of the current language.
-import { ApiError } from '@/data/apiError';
+import { ApiError, NoServerError } from '@/data/apiError';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import type { ReasonMessages } from '@/l10n/reasonMessages';
 
@@ -12,5 +12,6 @@ export function reasonText(l: AppLocalizations, code: unknown): string {
 
 /** The message of a caught failure: its reason when it is an ApiError, otherwise "network". */
 export function errText(l: AppLocalizations, error: unknown): string {
+  if (error instanceof NoServerError) return l.loginNoServer(error.address);
   return reasonText(l, error instanceof ApiError ? error.reason : 'network');
 }

@@ -13,9 +13,9 @@ import { KeptChanges, type Notice } from './keptChanges';
 import type { ChangeKind, PendingChange } from './pendingChanges';
 import type { ReminderSettings, ReminderText } from './reminderPlan';
 import { Session } from './session';
-import { Settings } from './settings';
+import { Settings, type JoinDraft } from './settings';
 
-export { langOf } from './settings';
+export { langOf, type JoinDraft } from './settings';
 export { noConsents, type Consents, type SignUpForm } from './flows';
 export type { Notice } from './keptChanges';
 
@@ -158,6 +158,12 @@ export class AppState implements flows.FlowDeps {
   }
   setPendingRef(code: string): Promise<void> {
     return this.settings.setPendingRef(code);
+  }
+  keepJoinDraft(draft: JoinDraft | null): void {
+    this.settings.keepJoinDraft(draft);
+  }
+  takeJoinDraft(): JoinDraft | null {
+    return this.settings.takeJoinDraft();
   }
   setReminder(settings: ReminderSettings): Promise<void> {
     return this.settings.setReminder(settings);

@@ -1,6 +1,8 @@
 // The member's actions that change something on the server, over what they need of the
 // application state: screens only start them and show what they return.
-import { ApiError } from '@/data/apiError';
+import { ApiError, NoServerError } from '@/data/apiError';
+import { refusalField } from '@/data/inputChecks';
+import { isOnline } from '@/platform/foreground';
 import { cancelGiftRequest } from '@/data/giftRequests';
 import type { AttendResult, CatalogItem, Redemption } from '@/data/models';
 import { LostAnswer } from '@/data/pbApi';
@@ -8,6 +10,7 @@ import type { Lang } from '@/l10n/appLocalizations';
 import type { PointsState } from '@/data/models';
 import type { PbPointsApi } from '@/data/pbApi';
 import type { ChangeKind } from './pendingChanges';
+import type { JoinDraft } from './settings';
 
 /** The three consents of joining: age, terms and privacy policy. */
 export interface Consents {
@@ -38,6 +41,7 @@ export interface FlowDeps {
   readonly state: PointsState | null;
   setServer(text: string): Promise<void>;
   setPendingRef(code: string): Promise<void>;
+  keepJoinDraft(draft: JoinDraft | null): void;
   setState(s: PointsState): void;
   signedIn(): void;
   signOut(): void;
@@ -64,10 +68,28 @@ async function change<T>(d: FlowDeps, kind: ChangeKind, act: () => Promise<T>): 
   }
 }
 
+/**
+ * Runs the first request to the address on the sign-in page. One that got no answer, or a 404,
+ * asks the address for the server's health: when that does not answer either (and the device is
+ * online), the address is what is wrong, and the failure says so.
+ */
+async function atAddress<T>(d: FlowDeps, act: () => Promise<T>): Promise<T> {
+  try {
+    return await act();
+  } catch (e) {
+    const unanswered =
+      e instanceof ApiError && (e.reason === 'network' || e.reason === 'not_found');
+    if (unanswered && isOnline() && !(await d.api.healthy()))
+      throw new NoServerError(d.api.baseUrl);
+    throw e;
+  }
+}
+
 /** Signs in at `server` (the address on the sign-in page) and loads the points state. */
 export async function signIn(d: FlowDeps, server: string, email: string, password: string) {
+  d.keepJoinDraft(null);
   await d.setServer(server);
-  await d.api.signIn(email.trim(), password);
+  await atAddress(d, () => d.api.signIn(email.trim(), password));
   d.signedIn();
 }
 
@@ -77,10 +99,18 @@ export async function signIn(d: FlowDeps, server: string, email: string, passwor
  * joined: `afterSignUp` then leads on to the join screen.
  */
 export async function signUp(d: FlowDeps, f: SignUpForm): Promise<void> {
+  d.keepJoinDraft(null);
   await d.setServer(f.server);
-  await d.api.signUp(f.email.trim(), f.password, f.lang, f.invite.trim());
+  await atAddress(d, () => d.api.signUp(f.email.trim(), f.password, f.lang, f.invite.trim()));
   await d.setPendingRef(f.refCode);
-  await join(d, f.refCode, f.consents);
+  try {
+    await join(d, f.refCode, f.consents);
+  } catch (e) {
+    // The join screen that follows starts from what was given here.
+    const refused = e instanceof ApiError && refusalField(e.reason, ['refCode']) ? e.reason : null;
+    d.keepJoinDraft({ consents: f.consents, refused });
+    throw e;
+  }
 }
 
 /** After a sign-up, successful or not: a signed-in account with no state goes on to join. */

@@ -1,9 +1,11 @@
 // What the phone keeps whoever is signed in: the language chosen, the check-in reminder and a
-// friend's code waiting for the join.
+// friend's code waiting for the join (with, in memory, what a sign-up gave to the join screen
+// that follows it).
 import { supportedLangs, type Lang } from '@/l10n/appLocalizations';
 import { refCodeOf } from '@/data/inputChecks';
 import type { PointsState } from '@/data/models';
 import type { Prefs } from '@/platform/prefs';
+import type { Consents } from './flows';
 import type { Reminders } from '@/platform/reminders';
 import {
   ReminderSync,
@@ -19,11 +21,19 @@ export function langOf(value: string | undefined): Lang | null {
   return (supportedLangs as readonly string[]).includes(value ?? '') ? (value as Lang) : null;
 }
 
+/** What a sign-up whose join failed hands to the join screen: its consents, the code's refusal. */
+export interface JoinDraft {
+  readonly consents: Consents;
+  /** The reason the server refused the friend's code for, or null. */
+  readonly refused: string | null;
+}
+
 export class Settings {
   readonly reminders: ReminderSync;
   private _locale: Lang | null;
   private _pendingRef: string;
   private _reminder: ReminderSettings;
+  private _joinDraft: JoinDraft | null = null;
 
   constructor(
     private readonly prefs: Prefs,
@@ -57,6 +67,18 @@ export class Settings {
   async setPendingRef(code: string): Promise<void> {
     this._pendingRef = refCodeOf(code);
     await this.prefs.set('pending_ref', this._pendingRef);
+  }
+
+  /** Kept in memory only: after a restart the consents are asked for again. */
+  keepJoinDraft(draft: JoinDraft | null): void {
+    this._joinDraft = draft;
+  }
+
+  /** The draft kept, handed over once. */
+  takeJoinDraft(): JoinDraft | null {
+    const draft = this._joinDraft;
+    this._joinDraft = null;
+    return draft;
   }
 
   async setReminder(settings: ReminderSettings): Promise<void> {

@@ -21,4 +21,5 @@ export const joinEn: JoinTexts = {
   joinRefPlaceholder: 'ABCD2345',
   joinRefFilled: "Your friend's code is filled in. Keep it if it's right.",
   joinRefOnce: 'You can only enter it once, when you sign up.',
+  joinRefRefused: 'Correct the code, or clear the field to start without one.',
 };

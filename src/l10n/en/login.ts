@@ -22,5 +22,7 @@ export const loginEn: LoginTexts = {
   loginFillIn: 'Please fill in the empty fields.',
   loginPasswordShort: 'The password needs at least 8 characters.',
   loginEmailInvalid: "The email address isn't valid. Example: name@example.com",
-  loginServerInvalid: 'The server address must start with http:// or https://.',
+  loginServerInvalid:
+    "That isn't a server address. Example: https://points.example or 10.0.2.2:8090",
+  loginNoServer: (address) => `No server answers at ${address}.`,
 };

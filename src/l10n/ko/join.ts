@@ -20,4 +20,5 @@ export const joinKo: JoinTexts = {
   joinRefPlaceholder: 'ABCD2345',
   joinRefFilled: '친구 코드가 들어가 있어요. 맞으면 그대로 두세요.',
   joinRefOnce: '가입할 때 한 번만 넣을 수 있어요.',
+  joinRefRefused: '코드를 고치거나, 칸을 비우고 코드 없이 시작해 주세요.',
 };

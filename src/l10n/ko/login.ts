@@ -22,5 +22,6 @@ export const loginKo: LoginTexts = {
   loginFillIn: '빈 칸을 채워 주세요.',
   loginPasswordShort: '비밀번호는 8자 이상이에요.',
   loginEmailInvalid: '이메일 주소가 올바르지 않아요. 예: name@example.com',
-  loginServerInvalid: '서버 주소는 http:// 또는 https://로 시작해야 해요.',
+  loginServerInvalid: '서버 주소가 아니에요. 예: https://points.example 또는 10.0.2.2:8090',
+  loginNoServer: (address) => `${address}에서 응답하는 서버가 없어요.`,
 };

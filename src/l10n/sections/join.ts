@@ -19,4 +19,6 @@ export interface JoinTexts {
   readonly joinRefPlaceholder: string;
   readonly joinRefFilled: string;
   readonly joinRefOnce: string;
+  /** Under the field while the server's refusal of the code is shown. */
+  readonly joinRefRefused: string;
 }

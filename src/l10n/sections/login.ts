@@ -21,4 +21,6 @@ export interface LoginTexts {
   readonly loginPasswordShort: string;
   readonly loginEmailInvalid: string;
   readonly loginServerInvalid: string;
+  /** Said when nothing at the address answers as the test server does. */
+  readonly loginNoServer: (address: string) => string;
 }

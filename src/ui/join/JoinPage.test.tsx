@@ -114,27 +114,70 @@ describe('JoinPage', () => {
     await tickAll();
     fireEvent.click(startButton());
     await waitFor(() => expect(app.state?.joined).toBe(true));
-    expect(join).toHaveBeenCalledWith(true, app.deviceId, inviterCode.toLowerCase(), true);
+    expect(codeField().value).toBe(inviterCode);
+    expect(join).toHaveBeenCalledWith(true, app.deviceId, inviterCode, true);
     expect(app.pendingRef).toBe('');
     expect(app.session.prefs.get('pending_ref')).toBe('');
     expect((await app.api.me()).myReferral).not.toBeNull();
   });
+
+  it('takes a pasted code without the blanks around it, cut to length after them', async () => {
+    const app = await signedInApp(server.url, { join: false });
+    renderPage(<JoinPage />, { app });
+    const user = userEvent.setup();
+    await user.click(codeField());
+    await user.paste('  prlnafff ');
+    expect(codeField().value).toBe('PRLNAFFF');
+  });
+
+  const notFound = "We couldn't find that friend's code. Check it or leave it empty.";
+  const refusedHelp = 'Correct the code, or clear the field to start without one.';
+  /** The field shows the refusal, its help agrees, and every consent is still ticked. */
+  function expectRefusalShown() {
+    expect(codeField().getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByRole('alert').textContent).toBe(notFound);
+    expect(screen.getByText(refusedHelp)).toBeTruthy();
+    expect(
+      screen.queryByText("Your friend's code is filled in. Keep it if it's right."),
+    ).toBeNull();
+    for (const label of [
+      'I am 14 or older',
+      'I agree to the Sarvo Points terms (required)',
+      'I agree to the privacy policy (required)',
+    ])
+      expect(box(label).checked).toBe(true);
+  }
 
   it('keeps the code, the ticks and the pending code when the server refuses the code', async () => {
     const app = await signedInApp(server, { join: false, prefs: { pending_ref: 'ZZZZ9999' } });
     renderPage(<JoinPage />, { app });
     await tickAll();
     fireEvent.click(startButton());
-    await waitFor(() =>
-      expect(toasts()).toEqual([
-        "We couldn't find that friend's code. Check it or leave it empty.",
-      ]),
-    );
+    await waitFor(() => expect(toasts()).toEqual([notFound]));
     await waitFor(() => expect(startButton().disabled).toBe(false));
     expect(codeField().value).toBe('ZZZZ9999');
-    expect(box('I am 14 or older').checked).toBe(true);
+    expectRefusalShown();
     expect(app.pendingRef).toBe('ZZZZ9999');
     expect(app.state?.joined).toBe(false);
+    // A change of the code takes the refusal and its help away.
+    await userEvent.type(codeField(), '{Backspace}');
+    expect(codeField().getAttribute('aria-invalid')).toBeNull();
+    expect(screen.getByText('You can only enter it once, when you sign up.')).toBeTruthy();
+  });
+
+  it('starts from what a sign-up refused: the refusal shown, the consents ticked, once', async () => {
+    const app = await signedInApp(server.url, { join: false, prefs: { pending_ref: 'ZZZZ9999' } });
+    const consents = { age: true, terms: true, privacy: true };
+    app.keepJoinDraft({ consents, refused: 'ref_code_invalid' });
+    const r = renderPage(<JoinPage />, { app });
+    expect(codeField().value).toBe('ZZZZ9999');
+    expectRefusalShown();
+    r.unmount();
+    renderPage(<JoinPage />, { app });
+    expect(box('I am 14 or older').checked).toBe(false);
+    expect(
+      screen.getByText("Your friend's code is filled in. Keep it if it's right."),
+    ).toBeTruthy();
   });
 
   it('disables the start button while joining', async () => {

@@ -19,16 +19,18 @@ export function JoinPage() {
   const app = useAppState();
   const ctx = useScreen();
   const l = useL();
+  // A sign-up whose join failed hands over its consents and the refusal of its code.
+  const [draft] = useState(() => app.takeJoinDraft());
   const [refCode, setRefCode] = useState(() => app.pendingRef);
-  const [consents, setConsents] = useState<Consents>(noConsents);
+  const [consents, setConsents] = useState<Consents>(() => draft?.consents ?? noConsents);
   const [consentError, setConsentError] = useState<string | null>(null);
-  const [codeError, setCodeError] = useState<string | null>(null);
+  const [codeRefusal, setCodeRefusal] = useState<string | null>(() => draft?.refused ?? null);
   const join = useAction(async () => {
     try {
       await flows.join(app, refCode, consents);
     } catch (e) {
-      if (e instanceof ApiError && refusalField(e.reason, ['refCode']))
-        setCodeError(reasonText(ctx.l, e.reason));
+      if (e instanceof ApiError && refusalField(e.reason, ['refCode']) && ctx.mounted())
+        setCodeRefusal(e.reason);
       throw e;
     }
   });
@@ -56,10 +58,10 @@ export function JoinPage() {
             value={refCode}
             onChange={(v) => {
               setRefCode(v);
-              setCodeError(null);
+              setCodeRefusal(null);
             }}
-            filled={app.pendingRef !== ''}
-            error={codeError}
+            filled={app.pendingRef !== '' && refCode === app.pendingRef}
+            error={codeRefusal && reasonText(l, codeRefusal)}
           />
           <ConsentBlock
             age={consents.age}

@@ -1,7 +1,7 @@
 // The pieces of joining that the sign-up form shares with the join screen: the consent check
 // boxes, the friend's code field and the check that every consent is given.
 import { giftOutline } from 'ionicons/icons';
-import { REF_CODE_LENGTH } from '@/data/inputChecks';
+import { filterRefCodeInput } from '@/data/inputChecks';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import type { Consents } from '@/state/appState';
 import { useL } from '@/ui/kit/context';
@@ -76,7 +76,10 @@ export function ConsentBlock({
   );
 }
 
-/** The friend's code field: 8 characters at most, capitalising keyboard, no filter of its own. */
+/**
+ * The friend's code field: the code as it is sent (8 characters at most, capitals, no blanks
+ * around it), a capitalising keyboard, and help that agrees with the code's state.
+ */
 export function RefCodeField({
   value,
   onChange,
@@ -85,7 +88,9 @@ export function RefCodeField({
 }: {
   value: string;
   onChange: (v: string) => void;
+  /** The value is the code kept from the sign-up. */
   filled: boolean;
+  /** The server's refusal of the code. */
   error?: string | null;
 }) {
   const l = useL();
@@ -100,8 +105,8 @@ export function RefCodeField({
         icon={giftOutline}
         placeholder={l.joinRefPlaceholder}
         autoCapitalize="characters"
-        maxLength={REF_CODE_LENGTH}
-        helper={filled ? l.joinRefFilled : l.joinRefOnce}
+        filter={filterRefCodeInput}
+        helper={error ? l.joinRefRefused : filled ? l.joinRefFilled : l.joinRefOnce}
         helperLines={3}
         error={error}
       />

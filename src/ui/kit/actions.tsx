@@ -11,33 +11,53 @@ import './fields.css';
 
 // ---- toast ---------------------------------------------------------------------------------
 
-type ToastSink = (message: string | null) => void;
+interface ToastSink {
+  show(message: string, ofScreen: boolean): void;
+  /** Takes the message shown now off the screen (only one a screen showed, with `ofScreen`). */
+  hide(ofScreen: boolean): void;
+}
 const toastSinks: ToastSink[] = [];
 
 /**
  * Shows `message` at the bottom of the screen, replacing the one shown now (no queue); nothing
- * once the screen of `ctx` is gone.
+ * once the screen of `ctx` is gone. It goes when another screen is pushed or this one popped.
  */
 export function toast(ctx: ScreenContext, message: string): void {
-  if (ctx.mounted()) toastSinks.at(-1)?.(message);
+  if (ctx.mounted()) toastSinks.at(-1)?.show(message, true);
 }
 
 /** Shows `message` whatever screen is on top: for what the app tells by itself. */
 export function toastApp(message: string): void {
-  toastSinks.at(-1)?.(message);
+  toastSinks.at(-1)?.show(message, false);
 }
 
 /** Takes the message shown now off the screen: it belongs to an earlier action. */
 function hideToast(): void {
-  toastSinks.at(-1)?.(null);
+  toastSinks.at(-1)?.hide(false);
+}
+
+// Above zero while an action's success leads on to another screen: its message goes along.
+let leadingOn = 0;
+
+/**
+ * A screen is pushed or popped: the message a screen showed goes with the screen left, unless
+ * it tells what the action that leads there did.
+ */
+export function screenLeft(): void {
+  if (leadingOn === 0) toastSinks.at(-1)?.hide(true);
 }
 
 /** The one toast of the app; mounted once inside the root (and by the test renderer). */
 export function ToastHost() {
-  const [shown, setShown] = useState<{ id: number; message: string } | null>(null);
+  const [shown, setShown] = useState<{ id: number; message: string; ofScreen: boolean } | null>(
+    null,
+  );
   useEffect(() => {
     let n = 0;
-    const sink: ToastSink = (message) => setShown(message === null ? null : { id: ++n, message });
+    const sink: ToastSink = {
+      show: (message, ofScreen) => setShown({ id: ++n, message, ofScreen }),
+      hide: (ofScreen) => setShown((cur) => (cur && (!ofScreen || cur.ofScreen) ? null : cur)),
+    };
     toastSinks.push(sink);
     return () => {
       toastSinks.splice(toastSinks.indexOf(sink), 1);
@@ -130,7 +150,15 @@ export function useAction<A extends unknown[], R>(
         const result = box.result as R;
         const text = typeof o.ok === 'function' ? o.ok(result) : o.ok;
         if (text != null) toast(ctx, text);
-        await o.done?.(result);
+        // Only what `done` does at once counts as leading on (a pop, a push or replace asked).
+        let finishing: void | Promise<void>;
+        leadingOn++;
+        try {
+          finishing = o.done?.(result);
+        } finally {
+          leadingOn--;
+        }
+        await finishing;
       }
       o.then?.(succeeded, ...args);
       return succeeded;

@@ -69,12 +69,21 @@ export function TextField({ inputRef, ...p }: TextFieldProps) {
           ref={inputRef}
           onChange={(e) => {
             const input = e.currentTarget;
-            let v = input.value;
+            const typed = input.value;
+            const caret = input.selectionStart;
+            let v = typed;
             if (p.filter) v = p.filter(v);
             if (p.maxLength !== undefined) v = v.slice(0, p.maxLength);
             // A keystroke the filter drops leaves the value as it was, and Preact draws the
             // input again only for a new value: the dropped character is taken out here.
-            if (input.value !== v) input.value = v;
+            if (typed !== v) {
+              input.value = v;
+              // The caret stays after what was typed rather than jumping to the end.
+              if (caret !== null && p.filter) {
+                const at = Math.min(v.length, p.filter(typed.slice(0, caret)).length);
+                input.setSelectionRange(at, at);
+              }
+            }
             p.onChange(v);
           }}
           {...p.inputProps}

@@ -83,7 +83,8 @@ describe('loginProblem', () => {
   });
 
   const emailInvalid = "The email address isn't valid. Example: name@example.com";
-  const serverInvalid = 'The server address must start with http:// or https://.';
+  const serverInvalid =
+    "That isn't a server address. Example: https://points.example or 10.0.2.2:8090";
   it.each([
     { f: form({ email: 'not-an-address' }), text: emailInvalid, field: 'email' },
     { f: form({ email: 'mina@example' }), text: emailInvalid, field: 'email' },
@@ -98,7 +99,12 @@ describe('loginProblem', () => {
       field: 'email',
     },
     { f: form({ server: 'not a url' }), text: serverInvalid, field: 'server' },
-    { f: form({ mode: 'signIn', server: '127.0.0.1:8090' }), text: serverInvalid, field: 'server' },
+    { f: form({ mode: 'signIn', server: '127.0.0.1:8090' }), text: null, field: null },
+    {
+      f: form({ mode: 'signIn', server: 'me@127.0.0.1:8090' }),
+      text: serverInvalid,
+      field: 'server',
+    },
     { f: form({ server: 'ftp://example.com' }), text: serverInvalid, field: 'server' },
     { f: form({ server: 'http://example.com/?x=1' }), text: serverInvalid, field: 'server' },
     { f: form({ server: 'https://user:pw@example.com' }), text: serverInvalid, field: 'server' },
@@ -119,8 +125,8 @@ describe('loginProblem', () => {
     expect(loginProblem(ko, form({ email: 'x' }))?.text).toBe(
       '이메일 주소가 올바르지 않아요. 예: name@example.com',
     );
-    expect(loginProblem(ko, form({ server: 'x' }))?.text).toBe(
-      '서버 주소는 http:// 또는 https://로 시작해야 해요.',
+    expect(loginProblem(ko, form({ server: 'x y' }))?.text).toBe(
+      '서버 주소가 아니에요. 예: https://points.example 또는 10.0.2.2:8090',
     );
   });
 
@@ -207,8 +213,9 @@ describe('LoginPage', () => {
     await user.click(screen.getByRole('radio', { name: 'Sign up' }));
     expect(inviteField()!.value).toBe('INV1');
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('keep@example.com');
+    // Kept as the field shows it: as it is sent.
     expect((screen.getByLabelText("Friend's code (optional)") as HTMLInputElement).value).toBe(
-      'abcd2345',
+      'ABCD2345',
     );
     expect((screen.getByLabelText('I am 14 or older') as HTMLInputElement).checked).toBe(true);
     expect(screen.getByText('At least 8 characters')).toBeTruthy();
@@ -253,7 +260,7 @@ describe('LoginPage', () => {
     await user.type(screen.getByLabelText('Email'), 'a@example.com');
     await user.type(screen.getByLabelText('Password'), 'x');
     fireEvent.click(mainButton());
-    const message = 'The server address must start with http:// or https://.';
+    const message = "That isn't a server address. Example: https://points.example or 10.0.2.2:8090";
     await waitFor(() => expect(toasts()).toEqual([message]));
     expect(field.getAttribute('aria-invalid')).toBe('true');
     expect(field.closest('details')!.open).toBe(true);
@@ -369,6 +376,9 @@ describe('LoginPage', () => {
     expect(app.api.signedIn).toBe(true);
     expect(app.pendingRef).toBe('ZZZZ9999');
     await waitFor(() => expect(app.state?.joined).toBe(false));
+    // What the join screen that follows starts from, handed over once.
+    expect(app.takeJoinDraft()).toEqual({ consents: all, refused: 'ref_code_invalid' });
+    expect(app.takeJoinDraft()).toBeNull();
   });
 
   it('signs in: a wrong password keeps the form, the right one hands over to the state', async () => {
@@ -444,15 +454,47 @@ describe('LoginPage', () => {
     const field = screen.getByLabelText('Server address (testing)');
     await user.clear(field);
     // A port nothing listens on: the sign-in must go there, not to the old address.
-    await user.type(field, '  http://127.0.0.1:9//  ');
+    await user.type(field, '  127.0.0.1:9/api//  ');
     await user.type(screen.getByLabelText('Email'), 'a@example.com');
     await user.type(screen.getByLabelText('Password'), 'x');
     fireEvent.click(mainButton());
-    await waitFor(() =>
-      expect(toasts()).toEqual(["Can't reach the server. Check your connection and try again."]),
-    );
+    const message = 'No server answers at http://127.0.0.1:9.';
+    await waitFor(() => expect(toasts()).toEqual([message]));
     expect(app.server).toBe('http://127.0.0.1:9');
     expect(app.session.prefs.get('server')).toBe('http://127.0.0.1:9');
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(field.closest('details')!.open).toBe(true);
+    expect(screen.getByRole('alert').textContent).toBe(message);
+  });
+
+  // A wrong address that answers: every path is unknown there, the health check included. One
+  // whose health check answers leaves the sign-in's own refusal as it was.
+  it.each([
+    { name: 'nothing there', health: 404, want: (url: string) => `No server answers at ${url}.` },
+    { name: 'a server there', health: 200, want: () => "We couldn't find it." },
+  ])('a sign-in answered 404: $name', async ({ health, want }) => {
+    const seen: string[] = [];
+    const other = createServer((req, res) => {
+      seen.push(`${req.method} ${req.url}`);
+      const ok = req.url === '/api/health' && health === 200;
+      res.writeHead(ok ? 200 : 404, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(ok ? { code: 200, message: 'API is healthy.', data: {} } : {}));
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+      const app = await newApp(url);
+      await show(app);
+      const user = userEvent.setup();
+      await user.type(screen.getByLabelText('Email'), 'a@b.co');
+      await user.type(screen.getByLabelText('Password'), 'secret-pw');
+      fireEvent.click(mainButton());
+      await waitFor(() => expect(toasts()).toEqual([want(url)]));
+      expect(seen).toEqual(['POST /api/collections/users/auth-with-password', 'GET /api/health']);
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 
   it('shows a 22×22 progress instead of the label while busy, and only the main button is disabled', async () => {

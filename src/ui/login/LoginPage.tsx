@@ -3,7 +3,7 @@
 // leads the user to that field.
 import { useRef, useState } from 'react';
 import { keyOutline } from 'ionicons/icons';
-import { ApiError } from '@/data/apiError';
+import { ApiError, NoServerError } from '@/data/apiError';
 import {
   isEmailAddress,
   isLongEnoughPassword,
@@ -11,7 +11,7 @@ import {
   serverAddress,
 } from '@/data/inputChecks';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
-import { reasonText } from '@/l10n/reasonText';
+import { errText, reasonText } from '@/l10n/reasonText';
 import { noConsents, type Consents } from '@/state/appState';
 import { ActionButton, toast, useAction } from '@/ui/kit/actions';
 import { useAppState, useL } from '@/ui/kit/context';
@@ -92,6 +92,11 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
   const serverRef = useRef<HTMLDetailsElement>(null);
 
   const signUp = mode === 'signUp';
+  // The server field sits in a closed section: opened, so that its mark can be seen.
+  const markServer = (text: string) => {
+    setErrors({ server: text });
+    if (serverRef.current) serverRef.current.open = true;
+  };
   const clear = (field: LoginField | 'invite' | 'refCode') =>
     setErrors((e) => (e[field] === undefined ? e : { ...e, [field]: undefined }));
   const consent = (change: Partial<Consents>) => {
@@ -127,6 +132,7 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
         if (field && ctx.mounted())
           setErrors({ [field]: reasonText(ctx.l, (e as ApiError).reason) });
         if (field === 'invite') void _markInvite();
+        if (e instanceof NoServerError && ctx.mounted()) markServer(errText(ctx.l, e));
         throw e;
       }
     },
@@ -142,9 +148,8 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
     if (submission.busy) return;
     const problem = loginProblem(ctx.l, { mode, email, password, consents, server });
     if (problem) {
-      setErrors(Object.fromEntries(problem.marks.map((f) => [f, problem.text])));
-      // The server field sits in a closed section: open it, so its mark can be seen.
-      if (problem.field === 'server' && serverRef.current) serverRef.current.open = true;
+      if (problem.field === 'server') markServer(problem.text);
+      else setErrors(Object.fromEntries(problem.marks.map((f) => [f, problem.text])));
       toast(ctx, problem.text);
       return;
     }
@@ -234,7 +239,7 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
                   setRefCode(v);
                   clear('refCode');
                 }}
-                filled={app.pendingRef !== ''}
+                filled={app.pendingRef !== '' && refCode === app.pendingRef}
                 error={errors.refCode}
               />
               <ConsentBlock

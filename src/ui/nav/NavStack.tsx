@@ -10,6 +10,7 @@ import { NavCtx, ScreenCtx, makeScreenContext, useNav } from './screen';
 import type { Nav, OpenPage, PageFactory, RouteArgs, RouteName, Routes } from './types';
 import { Cell, useCell } from '@/ui/kit/cell';
 import { PageNotLoaded, pageLoadFailed } from './PageNotLoaded';
+import { screenLeft } from '@/ui/kit/actions';
 
 export type { Nav, OpenPage, PageFactory } from './types';
 export { useNav } from './screen';
@@ -88,6 +89,7 @@ export function NavStack({
       });
     const api: Nav = {
       async push<K extends RouteName, R>(route: K, ...props: RouteArgs<K>) {
+        screenLeft();
         let element: ReactElement;
         try {
           element = await pageOf(route, props)();
@@ -98,6 +100,7 @@ export function NavStack({
         return pushElement<R>(element);
       },
       async replace<K extends RouteName>(route: K, ...props: RouteArgs<K>) {
+        screenLeft();
         let element: ReactElement;
         try {
           element = await pageOf(route, props)();
@@ -118,12 +121,14 @@ export function NavStack({
       pop(result?: unknown) {
         const top = liveEntries().at(-1);
         if (!top) return;
+        screenLeft();
         leave(top, result);
         rerender();
       },
       popToBottom() {
         const live = liveEntries();
         if (!live.length) return;
+        screenLeft();
         const top = live[live.length - 1];
         // Only the top page animates out; the ones under it go at once.
         for (const e of [...live].reverse()) {

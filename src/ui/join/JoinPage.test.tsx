@@ -122,7 +122,7 @@ describe('JoinPage', () => {
   });
 
   it('takes a pasted code without the blanks around it, cut to length after them', async () => {
-    const app = await signedInApp(server.url, { join: false });
+    const app = await signedInApp(server, { join: false });
     renderPage(<JoinPage />, { app });
     const user = userEvent.setup();
     await user.click(codeField());
@@ -166,7 +166,7 @@ describe('JoinPage', () => {
   });
 
   it('starts from what a sign-up refused: the refusal shown, the consents ticked, once', async () => {
-    const app = await signedInApp(server.url, { join: false, prefs: { pending_ref: 'ZZZZ9999' } });
+    const app = await signedInApp(server, { join: false, prefs: { pending_ref: 'ZZZZ9999' } });
     const consents = { age: true, terms: true, privacy: true };
     app.keepJoinDraft({ consents, refused: 'ref_code_invalid' });
     const r = renderPage(<JoinPage />, { app });

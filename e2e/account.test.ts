@@ -65,30 +65,47 @@ describe('signing up', () => {
     await page.close();
   });
 
-  it("with a friend's code lands on home with the code counted", async () => {
+  it.each([
+    { name: 'in small letters', ref: (code: string) => code.toLowerCase() },
+    // Pasted with blanks around it: longer than the field takes until they are gone.
+    { name: 'pasted with blanks around it', ref: (code: string) => `  ${code.toLowerCase()} ` },
+  ])("with a friend's code $name lands on home with the code counted", async ({ ref }) => {
     const friend = await member();
     const page = await open(stack);
-    await fillSignUp(page, { ref: friend.code.toLowerCase() });
+    await fillSignUp(page, { ref: ref(friend.code) });
+    expect(await page.getByLabel("Friend's code (optional)").inputValue()).toBe(friend.code);
     await submitSignUp(page);
     await home(page);
     await page.getByText("You signed up with a friend's code").waitFor();
     await page.close();
   });
 
-  it("with a refused friend's code lands on the join page with the code, then joins", async () => {
+  it("with a refused friend's code lands on the join page with the refusal and the consents, then joins", async () => {
     const friend = await member();
     const page = await open(stack);
+    const refusal = "We couldn't find that friend's code. Check it or leave it empty.";
+    /** The refusal on the field, help that agrees with it, and every consent still ticked. */
+    const refusalShown = async () => {
+      await page.getByRole('alert').filter({ hasText: refusal }).waitFor();
+      await page.getByText('Correct the code, or clear the field to start without one.').waitFor();
+      expect(await page.getByText("Your friend's code is filled in.").count()).toBe(0);
+      expect(await code.getAttribute('aria-invalid')).toBe('true');
+      for (const box of await page.getByRole('checkbox').all())
+        expect(await box.isChecked()).toBe(true);
+      expect(await page.getByRole('checkbox').count()).toBe(3);
+    };
+    const code = page.getByLabel("Friend's code (optional)");
     await fillSignUp(page, { ref: 'ZZZZ9999' });
     await submitSignUp(page);
-    await toast(page, "We couldn't find that friend's code. Check it or leave it empty.");
+    await toast(page, refusal);
     await page.getByText('Start Sarvo Points').waitFor();
-    const code = page.getByLabel("Friend's code (optional)");
     expect(await code.inputValue()).toBe('ZZZZ9999');
-    await page.getByText("Your friend's code is filled in. Keep it if it's right.").waitFor();
+    await refusalShown();
+    // Refused on the join screen itself: the same.
+    await code.fill('YYYY8888');
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await refusalShown();
     await code.fill(friend.code);
-    await page.getByLabel('I am 14 or older').check();
-    await page.getByLabel('I agree to the Sarvo Points terms (required)').check();
-    await page.getByLabel('I agree to the privacy policy (required)').check();
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await home(page);
     await page.getByText("You signed up with a friend's code").waitFor();

@@ -61,7 +61,36 @@ async function axeOn(page: Page, screen: string): Promise<Finding[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || alsoCounted.has(v.id))
     .map((v) => ({ screen, rule: v.id, impact: v.impact, nodes: v.nodes }))
-    .concat(await smallTargets(page, screen));
+    .concat(
+      await smallTargets(page, screen),
+      await disabledContrast(page, screen),
+      await koreanBreaks(page, screen),
+    );
+}
+
+/** Korean text on the page (shadow roots included) that may break inside a word. */
+async function koreanBreaks(page: Page, screen: string): Promise<Finding[]> {
+  const loose = await page.evaluate(() => {
+    if (document.documentElement.lang !== 'ko') return [];
+    const found = new Set<string>();
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i]!.querySelectorAll('*')) {
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+        const own = [...el.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && /[\uac00-\ud7a3]/.test(n.textContent ?? ''),
+        );
+        if (!own || el.getClientRects().length === 0) continue;
+        const style = getComputedStyle(el);
+        if (style.whiteSpace !== 'nowrap' && style.wordBreak !== 'keep-all')
+          found.add(
+            `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${style.wordBreak}`,
+          );
+      }
+    }
+    return [...found];
+  });
+  return loose.length ? [{ screen, rule: 'ko-keep-all', impact: 'serious', nodes: loose }] : [];
 }
 
 /** What the checks of one journey found, and the check that adds to it. */
@@ -106,6 +135,92 @@ async function smallTargets(page: Page, screen: string): Promise<Finding[]> {
   return small.length ? [{ screen, rule: 'tap-target-48', impact: 'serious', nodes: small }] : [];
 }
 
+/**
+ * The text of disabled controls on the top page (or the open dialog) below 4.5:1 against what
+ * it is drawn on. axe leaves disabled controls out; here their computed colours are composed as
+ * the page draws them: each background up the flat tree, and each opacity on the way.
+ */
+async function disabledContrast(page: Page, screen: string): Promise<Finding[]> {
+  const low = await page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const rgb = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(css);
+      if (rgb) return [+rgb[1]!, +rgb[2]!, +rgb[3]!, rgb[4] === undefined ? 1 : +rgb[4]];
+      const srgb = /^color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.]+))?\)$/.exec(css);
+      if (srgb)
+        return [
+          +srgb[1]! * 255,
+          +srgb[2]! * 255,
+          +srgb[3]! * 255,
+          srgb[4] === undefined ? 1 : +srgb[4],
+        ];
+      throw new Error(`a colour this check cannot read: ${css}`);
+    };
+    type Rgb = [number, number, number];
+    const over = ([r, g, b, a]: Rgba, under: Rgb): Rgb => [
+      r * a + under[0] * (1 - a),
+      g * a + under[1] * (1 - a),
+      b * a + under[2] * (1 - a),
+    ];
+    const fade = (c: Rgb, under: Rgb, o: number): Rgb => over([...c, o], under);
+    const luminance = (c: Rgb) => {
+      const [r, g, b] = c.map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const ratio = (a: Rgb, b: Rgb) => {
+      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+      return (x! + 0.05) / (y! + 0.05);
+    };
+    const flatParent = (el: Element): Element | null =>
+      el.assignedSlot ??
+      el.parentElement ??
+      ((el.parentNode as ShadowRoot | null)?.host as Element | undefined) ??
+      null;
+    /** The text colour and its background as drawn: from the root down to `holder`. */
+    const drawn = (holder: Element): [Rgb, Rgb] => {
+      const chain: Element[] = [];
+      for (let el: Element | null = holder; el; el = flatParent(el)) chain.unshift(el);
+      const paint = (i: number, under: Rgb): [Rgb, Rgb] => {
+        const style = getComputedStyle(chain[i]!);
+        const inner = over(parse(style.backgroundColor), under);
+        const [bg, fg]: [Rgb, Rgb] =
+          i === chain.length - 1 ? [inner, over(parse(style.color), inner)] : paint(i + 1, inner);
+        const o = +style.opacity;
+        return [fade(bg, under, o), fade(fg, under, o)];
+      };
+      return paint(0, [255, 255, 255]);
+    };
+    const dialog = [...document.querySelectorAll('ion-modal.show-modal, ion-alert')].at(-1);
+    const frames = [...document.querySelectorAll('.points-page-frame:not([inert])')];
+    const scope = dialog ?? frames.at(-1) ?? document.body;
+    const controls = scope.querySelectorAll(
+      'ion-button.button-disabled, ion-item.item-disabled, button:disabled, input:disabled, [aria-disabled="true"]',
+    );
+    const found: string[] = [];
+    for (const control of controls) {
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        const text = (t.textContent ?? '').trim();
+        let holder = t.parentElement;
+        if (!holder || text === '' || holder.getClientRects().length === 0) continue;
+        if (holder === control && control.shadowRoot)
+          holder = control.shadowRoot.querySelector('.button-native, .item-native') ?? holder;
+        const [bg, fg] = drawn(holder);
+        const r = ratio(fg, bg);
+        if (r < 4.5)
+          found.push(`${control.tagName.toLowerCase()} "${text.slice(0, 30)}" ${r.toFixed(2)}:1`);
+      }
+    }
+    return found;
+  });
+  return low.length
+    ? [{ screen, rule: 'disabled-contrast-4.5', impact: 'serious', nodes: low }]
+    : [];
+}
+
 /** A stand-in for the phone's notification plugin, so the settings show the reminder switch. */
 async function standInNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -129,6 +244,8 @@ const words = {
   en: {
     signIn: 'Sign in',
     signUp: 'Sign up',
+    checkIn: 'Check in today',
+    checkedIn: 'Checked in today',
     email: 'Email',
     password: 'Password',
     settings: 'Settings',
@@ -153,6 +270,8 @@ const words = {
   ko: {
     signIn: '로그인',
     signUp: '가입',
+    checkIn: '오늘 출석하기',
+    checkedIn: '오늘 출석했어요',
     email: '이메일',
     password: '비밀번호',
     settings: '설정',
@@ -276,6 +395,17 @@ describe.concurrent.each([
         await open(name, screen);
         await back();
       }
+
+      // Checked in: the check-in button stays, disabled.
+      await top(page)
+        .locator('ion-button')
+        .filter({ hasText: new RegExp(`^${w.checkIn}$`) })
+        .click();
+      await top(page)
+        .locator('ion-button.button-disabled')
+        .filter({ hasText: w.checkedIn })
+        .waitFor();
+      await check(page, 'home checked in');
 
       await page.getByRole('button', { name: w.settings }).click();
       await top(page).getByText(w.language, { exact: true }).waitFor();

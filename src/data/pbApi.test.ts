@@ -687,6 +687,28 @@ describe('rule version choice', () => {
 
 describe('service reads', () => {
   it.each([
+    {
+      name: "the server's health",
+      reply: { body: { code: 200, message: 'API is healthy.' } },
+      want: true,
+    },
+    { name: 'a page', reply: { raw: '<html></html>', html: true }, want: false },
+    { name: 'a 404', reply: { status: 404, body: { message: 'not found' } }, want: false },
+    { name: 'no answer', reply: 'drop' as const, want: false },
+  ])('healthy from $name: $want', async ({ reply, want }) => {
+    handler = () => reply;
+    const { api } = makeApi({ signedIn: false });
+    expect(await api.healthy()).toBe(want);
+    expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/health']);
+  });
+
+  it('healthy gives up on a health check that never answers', async () => {
+    handler = () => 'stall';
+    const { api } = makeApi({ signedIn: false });
+    expect(await api.healthy(50)).toBe(false);
+  });
+
+  it.each([
     ['the state itself', { balance: 7, joined: true }, 7],
     ['a "state" member', { state: { balance: 9, joined: true }, balance: 1 }, 9],
     ['a balance as text', { balance: '12', joined: false }, 12],

@@ -89,8 +89,8 @@ describe('AppState operations', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it.each(['not a url', '127.0.0.1:8090', 'ftp://example.com', 'http://example.com/?a=1'])(
-    'setServer with %j, no http(s) URL, changes nothing and keeps the sign-in',
+  it.each(['not a url', 'me@127.0.0.1:8090', 'ftp://example.com', 'http://example.com/?a=1'])(
+    'setServer with %j, no http(s) URL for the server alone, changes nothing and keeps the sign-in',
     async (text) => {
       const backend = srv.signedInStore();
       const { app, seen } = await start(backend);

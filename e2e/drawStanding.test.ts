@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { newMember, signIn, toNextMonday, type ApiMember } from './members';
-import { top } from './screen';
+import { top, phoneAndDesktop } from './screen';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -141,12 +141,7 @@ describe.each([
 );
 
 describe('the draw screen at phone and desktop widths', () => {
-  it.each([
-    { lang: 'en' as const, locale: 'en-US', colorScheme: 'dark' as const, width: 360 },
-    { lang: 'ko' as const, locale: 'ko-KR', colorScheme: 'light' as const, width: 360 },
-    { lang: 'en' as const, locale: 'en-US', colorScheme: 'light' as const, width: 1280 },
-    { lang: 'ko' as const, locale: 'ko-KR', colorScheme: 'dark' as const, width: 1280 },
-  ])(
+  it.each(phoneAndDesktop)(
     'keeps every line inside the screen ($lang, $colorScheme, $width px)',
     async ({ lang, locale, colorScheme, width }) => {
       await toNextMonday(stack);

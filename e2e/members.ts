@@ -64,12 +64,21 @@ export async function signIn(
   member: Pick<ApiMember, 'email' | 'password'>,
   lang: 'en' | 'ko' = 'en',
 ): Promise<void> {
-  const words = signInWords[lang];
   await page.goto(stack.appUrl);
+  await submitSignIn(page, member, lang);
+  await page.getByTestId('balance-card').waitFor();
+}
+
+/** Fills and sends the sign-in screen already shown, without a new start of the app. */
+export async function submitSignIn(
+  page: Page,
+  member: Pick<ApiMember, 'email' | 'password'>,
+  lang: 'en' | 'ko' = 'en',
+): Promise<void> {
+  const words = signInWords[lang];
   await page.getByLabel(words.email, { exact: true }).fill(member.email);
   await page.getByLabel(words.password, { exact: true }).fill(member.password);
   await page.locator('ion-button').filter({ hasText: words.submit }).click();
-  await page.getByTestId('balance-card').waitFor();
 }
 
 /** Sets the server clock to the next Monday, 10:00 Korea time, at least a day ahead. */

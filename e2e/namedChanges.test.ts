@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { newMember, signIn, type ApiMember } from './members';
-import { top } from './screen';
+import { top, phoneAndDesktop } from './screen';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -149,12 +149,7 @@ describe.each([
 });
 
 describe('the history at phone and desktop widths', () => {
-  it.each([
-    { lang: 'en' as const, locale: 'en-US', colorScheme: 'dark' as const, width: 360 },
-    { lang: 'ko' as const, locale: 'ko-KR', colorScheme: 'light' as const, width: 360 },
-    { lang: 'en' as const, locale: 'en-US', colorScheme: 'light' as const, width: 1280 },
-    { lang: 'ko' as const, locale: 'ko-KR', colorScheme: 'dark' as const, width: 1280 },
-  ])(
+  it.each(phoneAndDesktop)(
     'a long gift name and note wrap inside the row ($lang, $colorScheme, $width px)',
     async ({ lang, locale, colorScheme, width }) => {
       const w = words[lang];

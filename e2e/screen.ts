@@ -2,12 +2,21 @@
 // top, the dialog, the balance, and every toast shown since the page started.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { submitSignIn } from './members';
 
 /**
  * For `expect.poll` on what follows a request: as long as Playwright's own wait for an element,
  * since the app's repeats after a lost answer take seconds (its default would give up after one).
  */
 export const patiently = { timeout: 30_000 } as const;
+
+/** Both languages and both themes, each at a phone's width and at a desktop window's. */
+export const phoneAndDesktop = [
+  { lang: 'en' as const, locale: 'en-US', colorScheme: 'dark' as const, width: 360 },
+  { lang: 'ko' as const, locale: 'ko-KR', colorScheme: 'light' as const, width: 360 },
+  { lang: 'en' as const, locale: 'en-US', colorScheme: 'light' as const, width: 1280 },
+  { lang: 'ko' as const, locale: 'ko-KR', colorScheme: 'dark' as const, width: 1280 },
+];
 
 /** The page on top of the navigation stack (pages below stay in the DOM, hidden). */
 export const top = (page: Page) => page.locator('.points-page-frame:not([inert])').last();
@@ -88,19 +97,6 @@ export async function leaveAndReturn(page: Page): Promise<void> {
 }
 
 export const signInScreen = (page: Page) => page.getByLabel('Email', { exact: true });
-
-/** Signs in on the sign-in screen already shown, without a new start of the app. */
-export async function submitSignIn(
-  page: Page,
-  m: { readonly email: string; readonly password: string },
-): Promise<void> {
-  await signInScreen(page).fill(m.email);
-  await page.getByLabel('Password', { exact: true }).fill(m.password);
-  await page
-    .locator('ion-button')
-    .filter({ hasText: /^Sign in$/ })
-    .click();
-}
 
 export async function signInHere(
   page: Page,

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { proxyStackPerFile } from './harness';
-import { newMember, signIn } from './members';
-import { leaveAndReturn, patiently, shownBalance, signInScreen, submitSignIn, top } from './screen';
+import { newMember, signIn, submitSignIn } from './members';
+import { leaveAndReturn, patiently, shownBalance, signInScreen, top } from './screen';
 
 const fx = proxyStackPerFile();
 

@@ -17,6 +17,7 @@ import {
   type Stack,
 } from './harness';
 import { newMember, signIn } from './members';
+import { workerReady } from './screen';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -27,16 +28,6 @@ afterAll(async () => {
 });
 
 const PASSWORD = 'journey-pass-1';
-
-/** Resolves once the service worker has this build's files and is in charge of new starts. */
-const workerReady = (page: Page) =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state === 'activating') {
-      await new Promise((r) => worker.addEventListener('statechange', r, { once: true }));
-    }
-    return worker.state;
-  });
 
 describe('the installable web app', () => {
   it('has a manifest with the name, icons and theme colour, and a favicon', async () => {

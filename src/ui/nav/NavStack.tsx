@@ -7,7 +7,7 @@ import { Icon } from '@/ui/kit/Icon';
 import { arrowBack } from 'ionicons/icons';
 import { useL, useLiveL } from '@/ui/kit/context';
 import { NavCtx, ScreenCtx, makeScreenContext, useNav } from './screen';
-import type { Nav, OpenPage, PageFactory, RouteArgs, RouteName, Routes } from './types';
+import type { Nav, OpenPage, RouteArgs, RouteName, Routes } from './types';
 import { Cell, useCell } from '@/ui/kit/cell';
 import { PageNotLoaded, pageLoadFailed } from './PageNotLoaded';
 import { screenLeft } from '@/ui/kit/actions';
@@ -76,12 +76,21 @@ export function NavStack({
       e.settle(result);
     };
     // A screen whose code did not load is answered by a page that says so, in its place.
-    const notLoaded = (): ReactElement => {
-      pageLoadFailed();
-      return <PageNotLoaded onBack={() => api.pop()} />;
+    const pageOf = <K extends RouteName>(
+      route: K,
+      props: RouteArgs<K>,
+    ): ReactElement | Promise<ReactElement> => {
+      const notLoaded = () => {
+        pageLoadFailed();
+        return <PageNotLoaded onBack={() => api.pop()} />;
+      };
+      try {
+        const made = pagesRef.current(route, (props[0] ?? {}) as Routes[K])();
+        return made instanceof Promise ? made.catch(notLoaded) : made;
+      } catch {
+        return notLoaded();
+      }
     };
-    const pageOf = <K extends RouteName>(route: K, props: RouteArgs<K>): PageFactory =>
-      pagesRef.current(route, (props[0] ?? {}) as Routes[K]);
     const pushElement = <R,>(element: ReactElement) =>
       new Promise<R | undefined>((resolve) => {
         stack.current = [...stack.current, add(element, (r) => resolve(r as R | undefined))];
@@ -90,23 +99,13 @@ export function NavStack({
     const api: Nav = {
       async push<K extends RouteName, R>(route: K, ...props: RouteArgs<K>) {
         screenLeft();
-        let element: ReactElement;
-        try {
-          element = await pageOf(route, props)();
-        } catch {
-          element = notLoaded();
-        }
+        const element = await pageOf(route, props);
         if (!shownRef.current) return undefined;
         return pushElement<R>(element);
       },
       async replace<K extends RouteName>(route: K, ...props: RouteArgs<K>) {
         screenLeft();
-        let element: ReactElement;
-        try {
-          element = await pageOf(route, props)();
-        } catch {
-          element = notLoaded();
-        }
+        const element = await pageOf(route, props);
         if (!shownRef.current) return;
         const top = liveEntries().at(-1);
         if (!top) {

@@ -29,10 +29,10 @@ const isFile = (path) => {
 };
 
 /** The file a specifier names inside src/, or null for packages and files outside it. */
-function resolveSpecifier(from, spec) {
+function resolveSpecifier(from, specifier) {
   let base;
-  if (spec.startsWith('@/')) base = join(srcDir, spec.slice(2));
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec);
+  if (specifier.startsWith('@/')) base = join(srcDir, specifier.slice(2));
+  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier);
   else return null;
   const candidates = [
     base,

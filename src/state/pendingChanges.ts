@@ -46,12 +46,19 @@ function sameChange(a: PendingChange, b: PendingChange): boolean {
 }
 
 export class PendingChanges {
+  // Screens ask at every render: the stored text is read again only when it has changed.
+  private _read: { text: string | undefined; changes: PendingChange[] } | null = null;
+
   constructor(private readonly prefs: Prefs) {}
 
   /** Every change kept, of any member, that the server still remembers at `nowMs`. */
   all(nowMs: number): PendingChange[] {
-    const v = readStoredJson(this.prefs, KEY);
-    return Array.isArray(v) ? v.filter(isChange).filter((c) => nowMs - c.at < PENDING_KEEP_MS) : [];
+    const text = this.prefs.get(KEY);
+    if (this._read?.text !== text || this._read === null) {
+      const v = readStoredJson(this.prefs, KEY);
+      this._read = { text, changes: Array.isArray(v) ? v.filter(isChange) : [] };
+    }
+    return this._read.changes.filter((c) => nowMs - c.at < PENDING_KEEP_MS);
   }
 
   of(owner: string, nowMs: number): PendingChange[] {

@@ -298,10 +298,8 @@ export class PbPointsApi {
   ): Promise<Answer> {
     const sent = { ...body, idem };
     const deadline = this._now() + this.changeBudget;
-    let attempt = 0;
-    for (;;) {
+    for (let attempt = 0; ; attempt++) {
       const left = deadline - this._now();
-      let wait: number;
       try {
         if (left <= 0) throw new RequestTimeout(0);
         return await this._send(
@@ -314,18 +312,12 @@ export class PbPointsApi {
         const unanswered =
           e instanceof RequestTimeout || (isClientResponseError(e) && e.status === 0 && !e.isAbort);
         if (!paused && !unanswered) throw errorOf(e);
-        if (attempt >= this.retries || (unanswered && left <= 0)) {
-          if (paused) throw e.error;
-          throw new LostAnswer(path, sent);
+        const wait = paused ? e.ms : this.backoff * (attempt + 1);
+        if (attempt >= this.retries || this._now() + wait >= deadline) {
+          throw paused ? e.error : new LostAnswer(path, sent);
         }
-        wait = paused ? e.ms : this.backoff * (attempt + 1);
-        if (this._now() + wait >= deadline) {
-          if (paused) throw e.error;
-          throw new LostAnswer(path, sent);
-        }
+        await this._delay(wait);
       }
-      attempt += 1;
-      await this._delay(wait);
     }
   }
 
@@ -506,7 +498,7 @@ export class PbPointsApi {
         if (answer.status !== 204) throw ApiError.badAnswer(answer.status);
         break;
       } catch (e) {
-        const err = errorOf(e instanceof PauseAsked ? e.error : e);
+        const err = errorOf(e);
         if (lost && (err.status === 404 || err.status === 401)) break;
         const unanswered = err.status === 0 && err.reason === 'network';
         if (!unanswered && !(e instanceof PauseAsked)) throw err;

@@ -85,11 +85,18 @@ async function atAddress<T>(d: FlowDeps, act: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Waits until the new sign-in is sealed and stored: once the member sees it, a start of the app
+ * right after must not ask for it again.
+ */
+const kept = (d: FlowDeps) => d.api.authStore.idle();
+
 /** Signs in at `server` (the address on the sign-in page) and loads the points state. */
 export async function signIn(d: FlowDeps, server: string, email: string, password: string) {
   d.keepJoinDraft(null);
   await d.setServer(server);
   await atAddress(d, () => d.api.signIn(email.trim(), password));
+  await kept(d);
   d.signedIn();
 }
 
@@ -102,6 +109,7 @@ export async function signUp(d: FlowDeps, f: SignUpForm): Promise<void> {
   d.keepJoinDraft(null);
   await d.setServer(f.server);
   await atAddress(d, () => d.api.signUp(f.email.trim(), f.password, f.lang, f.invite.trim()));
+  await kept(d);
   await d.setPendingRef(f.refCode);
   try {
     await join(d, f.refCode, f.consents);

@@ -68,6 +68,31 @@ describe('AppState operations', () => {
     expect(sent.mock.calls).toEqual([['mina@example.com', ' secret 1 ']]);
   });
 
+  it('ends a sign-in only once it is sealed and stored, so a start right after keeps it', async () => {
+    const backend = new MemoryPrefsBackend({ server: srv.url });
+    const { app } = await start(backend);
+    vi.spyOn(app.api, 'signIn').mockImplementation(async () => {
+      app.api.authStore.save(srv.token(), {
+        id: 'u1',
+        collectionId: '_pb_users_auth_',
+        collectionName: 'users',
+      });
+    });
+    let release = () => {};
+    srv.host.sealsHeld = new Promise((r) => (release = r));
+    let ended = false;
+    const signingIn = signIn(app, srv.url, 'mina@example.com', 'secret 12').then(() => {
+      ended = true;
+    });
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(ended).toBe(false);
+    expect(app.state).toBeNull();
+    release();
+    await signingIn;
+    expect(backend.data.get('auth_v1')).toMatch(/^E1:/);
+    expect((await start(backend)).app.api.signedIn).toBe(true);
+  });
+
   it('setServer stores the trimmed address, and the same address again changes nothing', async () => {
     const backend = srv.signedInStore();
     const { app, seen } = await start(backend);

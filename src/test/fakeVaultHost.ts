@@ -23,9 +23,14 @@ export class FakeVaultHost {
   readonly calls: HostCall[] = [];
   /** Per-call overrides, consulted before the fixed answers (randomized tests). */
   pick: { state?: () => StateAnswer; seal?: () => SealAnswer; open?: () => OpenAnswer } = {};
+  /** While set, seals wait for it: a key store that takes its time. */
+  sealsHeld: Promise<void> | null = null;
 
   install(): this {
-    setChannelHandler(VAULT_CHANNEL, (method, args) => this.handle(method, args));
+    setChannelHandler(VAULT_CHANNEL, async (method, args) => {
+      if (method === 'vaultSeal' && this.sealsHeld) await this.sealsHeld;
+      return this.handle(method, args);
+    });
     return this;
   }
 

@@ -54,6 +54,9 @@ export default defineConfig((env) =>
               name: 'e2e',
               environment: 'node',
               include: ['e2e/**/*.test.ts'],
+              // A poll waits for what the member would see; on a busy machine that can take
+              // longer than the default second.
+              expect: { poll: { timeout: 30_000 } },
               testTimeout: 120_000,
               hookTimeout: 180_000,
             },

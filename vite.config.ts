@@ -1,6 +1,7 @@
 import { defineConfig, runnerImport } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { bundledLicenses } from './build/licenses.ts';
@@ -91,34 +92,20 @@ const kitPure = /src\/ui\/kit\/ionic(\.ts|\/)/;
 
 /**
  * The app runs on Preact's React-compatible layer, for a faster start: its code (and the React
- * libraries it uses) import React, and these send every entry point of React to Preact's; the
- * types stay React's. A build in mode `react` keeps React itself (the start-up bench's empty Ionic
- * React page).
+ * libraries it uses) import React, and Preact's preset sends every entry point of React to
+ * Preact's, gives the dev server fast refresh (Prefresh) and loads `preact/debug` in it. Tests
+ * get the aliases only: no refresh to drive and no devtools to feed. A build in mode `react`
+ * keeps React itself (the start-up bench's empty Ionic React page).
  */
-const onPreact = [
-  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-  { find: /^react$/, replacement: 'preact/compat' },
-];
+const runtime = (mode: string) =>
+  mode === 'react'
+    ? react()
+    : preact(mode === 'test' ? { prefreshEnabled: false, devToolsEnabled: false } : {});
 
 export default defineConfig(({ mode }) => ({
-  plugins: [
-    ioniconsInline(),
-    // React's fast refresh cannot update what Preact draws (an edit would seem to do nothing):
-    // on Preact the dev server reloads the page instead.
-    react(mode === 'react' ? {} : { refreshExclude: /./ }),
-    bundledLicenses(),
-    pointsThemeCss(),
-    pointsWebApp,
-  ],
+  plugins: [ioniconsInline(), runtime(mode), bundledLicenses(), pointsThemeCss(), pointsWebApp],
   resolve: {
-    alias: [
-      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      ...(mode === 'react' ? [] : onPreact),
-    ],
+    alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],
   },
   build: {
     outDir: 'dist',

@@ -1,25 +1,20 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import viteConfig from './vite.config.ts';
+import { reactDependents } from './build/reactDependents.ts';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+// Run through Vite rather than Node: the colour library's imports lack the file extensions Node
+// needs, Ionic's and ionicons' modules are ES modules in files Node takes for CommonJS, and every
+// package that imports React, found from the package graph, has to meet the aliases to Preact
+// (left to Node, it would load real React beside Preact).
 const inline = [
   '@material/material-color-utilities',
-  '@ionic/react',
   '@ionic/core',
   'ionicons',
-  '@stencil/react-output-target',
-  '@lit/react',
-  '@testing-library/react',
-  '@tanstack/react-virtual',
-];
-
-// Its ES module build, whose imports of react and react-dom go through the aliases to Preact.
-const rtlEsm = fileURLToPath(
-  new URL(
-    './node_modules/@testing-library/react/dist/@testing-library/react.esm.js',
-    import.meta.url,
-  ),
-);
+  ...reactDependents(root),
+].map((name) => `${name}/`);
 
 export default defineConfig((env) =>
   mergeConfig(
@@ -39,7 +34,6 @@ export default defineConfig((env) =>
           },
           {
             extends: true,
-            resolve: { alias: { '@testing-library/react': rtlEsm } },
             test: {
               name: 'dom',
               environment: 'jsdom',

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { cleanup, configure } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/preact';
 import { loadLocalizations } from '@/l10n/appLocalizations';
 import { preloadOverlays } from '@/ui/kit/ionic';
 import { dismissToasts, startToastCapture } from './toasts';

@@ -1,6 +1,6 @@
 // The gift screens against the real test server, in component tests: the server, a member's
 // pages pushed over a stand-in home, and the dialogs and buttons the tests read.
-import { act, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/preact';
 import { expect } from 'vitest';
 import type { AppState } from '@/state/appState';
 import { renderPage } from '@/test/renderPage';

@@ -1,4 +1,4 @@
-import { waitFor } from '@testing-library/react';
+import { waitFor } from '@testing-library/preact';
 
 /** The pull-to-refresh element, once it is mounted (after the screen's first frame). */
 export function refresherShown(): Promise<Element> {

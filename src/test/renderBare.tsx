@@ -1,8 +1,8 @@
 // Renders pieces inside the language, Ionic, navigation and overlay hosts without an AppState,
 // for tests of the shared pieces themselves. Routes open the registry's pages unless `pages` says
 // otherwise.
-import { render } from '@testing-library/react';
-import type { RenderResult } from '@testing-library/react';
+import { render } from '@testing-library/preact';
+import type { RenderResult } from '@testing-library/preact';
 import type { ReactElement } from 'react';
 import { IonApp } from '@/ui/kit/ionic';
 import type { Lang } from '@/l10n/appLocalizations';

@@ -1,7 +1,7 @@
 // Renders one page the way the app shows it (providers, banner frame, Ionic, navigation, toast
 // and dialog hosts) with the page at the bottom of the stack, for component tests in jsdom.
-import { act, render } from '@testing-library/react';
-import type { RenderResult } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
+import type { RenderResult } from '@testing-library/preact';
 import type { ReactElement } from 'react';
 import { setupIonic } from '@/ui/kit/ionic';
 import type { AppState } from '@/state/appState';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useEffect, useState } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { createServer } from 'node:http';
 import type { AddressInfo, Server } from 'node:net';
 import { IonContent, IonPage } from '@/ui/kit/ionic';
@@ -223,7 +223,9 @@ describe('root screen', () => {
     const { app } = await start({ server: url, signedIn: true });
     await screen.findByText('home page');
     answer = { status: 500, body: {} };
-    await act(() => app.refresh());
+    await act(async () => {
+      await app.refresh();
+    });
     expect(app.error).not.toBeNull();
     expect(visibleText()).toContain('home page');
   });
@@ -233,7 +235,9 @@ describe('root screen', () => {
     const { app } = await start({ server: url, signedIn: true });
     await screen.findByText('home page');
     fireEvent.input(screen.getByLabelText('home field'), { target: { value: 'typed' } });
-    await act(() => app.refresh());
+    await act(async () => {
+      await app.refresh();
+    });
     act(() => app.setState(PointsState.of({ ...joined, balance: 2000 })));
     act(() => {
       app.session.vault.notice = AuthVaultNotice.unreadableKept;
@@ -248,6 +252,7 @@ describe('root screen', () => {
     await act(async () => {
       void navs.home.push('join');
     });
+    await waitFor(() => expect(visibleText()).toBe('join page'));
     act(() => app.setState(PointsState.of({ ...joined, balance: 2500 })));
     act(() => {
       app.session.vault.notice = AuthVaultNotice.plaintextFallback;

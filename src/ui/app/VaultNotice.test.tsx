@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { AuthVaultNotice } from '@/data/authVault';
 import type { Lang } from '@/l10n/appLocalizations';
 import { LocalizationProvider } from '@/ui/kit/context';

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/preact';
 import type { AppState } from '@/state/appState';
 import { renderPage, settle } from '@/test/renderPage';
 import { newApp, servePackagedFiles } from '@/test/accountStack';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/preact';
 import { DrawInfo, PointsState } from '@/data/models';
 import { renderPage, settle } from '@/test/renderPage';
 import { fixtureApp, listAnswer, startFixture, type Fixture } from '@/test/pointsFixture';

@@ -1,6 +1,6 @@
 // Choosing and requesting a gift, against the real test server.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { ApiError } from '@/data/apiError';
 import { DateTime } from '@/data/models';
 import type { RedeemResult } from '@/data/pbApi';

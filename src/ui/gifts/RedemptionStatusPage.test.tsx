@@ -1,6 +1,6 @@
 // The status of one gift request, with the operator moving it along on the real test server.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { Redemption } from '@/data/models';
 import { ApiError } from '@/data/apiError';
 import { startTestServer, type TestServer } from '@/test/accountStack';

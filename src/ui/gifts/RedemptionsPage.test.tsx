@@ -1,6 +1,6 @@
 // The list of a member's gift requests, against the real test server.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { ApiError } from '@/data/apiError';
 import { startTestServer, type TestServer } from '@/test/accountStack';
 import { newMember } from '@/test/giftMember';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { LedgerRow } from '@/data/models';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { AppLocalizationsKo } from '@/l10n/ko';

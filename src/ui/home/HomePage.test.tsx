@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { refresherShown } from '@/test/ionicWaits';
 import { AppState } from '@/state/appState';
 import { createServer } from 'node:http';

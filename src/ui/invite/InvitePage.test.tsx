@@ -1,7 +1,7 @@
 // The invite screen: the code and the promise from the server's rules, sharing with its
 // fallback, copying, and the counters with their limit notes.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { EarnRule, PointsState } from '@/data/models';
 import { SHARE_CHANNEL } from '@/platform/channelNames';
 import { PlatformException, setChannelHandler, type MethodArgs } from '@/platform/methodChannel';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useState } from 'react';
 import { IonContent } from '@/ui/kit/ionic';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { refresherShown } from '@/test/ionicWaits';
 import { ApiError } from '@/data/apiError';
 import { renderBare } from '@/test/renderBare';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { ApiError } from '@/data/apiError';
 import { renderBare } from '@/test/renderBare';
 import type { ScreenContext } from '@/ui/nav/screen';

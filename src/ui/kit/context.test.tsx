@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 
 // A module registry of its own per test: no text set has been loaded yet, as at the app's start.
 async function fresh() {

@@ -1,7 +1,7 @@
 // Screens that show the server's figures read the points state again when they open, against the
 // real test server: the state held before was changed elsewhere in the meantime.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/preact';
 import type { AppState } from '@/state/appState';
 import { startTestServer, type TestServer } from '@/test/accountStack';
 import { newMember } from '@/test/giftMember';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useEffect } from 'react';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@/ui/kit/ionic';
 import { renderBare } from '@/test/renderBare';
 import { useScreen } from '@/ui/nav/screen';
@@ -147,7 +147,7 @@ describe('navigation', () => {
         result = via === 'push' ? nav.push('history') : nav.push('rules');
       });
       if (via === 'replace') await act(() => nav.replace('history'));
-      const shown = screen.getByRole('alert');
+      const shown = await screen.findByRole('alert');
       expect(shown.querySelector('p')?.textContent).toBe(text);
       const actions = [...shown.querySelectorAll('ion-button')];
       expect(actions.map((b) => b.textContent)).toEqual(buttons);

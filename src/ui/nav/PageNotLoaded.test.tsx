@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/preact';
 import { PointsState } from '@/data/models';
 import { makeApp } from '@/test/apps';
 import { setupIonicForTests } from '@/test/renderPage';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
+import { screen } from '@testing-library/preact';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { AppLocalizationsKo } from '@/l10n/ko';
 import { renderPage } from '@/test/renderPage';

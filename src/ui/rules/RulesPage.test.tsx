@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { EarnRule, PointsState } from '@/data/models';
 import { AppLocalizationsEn } from '@/l10n/en';
 import { AppLocalizationsKo } from '@/l10n/ko';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { CONTACT_EMAIL } from '@/config';
 import { PointsState } from '@/data/models';
 import { AppLocalizationsEn } from '@/l10n/en';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createRef, forwardRef } from 'react';
-import { render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/preact';
 import { settle } from '@/test/renderPage';
 import { lazyComponent, loadOnce } from './lazy';
 

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { cleanup, configure } from '@testing-library/preact';
 import { loadLocalizations } from '@/l10n/appLocalizations';
 import { preloadOverlays } from '@/ui/kit/ionic';
 import { dismissToasts, startToastCapture } from './toasts';
+import { realReactLoaded } from './oneRuntime';
 
 // Waits end when the awaited state shows up; the limit only bounds a wait that never would, and
 // has to outlast a machine busy with other suites.
@@ -22,3 +23,6 @@ afterEach(async () => {
 // the document at the end of a file stops its frames and takes the function away: a worker still
 // alive 35 ms later then throws. Letting the frame come before the file ends clears the timer.
 afterAll(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+// Whatever a test file imported, it ran on Preact alone (see oneRuntime.test.tsx for the whole app).
+afterAll(() => expect(realReactLoaded()).toEqual([]));

@@ -35,7 +35,7 @@ function stub(name: string) {
           <input
             aria-label={`${name} field`}
             value={text}
-            onChange={(e) => setText(e.target.value)}
+            onChange={(e) => setText(e.currentTarget.value)}
           />
         </IonContent>
       </IonPage>

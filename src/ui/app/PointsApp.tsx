@@ -153,7 +153,7 @@ const preferredLanguages = () => navigator.languages?.join(',') || navigator.lan
 
 /** The phone's preferred languages, following changes. */
 function usePreferredLanguages(): string[] {
-  const joined = useSyncExternalStore(subscribeLanguages, preferredLanguages, () => '');
+  const joined = useSyncExternalStore(subscribeLanguages, preferredLanguages);
   return joined ? joined.split(',') : [];
 }
 

@@ -7,7 +7,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useReducer,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -28,11 +27,7 @@ export function useAppState(): AppState {
   const app = useContext(AppStateContext);
   if (!app) throw new Error('useAppState outside AppStateProvider');
   const subscribe = useCallback((listener: () => void) => app.subscribe(listener), [app]);
-  useSyncExternalStore(
-    subscribe,
-    () => app.version,
-    () => app.version,
-  );
+  useSyncExternalStore(subscribe, () => app.version);
   return app;
 }
 
@@ -65,12 +60,12 @@ const LangContext = createContext<LangValue | null>(null);
  */
 export function LocalizationProvider({ lang, children }: { lang: Lang; children?: ReactNode }) {
   const wanted = loadedLocalizations(lang);
-  const [, setLoads] = useReducer((n: number) => n + 1, 0);
+  const [, setLoads] = useState(0);
   useEffect(() => {
     if (wanted) return;
     let live = true;
     loadLocalizations(lang).then(
-      () => live && setLoads(),
+      () => live && setLoads((n) => n + 1),
       () => {},
     );
     return () => {

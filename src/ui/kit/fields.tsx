@@ -2,7 +2,7 @@
 // hints and focus handles these screens need are plain input attributes, and the controls stay
 // reachable by their labels for screen readers and tests.
 import { useId } from 'react';
-import type { HTMLInputAutoCompleteAttribute, HTMLAttributes, ReactNode, Ref } from 'react';
+import type { HTMLAttributes, InputHTMLAttributes, ReactNode, Ref } from 'react';
 import { Icon } from '@/ui/kit/Icon';
 import './fields.css';
 
@@ -16,7 +16,7 @@ export interface TextFieldProps {
   filter?: (value: string) => string;
   type?: 'text' | 'email' | 'password' | 'tel' | 'url';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  autoComplete?: HTMLInputAutoCompleteAttribute;
+  autoComplete?: InputHTMLAttributes<HTMLInputElement>['autoComplete'];
   autoCapitalize?: 'off' | 'none' | 'characters' | 'words' | 'sentences';
   placeholder?: string;
   maxLength?: number;
@@ -59,7 +59,7 @@ export function TextField({ inputRef, ...p }: TextFieldProps) {
           autoComplete={p.autoComplete ?? 'off'}
           autoCapitalize={p.autoCapitalize ?? 'off'}
           autoCorrect="off"
-          spellCheck={false}
+          spellcheck={false}
           placeholder={p.placeholder ?? ' '}
           maxLength={p.maxLength}
           readOnly={p.readOnly}
@@ -133,7 +133,7 @@ export function CheckRow({
             type="checkbox"
             className="acc-check-input"
             checked={checked}
-            onChange={(e) => onChange(e.target.checked === true)}
+            onChange={(e) => onChange(e.currentTarget.checked)}
           />
           <svg className="acc-check-tick" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />

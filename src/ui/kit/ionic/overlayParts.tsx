@@ -4,7 +4,9 @@ import { forwardRef, type ComponentType, type Ref } from 'react';
 import { IonModal as Modal, IonToast as Toast } from '@ionic/react';
 
 interface DismissProps {
-  onDidDismiss?: (e: CustomEvent) => void;
+  // A method, so that each overlay's own event type (a narrower CustomEvent) fits: the wrapper
+  // hands on the very event the overlay gave it.
+  onDidDismiss?(e: CustomEvent): void;
 }
 type Dismissable = ComponentType<DismissProps>;
 

@@ -42,8 +42,7 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
 
 /** One entry per route, with the props the route table gives it (a mismatch does not compile). */
 export const pages: { readonly [K in RouteName]: LazyPage<Routes[K]> } = {
-  // The route gives no props: the sign-in page opens in its own first mode.
-  login: lazyPage(() => import('./login/LoginPage').then(({ LoginPage }) => () => <LoginPage />)),
+  login: lazyPage(() => import('./login/LoginPage').then((m) => m.LoginPage)),
   join: lazyPage(() => import('./join/JoinPage').then((m) => m.JoinPage)),
   home: lazyPage(() => import('./home/HomePage').then((m) => m.HomePage)),
   error: lazyPage(() => import('./app/ErrorPage').then((m) => m.ErrorPage)),

@@ -2,6 +2,7 @@
 // when first-come capacity is full the server asks for an operator's invite code, and the form
 // leads the user to that field.
 import { useRef, useState } from 'react';
+import type { FunctionComponent } from 'react';
 import { keyOutline } from 'ionicons/icons';
 import { ApiError, NoServerError } from '@/data/apiError';
 import {
@@ -71,7 +72,10 @@ export function loginProblem(l: AppLocalizations, f: LoginForm): LoginProblem | 
 
 const SCROLL_MS = 250;
 
-export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode }) {
+// Typed as a component, whose props take Preact's own (children, ref) too: its route gives none.
+export const LoginPage: FunctionComponent<{ initialMode?: LoginMode }> = ({
+  initialMode = 'signIn',
+}) => {
   const app = useAppState();
   const ctx = useScreen();
   const l = useL();
@@ -277,4 +281,4 @@ export function LoginPage({ initialMode = 'signIn' }: { initialMode?: LoginMode 
       </IonContent>
     </IonPage>
   );
-}
+};

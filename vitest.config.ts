@@ -28,7 +28,12 @@ export default defineConfig((env) =>
             test: {
               name: 'unit',
               environment: 'node',
-              include: ['src/**/*.test.ts', 'server/test/**/*.test.ts', 'build/**/*.test.ts'],
+              include: [
+                'src/**/*.test.ts',
+                'server/test/**/*.test.ts',
+                'build/**/*.test.ts',
+                'lint/**/*.test.ts',
+              ],
               testTimeout: 20_000,
             },
           },

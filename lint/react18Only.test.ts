@@ -1,10 +1,9 @@
 import { describe, it } from 'vitest';
 import { RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
+import { fileURLToPath } from 'node:url';
 import plugin from './react18Only.js';
 
-// The parts that need no type information; a `ref` passed to a component is checked with the
-// program's types, by `npx eslint` over the sources.
 RuleTester.describe = describe;
 RuleTester.it = it;
 const tester = new RuleTester({
@@ -53,6 +52,36 @@ tester.run('react-18-only', plugin.rules['react-18-only'], {
     {
       code: 'function Field({ ref, label }) { return null; } const Row = ({ ref }) => null;',
       errors: [{ messageId: 'refParam' }, { messageId: 'refParam' }],
+    },
+  ],
+});
+
+// A `ref` given to a component is told by the component's type: each case is linted as a file of
+// the fixtures' program, with its components.
+const fixtures = fileURLToPath(new URL('./fixtures', import.meta.url));
+const typed = new RuleTester({
+  languageOptions: {
+    parser: tseslint.parser,
+    parserOptions: { project: './tsconfig.json', tsconfigRootDir: fixtures },
+  },
+});
+const inFixture = (code: string) => ({
+  filename: `${fixtures}/probe.tsx`,
+  code: `import { useRef } from 'react';\nimport { Counter, Forwarded, Plain } from './components';\n${code}`,
+});
+
+typed.run('react-18-only (types)', plugin.rules['react-18-only'], {
+  valid: [
+    'export const A = () => { const r = useRef<HTMLDivElement>(null); return <Forwarded ref={r} n={1} />; };',
+    'export const A = () => { const r = useRef<Counter>(null); return <Counter ref={r} />; };',
+    'export const A = () => { const r = useRef<HTMLDivElement>(null); return <div ref={r} />; };',
+  ].map(inFixture),
+  invalid: [
+    {
+      ...inFixture(
+        'export const A = () => { const r = useRef<HTMLSpanElement>(null); return <Plain ref={r} label="a" />; };',
+      ),
+      errors: [{ messageId: 'refProp' }],
     },
   ],
 });

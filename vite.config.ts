@@ -45,7 +45,7 @@ function pointsThemeCss(): Plugin {
  * each icon shared by two screens would be a chunk of its own, one request (of a few hundred
  * bytes) more for the screen that shows it. A copy in each module that uses it costs less.
  */
-function ioniconsInline(): Plugin {
+function ioniconsInline(copied: Set<string>): Plugin {
   let icons: Record<string, unknown> | undefined;
   return {
     name: 'ionicons-inline',
@@ -53,6 +53,7 @@ function ioniconsInline(): Plugin {
     async transform(code, id) {
       if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
       icons ??= (await import('ionicons/icons')) as Record<string, unknown>;
+      copied.add('ionicons');
       const all = icons;
       const out = code.replace(
         /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g,
@@ -75,6 +76,9 @@ function ioniconsInline(): Plugin {
     },
   };
 }
+
+/** Packages whose code the transforms above copy into the app's modules, for the licence list. */
+const copiedPackages = new Set<string>();
 
 const pointsWebApp = webApp({
   colours: async () => {
@@ -103,7 +107,13 @@ const runtime = (mode: string) =>
     : preact(mode === 'test' ? { prefreshEnabled: false, devToolsEnabled: false } : {});
 
 export default defineConfig(({ mode }) => ({
-  plugins: [ioniconsInline(), runtime(mode), bundledLicenses(), pointsThemeCss(), pointsWebApp],
+  plugins: [
+    ioniconsInline(copiedPackages),
+    runtime(mode),
+    bundledLicenses({ copied: () => copiedPackages }),
+    pointsThemeCss(),
+    pointsWebApp,
+  ],
   resolve: {
     alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],
   },

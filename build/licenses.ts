@@ -180,8 +180,12 @@ function selfNameOf(root: string): string | undefined {
   }
 }
 
-/** Writes assets/licenses.json from the bundled modules; serves the modules loaded so far in dev. */
-export function bundledLicenses(): Plugin {
+/**
+ * Writes assets/licenses.json from the bundled modules; serves the modules loaded so far in dev.
+ * `copied` names the packages whose code a transform copied into the app's own modules (they
+ * leave no module of their own in the bundle).
+ */
+export function bundledLicenses(opts: { copied?: () => Iterable<string> } = {}): Plugin {
   let root = process.cwd();
   return {
     name: 'sarvo:bundled-licenses',
@@ -207,6 +211,10 @@ export function bundledLicenses(): Plugin {
       // Styles leave the chunks' module lists once extracted; they are bundled all the same.
       for (const id of this.getModuleIds())
         if (/\.(css|scss|sass|less)(\?|$)/.test(id)) ids.add(id);
+      for (const name of opts.copied?.() ?? []) {
+        const dir = findInstalled(name, root);
+        if (dir) ids.add(join(dir, 'package.json'));
+      }
       this.emitFile({
         type: 'asset',
         fileName: LICENSES_ASSET,

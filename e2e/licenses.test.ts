@@ -159,7 +159,7 @@ describe('the built licence list', () => {
     for (const name of [
       'preact',
       '@ionic/core',
-      '@ionic/react',
+      // Its icons are copied into the app's own modules at build time.
       'ionicons',
       'pocketbase',
       '@capacitor/core',
@@ -186,6 +186,7 @@ describe('the built licence list', () => {
       // Preact stands in for them at run time; only the start-up bench's empty page builds them.
       'react',
       'react-dom',
+      '@ionic/react',
     ]) {
       expect(names).not.toContain(name);
     }

@@ -5,10 +5,10 @@
 import { createRoot } from 'react-dom/client';
 import { preloadOverlays, setupIonic } from '@/ui/kit/ionic';
 import { Capacitor } from '@capacitor/core';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import 'virtual:points-theme.css';
 import '@/ui/app/theme.css';
 import { Prefs } from '@/platform/prefs';

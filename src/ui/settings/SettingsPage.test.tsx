@@ -155,7 +155,7 @@ describe('SettingsPage', () => {
     expect(screen.queryByText('로그아웃')).toBeNull();
 
     // "Same as phone" on an English phone stays English and says so.
-    await waitFor(() => expect(within(langDialog()).queryAllByRole('radio')).toEqual([]));
+    await waitFor(() => expect(screen.queryAllByRole('radio')).toEqual([]));
     fireEvent.click(screen.getByText('Language', { selector: 'ion-item h2' }));
     fireEvent.click(await within(langDialog()).findByRole('radio', { name: 'Same as phone' }));
     await waitFor(() => expect(screen.getByText('Same as phone', { selector: 'p' })).toBeTruthy());

@@ -1,5 +1,5 @@
-// A dialog or a message is never part of the first screen, and Ionic React's overlays come with
-// the whole `@ionic/react` module: they load on first use (or ahead of it, see `preloadOverlays`).
+// A dialog or a message is never part of the first screen, and Ionic's overlays come with their
+// animations and gestures: they load on first use (or ahead of it, see `preloadOverlays`).
 import { lazyComponent, loadOnce } from './lazy';
 import type * as Parts from './overlayParts';
 

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { pointsTheme } from '../src/ui/app/theme';
 import { startStack } from './harness';
 import { newMember, signIn } from './members';
+import { patiently } from './screen';
 import type { Stack } from './harness';
 
 let stack: Stack;
@@ -235,6 +236,44 @@ describe('signed in', () => {
     await hardwareBack(page);
     await deleteItem.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Settings' }).waitFor();
+    await page.close();
+  });
+
+  it('a dialog opened from the keyboard keeps the focus, closes with Escape and hands the focus back', async () => {
+    const page = await stack.newPage();
+    await signIn(
+      page,
+      stack,
+      await newMember(stack, { password: 'shell-pass-1', prefix: 'shell' }),
+    );
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const deleteItem = page.locator('ion-item').filter({ hasText: 'Delete account' });
+    const dialog = page.getByRole('dialog', { name: 'Delete account' });
+    // The element with the focus (a control's host, for one inside a shadow root).
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return `${el?.localName} ${el?.textContent?.trim()}`;
+      });
+
+    await deleteItem.locator('button').focus();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await dialogIn(page);
+    // Tabbing goes round the dialog's buttons and never back to the page.
+    const seen = new Set<string>();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      seen.add(await focused());
+      expect(await page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+    }
+    expect([...seen].sort()).toEqual(['ion-button Cancel', 'ion-button Delete']);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(focused, patiently).toMatch(/^ion-item Delete account/);
+    // Nothing was deleted.
+    expect(await deleteItem.isVisible()).toBe(true);
     await page.close();
   });
 });

@@ -82,23 +82,25 @@ type ElementProps = OverlayProps & {
 };
 
 /**
- * The overlay drawn by `Element` into the app's root while `isOpen` and until its dismissal
+ * The overlay drawn by `element` into the app's root while `isOpen` and until its dismissal
  * ends. With `content`, the children are drawn in the box Ionic looks for in a modal while it is
  * presented; `attributes` are the props also written as attributes.
  */
 function inlineOverlay<P extends OverlayProps, E extends OverlayElement>(
   name: string,
-  Element: unknown,
+  element: unknown,
   delegate: FrameworkDelegate,
   opts: { content: boolean; attributes?: readonly (keyof P & string)[] },
 ) {
-  const El = Element as (props: ElementProps & Record<string, unknown>) => ReactNode;
+  const El = element as (props: ElementProps & Record<string, unknown>) => ReactNode;
   const Overlay = forwardRef<E, P & { children?: ReactNode }>(function Overlay(props, ref) {
     const { isOpen, onDidDismiss, children, ...rest } = props as P & { children?: ReactNode };
     // Found once the tree is in the document (the app's root may be drawn in the same pass).
     const [root, setRoot] = useState<Element | null>(null);
     const [presented, setPresented] = useState(false);
     const el = useRef<OverlayElement | null>(null);
+    // Every element this overlay drew: an event of another (bubbling up from inside) is not its.
+    const [drawn] = useState(() => new WeakSet<Element>());
     const open = useRef(isOpen);
     useLayoutEffect(() => {
       open.current = isOpen;
@@ -119,14 +121,16 @@ function inlineOverlay<P extends OverlayProps, E extends OverlayElement>(
     });
     const attach = useCallback(
       (node: OverlayElement | null) => {
+        if (node) drawn.add(node);
         el.current = node;
         setRef(ref, node as E | null);
       },
-      [ref],
+      [ref, drawn],
     );
     if (!shown) return null;
     const present = (e: CustomEvent) => {
       const target = e.target as OverlayElement;
+      if (!drawn.has(target)) return;
       if (target === el.current) setPresented(true);
       // One taken out, or closed, before its presentation began (Ionic does not look again).
       if (target !== el.current || !open.current) void target.dismiss();

@@ -182,6 +182,44 @@ describe('dialogs', () => {
       await waitFor(() => expect(modals()).toEqual([]));
     }
   });
+
+  it('leave nothing behind when closed before they came in', async () => {
+    function Flicker() {
+      const [open, setOpen] = useState(false);
+      return (
+        <div className="ion-page">
+          <button
+            onClick={() => {
+              setOpen(true);
+              // Closed again before Ionic's presentation (a frame later) begins.
+              setTimeout(() => setOpen(false), 0);
+            }}
+          >
+            Flicker
+          </button>
+          <PointsModal
+            isOpen={open}
+            label="Brief"
+            className="points-dialog brief"
+            onDidDismiss={() => setOpen(false)}
+          >
+            <p>brief</p>
+          </PointsModal>
+          <Asker message="Sure?" />
+        </div>
+      );
+    }
+    renderBare(<Flicker />);
+    fireEvent.click(screen.getByRole('button', { name: 'Flicker' }));
+    await waitFor(() => expect(document.querySelector('ion-modal.brief')).toBeTruthy());
+    await waitFor(() => expect(document.querySelector('ion-modal.brief')).toBeNull());
+    // A dialog opened after it comes and goes as usual, and the brief one never shows up again.
+    await openDialog('Sure?');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(await screen.findByText('answer: false')).toBeTruthy();
+    await waitFor(() => expect(modals()).toEqual([]));
+    expect(screen.queryByText('brief')).toBeNull();
+  });
 });
 
 describe('toasts', () => {

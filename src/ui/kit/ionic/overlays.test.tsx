@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContext, useContext, useState } from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { renderBare } from '@/test/renderBare';
 import { toasts, toastsOnScreen } from '@/test/toasts';
 import { confirm, toast, toastApp } from '@/ui/kit/actions';
@@ -238,6 +238,10 @@ describe('toasts', () => {
 
 describe('a toast', () => {
   afterEach(() => vi.useRealTimers());
+  const advance = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
 
   it('hides itself after three seconds', async () => {
     vi.useFakeTimers({
@@ -245,16 +249,16 @@ describe('a toast', () => {
     });
     const r = renderBare(<p>page</p>);
     act(() => toast(r.screen(), 'Saved'));
-    await act(() => vi.advanceTimersByTimeAsync(400));
+    await advance(400);
     const el = document.querySelector('ion-toast.hydrated:not(.overlay-hidden)')!;
     expect(el.getAttribute('message')).toBe('Saved');
     const ends: unknown[] = [];
     el.addEventListener('ionToastWillDismiss', (e) => ends.push((e as CustomEvent).detail.role));
-    await act(() => vi.advanceTimersByTimeAsync(2500));
+    await advance(2500);
     expect(ends).toEqual([]);
-    await act(() => vi.advanceTimersByTimeAsync(600));
+    await advance(600);
     expect(ends).toEqual(['timeout']);
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await advance(1000);
     expect(toastsOnScreen()).toEqual([]);
   });
 });

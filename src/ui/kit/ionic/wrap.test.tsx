@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
-import { render } from '@testing-library/react';
+import { render } from '@testing-library/preact';
 import { wrap } from './wrap';
 
 /** An element made the way Stencil makes Ionic's: its properties are accessors on the prototype. */

@@ -1,10 +1,23 @@
-// Cold starts of the built app in Chromium with the CPU slowed 4x, beside an empty Ionic React
-// page built the same way, in one run: the sign-in screen of a new install, and the home screen
-// of a returning member (sign-in sealed in the browser's vault by the app itself) showing the
-// balance the test server answered. The app runs on Preact's React-compatible layer, the empty
-// page on React itself (built in mode `react`, see vite.config.ts). The ratios to the empty page
-// are the figures (of the medians, and within each round); also the gzip size of every script
-// each screen loaded before it was there.
+// Cold starts of the built app in Chromium with the CPU slowed 4x, timed to the frame that shows
+// the screen: the sign-in form of a new install, and the home screen of a returning member (the
+// sign-in sealed in the browser's vault by the app itself) showing the balance the test server
+// answered. Beside them, built and served the same way: a static floor (the sign-in screen's look
+// in plain HTML and CSS), an empty Preact page and an empty Ionic React page (on React itself,
+// mode `react`). Every round starts each page once, in an order turned by one each round; the
+// figures are the ratios to the references, within the rounds and of the medians, and the gzip
+// size of every script each screen loaded before it was painted.
+//
+// When the screen is painted: Element Timing's `renderTime` (the frame that first showed it) of
+// the screen's key texts, the latest of them: the sign-in form's heading and its password field's
+// label, home's balance (given the attribute only once it shows the server's figure, so that a
+// kept balance painted earlier does not count), the references' own texts. The bench sets the
+// `elementtiming` attribute as each element enters the DOM, before its first paint: no hook in the
+// app. Texts inside a shadow tree (the sign-in button's label) report no entry; the button is
+// covered by the cross-check, a mark in the first task after the frame that follows the complete
+// screen (its controls hydrated; requestAnimationFrame, then a MessageChannel message), which can
+// lag a frame when the screen completes inside a frame callback. A start without every entry
+// counts its mark, as does one whose screen was completed (in the DOM) after those texts were
+// painted; the count is printed. The first contentful paint is printed beside them.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,12 +29,10 @@ import { newMember, signIn } from '../e2e/members.ts';
 import { runAdmin, startServer } from '../server/src/index.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-/** The README's budget of the JavaScript each screen may fetch before it is there (gzip). */
-const budgetKiB: Partial<Record<string, number>> = { signIn: 90, signedIn: 130 };
-/** The targets: each start's median at most this many times the empty page's. */
-const targetRatio: Partial<Record<string, number>> = { signIn: 1.2, signedIn: 1.4 };
-const verdict = (ratio: number, target: number | undefined) =>
-  target === undefined ? '' : `  target ${target}x: ${ratio <= target ? 'met' : 'NOT MET'}`;
+/** The README's budget of the JavaScript each screen may fetch before it is painted (gzip). */
+const budgetKiB: Partial<Record<Kind, number>> = { signIn: 90, home: 130 };
+/** The targets: each start at most this many times the static floor (median within rounds). */
+const targetToFloor: Partial<Record<Kind, number>> = { signIn: 1.4, home: 1.7 };
 const CPU_SLOWDOWN = 4;
 const BALANCE = 12_345;
 const root = resolve(import.meta.dirname, '..');
@@ -33,73 +44,174 @@ const contextOptions = {
   serviceWorkers: 'block' as const,
 };
 
-async function buildInto(outDir: string, appRoot?: string): Promise<void> {
+type Kind = 'floor' | 'preact' | 'ionic' | 'signIn' | 'home';
+const references = ['floor', 'preact', 'ionic'] as const;
+const screens = ['signIn', 'home'] as const;
+const labels: Record<Kind, string> = {
+  floor: 'static floor (plain HTML)',
+  preact: 'empty Preact page',
+  ionic: 'empty Ionic React page',
+  signIn: 'sign-in form (new install)',
+  home: 'home with the balance (returning)',
+};
+
+async function buildInto(outDir: string, appRoot?: string, mode?: string): Promise<void> {
   await build({
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'silent',
-    ...(appRoot ? { root: appRoot, publicDir: false, mode: 'react' } : {}),
+    ...(appRoot ? { root: appRoot, publicDir: false } : {}),
+    ...(mode ? { mode } : {}),
     build: { outDir, emptyOutDir: true },
   });
 }
 
 /**
- * Marks the moment the screen is there, with the scripts fetched by then. The first screen: a
- * page (not the progress page) whose content element Ionic has set up. With `balance`: the home
- * screen's balance card showing that text. Plain text: tsx would wrap a function with helpers
- * the page does not have.
+ * What each page shows once its screen is there (`ready`, an in-page expression), and the
+ * elements whose text the screen's Element Timing follows (`timed`: selectors; `text`: the text
+ * the element must show when it gets the attribute).
  */
-const markScreen = (balance: string | null) => `(() => {
-  const balance = ${JSON.stringify(balance)};
-  const ready = () => {
-    const content = document.querySelector('.ion-page ion-content.hydrated');
-    if (!content || document.querySelector('.root-progress') || content.closest('[aria-hidden="true"]')) return false;
-    if (balance === null) return true;
-    const shown = document.querySelector('[data-testid="balance-card"] .pt-balance');
-    return !!shown && shown.textContent === balance && !shown.closest('[aria-hidden="true"]');
-  };
+interface Watch {
+  ready: string;
+  timed: string[];
+  text?: string;
+}
+
+// The app's screen: a page (not the progress page) whose content element Ionic has set up, not
+// hidden behind another.
+const appPage = `(() => {
+  const content = [...document.querySelectorAll('.ion-page ion-content.hydrated')].find((c) => !c.closest('[aria-hidden="true"]'));
+  return document.querySelector('.root-progress') ? null : content ?? null;
+})()`;
+const balanceSelector = '[data-testid="balance-card"] .pt-balance';
+
+const watches = (balance: string): Record<Kind, Watch> => ({
+  floor: {
+    ready: `document.querySelector('form button[type="submit"]')`,
+    timed: ['h1', 'input[type="password"] ~ label', 'form button[type="submit"]'],
+  },
+  preact: { ready: `document.querySelector('#root p')`, timed: ['#root h1', '#root p'] },
+  ionic: { ready: `document.querySelector('.ion-page ion-content.hydrated p')`, timed: ['p'] },
+  signIn: {
+    ready: `(() => { const c = ${appPage}; return c && c.querySelector('input[type="password"]') && c.querySelector('ion-button.hydrated'); })()`,
+    timed: ['ion-content h1', 'ion-content input[type="password"] ~ label'],
+  },
+  home: {
+    ready: `(() => { const c = ${appPage}; const b = c && c.querySelector(${JSON.stringify(balanceSelector)}); return b && b.textContent === ${JSON.stringify(balance)}; })()`,
+    timed: [`${balanceSelector} span`],
+    text: balance,
+  },
+});
+
+/**
+ * The page's watch, as plain text (tsx would wrap a function with helpers the page does not
+ * have). `window.__start` gets the mark after the frame that painted the screen, the scripts
+ * fetched by then, and the cross-checks as they come.
+ */
+const watchScript = (w: Watch) => `(() => {
+  const timed = ${JSON.stringify(w.timed)};
+  const text = ${JSON.stringify(w.text ?? null)};
+  const start = (window.__start = { readyAt: null, paintedAt: null, scripts: [], element: {}, fcp: null });
+  const isReady = () => !!(${w.ready});
   // Held by the window: an observer nothing refers to may be collected and go quiet.
-  window.__screenObserver = new MutationObserver(() => {
-    if (window.__screen !== undefined || !ready()) return;
+  window.__startObservers = [
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (!(e.identifier in start.element)) start.element[e.identifier] = e.renderTime || e.loadTime;
+    }),
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') start.fcp = e.startTime;
+    }),
+  ];
+  window.__startObservers[0].observe({ type: 'element', buffered: true });
+  window.__startObservers[1].observe({ type: 'paint', buffered: true });
+  const painted = () => {
     const at = performance.now();
-    const scripts = performance.getEntriesByType('resource')
+    start.paintedAt = at;
+    start.scripts = performance.getEntriesByType('resource')
       .filter((e) => e.responseEnd <= at && new URL(e.name).pathname.endsWith('.js'))
       .map((e) => new URL(e.name).pathname);
-    window.__screen = { at, scripts };
-    window.__screenObserver.disconnect();
-  });
-  window.__screenObserver.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  };
+  const seen = () => {
+    timed.forEach((sel, i) => {
+      for (const el of document.querySelectorAll(sel))
+        if (!el.hasAttribute('elementtiming') && (text === null || el.textContent === text))
+          el.setAttribute('elementtiming', 'start-' + i);
+    });
+    if (start.readyAt !== null || !isReady()) return;
+    start.readyAt = performance.now();
+    window.__startWatch.disconnect();
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = painted;
+      ch.port2.postMessage(null);
+    });
+  };
+  window.__startWatch = new MutationObserver(seen);
+  window.__startWatch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 })();`;
 
 interface Run {
+  /** The figure: Element Timing when every key text reported its paint, else the mark. */
   ms: number;
+  /** The figure is the mark: a text without an entry, or the screen completed after them. */
+  byMark: boolean;
+  /** Element Timing: the latest of the key texts' first paint (null: not all reported). */
+  element: number | null;
+  /** The first task after the frame that painted the complete screen. */
+  mark: number;
+  fcp: number | null;
   scripts: string[];
 }
 
-/** Opens `url` in a new page of `context` (then closes the context) and times it to its screen. */
-async function coldStart(
-  context: BrowserContext,
-  url: string,
-  balance: string | null = null,
-): Promise<Run> {
+interface Start {
+  readyAt: number | null;
+  paintedAt: number | null;
+  scripts: string[];
+  element: Record<string, number>;
+  fcp: number | null;
+}
+
+/** Opens `url` in a new page of `context` (then closes the context) and times its screen. */
+async function coldStart(context: BrowserContext, url: string, watch: Watch): Promise<Run> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript({ content: markScreen(balance) });
+  await page.addInitScript({ content: watchScript(watch) });
   await page.goto(url, { waitUntil: 'commit' });
+  const startOf = () => page.evaluate(() => (window as unknown as { __start: Start }).__start);
   await page.waitForFunction(
-    () => (window as unknown as { __screen?: Run }).__screen !== undefined,
+    () => (window as unknown as { __start?: Start }).__start?.paintedAt != null,
     null,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
+    { timeout: 60_000, polling: 50 },
   );
-  const shown = await page.evaluate(
-    () => (window as unknown as { __screen: { at: number; scripts: string[] } }).__screen,
-  );
+  // The paint entries come once the frame is presented: a moment after the mark.
+  const wanted = watch.timed.length;
+  await page
+    .waitForFunction(
+      (n: number) => {
+        const s = (window as unknown as { __start: Start }).__start;
+        return Object.keys(s.element).length >= n && s.fcp !== null;
+      },
+      wanted,
+      { timeout: 3_000, polling: 50 },
+    )
+    .catch(() => {});
+  const s = await startOf();
   await context.close();
-  return { ms: shown.at, scripts: shown.scripts };
+  const times = Object.values(s.element);
+  const element = times.length === wanted ? Math.max(...times) : null;
+  // Texts painted before the screen was complete (a control still being set up): the frame
+  // that completed it is a later one, which only the mark follows.
+  const shown = element !== null && s.readyAt! <= element ? element : null;
+  return {
+    ms: shown ?? s.paintedAt!,
+    byMark: shown === null,
+    element,
+    mark: s.paintedAt!,
+    fcp: s.fcp,
+    scripts: s.scripts,
+  };
 }
 
 /**
@@ -131,31 +243,42 @@ async function returningMember(
   return context;
 }
 
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-
 /** Linear interpolation between the closest ranks. */
 function quantile(xs: number[], q: number): number {
-  const s = sorted(xs);
+  const s = [...xs].sort((a, b) => a - b);
   const pos = (s.length - 1) * q;
   const lo = Math.floor(pos);
   return s[lo]! + (s[Math.min(lo + 1, s.length - 1)]! - s[lo]!) * (pos - lo);
 }
+const median = (xs: number[]) => quantile(xs, 0.5);
 
 const gzipBytes = (dir: string, file: string) =>
   gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (n: number) => (Math.round(n) || 0).toFixed(0);
 
 const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-const appDir = join(work, 'app');
-const emptyDir = join(work, 'empty');
+const dirOf: Record<Kind, string> = {
+  floor: join(work, 'floor'),
+  preact: join(work, 'preact'),
+  ionic: join(work, 'ionic'),
+  signIn: join(work, 'app'),
+  home: join(work, 'app'),
+};
 let browser: Browser | undefined;
 const closers: { close(): Promise<void> }[] = [];
 try {
-  await buildInto(appDir);
-  await buildInto(emptyDir, join(import.meta.dirname, 'emptyIonic'));
-  const app = await serveStatic(appDir);
-  const empty = await serveStatic(emptyDir);
-  closers.push(app, empty);
+  await buildInto(dirOf.signIn);
+  await buildInto(dirOf.floor, join(import.meta.dirname, 'staticFloor'));
+  await buildInto(dirOf.preact, join(import.meta.dirname, 'emptyPreact'));
+  await buildInto(dirOf.ionic, join(import.meta.dirname, 'emptyIonic'), 'react');
+  const served = {} as Record<Kind, string>;
+  for (const k of [...references, 'signIn'] as const) {
+    const s = await serveStatic(dirOf[k]);
+    closers.push(s);
+    served[k] = s.url;
+  }
+  served.home = served.signIn;
   const dataDir = join(work, 'server');
   const server = await startServer({ dir: dataDir, host: '127.0.0.1', port: 0 });
   closers.push(server);
@@ -168,23 +291,26 @@ try {
   browser = await launchChromium();
   const b = browser;
 
-  const starts = {
-    empty: async () => coldStart(await b.newContext(contextOptions), empty.url),
-    signIn: async () => coldStart(await b.newContext(contextOptions), app.url),
-    signedIn: async () => {
-      const context = await returningMember(b, app.url, server.url, member);
+  const fresh = (k: Kind) => async () =>
+    coldStart(await b.newContext(contextOptions), served[k], watches('')[k]);
+  const starts: Record<Kind, () => Promise<Run>> = {
+    floor: fresh('floor'),
+    preact: fresh('preact'),
+    ionic: fresh('ionic'),
+    signIn: fresh('signIn'),
+    home: async () => {
+      const context = await returningMember(b, served.home, server.url, member);
       // A balance this start has not seen yet: the one shown is the server's answer, not one the
       // app kept from the sign-in before.
       await admin(['adjust', member.email, '1']);
       balance += 1;
-      return coldStart(context, app.url, `${balance.toLocaleString('en-US')}P`);
+      return coldStart(context, served.home, watches(`${balance.toLocaleString('en-US')}P`).home);
     },
   };
-  type Kind = keyof typeof starts;
-  const kinds = Object.keys(starts) as Kind[];
+  const kinds: Kind[] = [...references, ...screens];
   // Warm-up of the browser and the server (not measured).
   for (const k of kinds) await starts[k]();
-  const runs: Record<Kind, Run[]> = { empty: [], signIn: [], signedIn: [] };
+  const runs = Object.fromEntries(kinds.map((k) => [k, [] as Run[]])) as Record<Kind, Run[]>;
   for (let i = 0; i < RUNS; i++) {
     // A new order each round, so that a slow spell of the machine does not fall on one kind.
     for (let j = 0; j < kinds.length; j++) {
@@ -193,40 +319,53 @@ try {
     }
   }
 
-  const emptyMs = quantile(
-    runs.empty.map((r) => r.ms),
-    0.5,
-  );
-  const labels: Record<Kind, string> = {
-    empty: 'empty Ionic React page',
-    signIn: 'sign-in screen (new install)',
-    signedIn: 'home with the balance (returning)',
-  };
-  const dirOf: Record<Kind, string> = { empty: emptyDir, signIn: appDir, signedIn: appDir };
-  const ms = (n: number) => n.toFixed(0);
+  const medianOf = (k: Kind) => median(runs[k].map((r) => r.ms));
   console.log(
-    `cold start, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs each: median (min-max, IQR)  ratio to the empty page`,
+    `cold start to the frame that shows the screen (Element Timing), CPU ${CPU_SLOWDOWN}x slower, ` +
+      `${RUNS} rounds: median (min-max, IQR)`,
   );
   for (const k of kinds) {
     const xs = runs[k].map((r) => r.ms);
-    const med = quantile(xs, 0.5);
+    const byMark = runs[k].filter((r) => r.byMark).length;
     console.log(
-      `  ${labels[k].padEnd(34)} ${ms(med).padStart(5)} ms (${ms(Math.min(...xs))}-${ms(Math.max(...xs))}, ` +
-        `IQR ${ms(quantile(xs, 0.25))}-${ms(quantile(xs, 0.75))})  ${(med / emptyMs).toFixed(2)}x` +
-        verdict(med / emptyMs, targetRatio[k]),
+      `  ${labels[k].padEnd(34)} ${ms(median(xs)).padStart(5)} ms (${ms(Math.min(...xs))}-${ms(Math.max(...xs))}, ` +
+        `IQR ${ms(quantile(xs, 0.25))}-${ms(quantile(xs, 0.75))})` +
+        (byMark ? `  [${byMark} of ${xs.length} timed by the mark]` : ''),
     );
     console.log(`      runs ${xs.map(ms).join(', ')}`);
   }
-  // Each round runs the three starts back to back: the ratio within a round is less swayed by
-  // what else the machine is doing at that moment than the ratio of the medians.
-  console.log('ratio to the empty page within each round: median (IQR)');
+  console.log(
+    'cross-checks (medians): the mark after the next paint of the complete screen, and how far ' +
+      'after the texts it came; the first contentful paint',
+  );
   for (const k of kinds) {
-    if (k === 'empty') continue;
-    const ratios = runs[k].map((r, i) => r.ms / runs.empty[i]!.ms);
-    const x = (q: number) => quantile(ratios, q).toFixed(2);
-    console.log(`  ${labels[k].padEnd(34)} ${x(0.5)}x (${x(0.25)}-${x(0.75)})`);
+    const lag = runs[k].flatMap((r) => (r.element === null ? [] : [r.mark - r.element]));
+    const fcp = runs[k].flatMap((r) => (r.fcp === null ? [] : [r.fcp]));
+    console.log(
+      `  ${labels[k].padEnd(34)} mark ${ms(median(runs[k].map((r) => r.mark))).padStart(5)} ms` +
+        (lag.length ? ` (${ms(median(lag))} ms after)` : '') +
+        `  FCP ${fcp.length ? `${ms(median(fcp))} ms` : 'n/a'}`,
+    );
   }
-  console.log('JavaScript fetched before the screen was there (first run), gzip -9');
+  // Each round runs the starts back to back: the ratio within a round is less swayed by what
+  // else the machine is doing at that moment than the ratio of the medians.
+  console.log('ratios: median within the rounds (IQR) / of the medians');
+  for (const k of screens) {
+    for (const ref of references) {
+      const ratios = runs[k].map((r, i) => r.ms / runs[ref][i]!.ms);
+      const x = (q: number) => quantile(ratios, q).toFixed(2);
+      const within = quantile(ratios, 0.5);
+      const target = ref === 'floor' ? targetToFloor[k] : undefined;
+      console.log(
+        `  ${labels[k].padEnd(34)} ÷ ${labels[ref].padEnd(26)} ${x(0.5)}x (${x(0.25)}-${x(0.75)}) / ` +
+          `${(medianOf(k) / medianOf(ref)).toFixed(2)}x` +
+          (target === undefined
+            ? ''
+            : `  target ≤ ${target}x: ${within <= target ? 'met' : 'NOT MET'}`),
+      );
+    }
+  }
+  console.log('JavaScript fetched before the screen was painted (first round), gzip -9');
   for (const k of kinds) {
     const files = [...new Set(runs[k][0]!.scripts)];
     const sizes = files
@@ -237,11 +376,11 @@ try {
     const verdict =
       budget === undefined
         ? ''
-        : `  budget ${budget} KiB${total / 1024 > budget ? ': OVER BUDGET' : ''}`;
+        : `  budget ${budget} KiB: ${total / 1024 > budget ? 'OVER BUDGET' : 'within'}`;
     console.log(
       `  ${labels[k].padEnd(34)} ${kib(total).padStart(10)}  (${files.length} files)${verdict}`,
     );
-    if (k !== 'empty')
+    if (budget !== undefined)
       for (const [name, n] of sizes) console.log(`      ${kib(n).padStart(10)}  ${name}`);
   }
 } finally {

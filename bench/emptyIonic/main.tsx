@@ -1,4 +1,4 @@
-// The baseline of the start-up benchmark: one empty Ionic React page, built like the app.
+// A reference of the start-up bench: one empty Ionic React page, built like the app (on React).
 import { createRoot } from 'react-dom/client';
 import {
   IonApp,
@@ -24,7 +24,9 @@ createRoot(document.getElementById('root')!).render(
           <IonTitle>Empty</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">An empty page</IonContent>
+      <IonContent className="ion-padding">
+        <p>An empty page</p>
+      </IonContent>
     </IonPage>
   </IonApp>,
 );

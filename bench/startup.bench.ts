@@ -19,7 +19,7 @@
 // counts its mark, as does one whose screen was completed (in the DOM) after those texts were
 // painted; the count is printed. The first contentful paint is printed beside them.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -76,28 +76,31 @@ interface Watch {
   text?: string;
 }
 
-// The app's screen: a page (not the progress page) whose content element Ionic has set up, not
-// hidden behind another.
-const appPage = `(() => {
-  const content = [...document.querySelectorAll('.ion-page ion-content.hydrated')].find((c) => !c.closest('[aria-hidden="true"]'));
-  return document.querySelector('.root-progress') ? null : content ?? null;
-})()`;
-const balanceSelector = '[data-testid="balance-card"] .pt-balance';
+// What the member sees, by the screens' labels and test ids alone (not by how they are built,
+// which changes): `shown(el)` is an element on screen, not hidden by CSS (Ionic's elements stay
+// hidden until set up) nor under a page or dialog hidden from the member.
+const shown = `((el) => !!el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !el.closest('[aria-hidden="true"], [inert]'))`;
+const visible = (selector: string) =>
+  `[...document.querySelectorAll(${JSON.stringify(selector)})].some(${shown})`;
+const balanceCard = '[data-testid="balance-card"]';
 
 const watches = (balance: string): Record<Kind, Watch> => ({
   floor: {
-    ready: `document.querySelector('form button[type="submit"]')`,
-    timed: ['h1', 'input[type="password"] ~ label', 'form button[type="submit"]'],
+    ready: visible('form button[type="submit"]'),
+    timed: ['h1', 'label', 'button[type="submit"]'],
   },
-  preact: { ready: `document.querySelector('#root p')`, timed: ['#root h1', '#root p'] },
-  ionic: { ready: `document.querySelector('.ion-page ion-content.hydrated p')`, timed: ['p'] },
+  preact: { ready: visible('#root p'), timed: ['#root h1', '#root p'] },
+  ionic: { ready: visible('ion-content p'), timed: ['ion-content p'] },
   signIn: {
-    ready: `(() => { const c = ${appPage}; return c && c.querySelector('input[type="password"]') && c.querySelector('ion-button.hydrated'); })()`,
-    timed: ['ion-content h1', 'ion-content input[type="password"] ~ label'],
+    // The password field and the button that sends the form (not the mode's "Sign in" choice).
+    ready:
+      `${visible('input[type="password"]')} && ` +
+      `[...document.querySelectorAll('button, ion-button')].some((b) => b.getAttribute('role') !== 'radio' && b.textContent.trim() === 'Sign in' && ${shown}(b))`,
+    timed: ['h1', 'label'],
   },
   home: {
-    ready: `(() => { const c = ${appPage}; const b = c && c.querySelector(${JSON.stringify(balanceSelector)}); return b && b.textContent === ${JSON.stringify(balance)}; })()`,
-    timed: [`${balanceSelector} span`],
+    ready: `[...document.querySelectorAll(${JSON.stringify(`${balanceCard} *`)})].some((el) => el.textContent === ${JSON.stringify(balance)} && ${shown}(el))`,
+    timed: [`${balanceCard} *`],
     text: balance,
   },
 });
@@ -198,6 +201,8 @@ async function coldStart(context: BrowserContext, url: string, watch: Watch): Pr
     )
     .catch(() => {});
   const s = await startOf();
+  // Each start's own record, to see where a figure came from.
+  if (process.env.BENCH_DEBUG) console.log(url, JSON.stringify(s));
   await context.close();
   const times = Object.values(s.element);
   const element = times.length === wanted ? Math.max(...times) : null;
@@ -308,6 +313,7 @@ try {
     },
   };
   const kinds: Kind[] = [...references, ...screens];
+  const load = loadavg()[0]!.toFixed(1);
   // Warm-up of the browser and the server (not measured).
   for (const k of kinds) await starts[k]();
   const runs = Object.fromEntries(kinds.map((k) => [k, [] as Run[]])) as Record<Kind, Run[]>;
@@ -320,6 +326,7 @@ try {
   }
 
   const medianOf = (k: Kind) => median(runs[k].map((r) => r.ms));
+  console.log(`load average ${load} → ${loadavg()[0]!.toFixed(1)}`);
   console.log(
     `cold start to the frame that shows the screen (Element Timing), CPU ${CPU_SLOWDOWN}x slower, ` +
       `${RUNS} rounds: median (min-max, IQR)`,

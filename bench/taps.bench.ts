@@ -10,7 +10,7 @@
 // main-thread task ("longtask" entries) while the history of a member with 10,000 ledger rows is
 // scrolled through.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -318,6 +318,7 @@ try {
   seedLedger(dataDir, await joinedMember(server.url, longEmail, PASSWORD), HISTORY_ROWS);
   browser = await launchChromium();
 
+  const load = loadavg()[0]!.toFixed(1);
   // A warm-up round (not counted): the browser, the server and the machine's caches.
   await tapRound(browser, app.url, server.url, admin);
   const rounds: Record<TapName, TapResult>[] = [];
@@ -326,6 +327,7 @@ try {
   for (let i = 0; i < SCROLL_RUNS; i++)
     scrolls.push(await scrollRound(browser, app.url, server.url, longEmail));
 
+  console.log(`load average ${load} → ${loadavg()[0]!.toFixed(1)}`);
   console.log(
     `taps, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} rounds (a fresh member and page each): median (min-max)`,
   );
@@ -339,12 +341,12 @@ try {
     const under = rounds.filter((r) => r[name].paint === null).length;
     const shown = rounds.map((r) => r[name].shown);
     const med = median(paints);
-    const texts = switches.includes(name) ? `  new texts ${verdict(median(shown), TEXTS_MS)}` : '';
+    const texts = switches.includes(name) ? `new texts ${verdict(median(shown), TEXTS_MS)}` : '';
     console.log(
-      `  ${name.padEnd(32)} ${(under > rounds.length / 2 ? '<16 ms' : span(paints)).padEnd(18)}` +
+      `  ${name.padEnd(32)} ${(under > rounds.length / 2 ? '<16 ms' : span(paints)).padEnd(18)} ` +
         `${verdict(med, TAP_MS)}${under ? ` [${under} under 16 ms]` : ''}`,
     );
-    console.log(`  ${'    shown'.padEnd(32)} ${span(shown).padEnd(18)}${texts}`);
+    console.log(`  ${'    shown'.padEnd(32)} ${span(shown).padEnd(18)} ${texts}`);
   }
   const longest = scrolls.map((s) => s.longest);
   console.log(

@@ -37,12 +37,23 @@ const contextOptions = {
 };
 
 // In-page code is plain text: tsx would wrap functions with helpers the page does not have.
-const topFrame = `[...document.querySelectorAll('.points-page-frame')].filter((f) => !f.hasAttribute('aria-hidden')).at(-1)`;
+// The page on top of the navigation stack (the whole document if the app has no stack), and its
+// title.
+const topFrame = `([...document.querySelectorAll('.points-page-frame')].filter((f) => !f.hasAttribute('aria-hidden')).at(-1) ?? document.body)`;
 const titled = (title: string) =>
-  `(() => { const t = ${topFrame}?.querySelector('ion-title'); return !!t && t.textContent.trim() === ${JSON.stringify(title)}; })()`;
+  `(() => { const t = ${topFrame}.querySelector('ion-title, h1'); return !!t && t.textContent.trim() === ${JSON.stringify(title)}; })()`;
 const hasText = (text: string) => `document.body.textContent.includes(${JSON.stringify(text)})`;
 const dialogOpen = `[...document.querySelectorAll('[role="radio"]')].some((r) => r.textContent.includes('한국어') && r.getBoundingClientRect().height > 0)`;
-const onlyHome = `document.querySelectorAll('.points-page-frame').length === 1 && ${titled('Sarvo Points')}`;
+const onlyHome = `document.querySelectorAll('.points-page-frame').length <= 1 && ${titled('Sarvo Points')}`;
+/** The history list's scroller: Ionic's scroll element, or the rows' nearest scrolling ancestor. */
+const historyScroller = `(async () => {
+  const frame = ${topFrame};
+  const content = frame.querySelector('ion-content');
+  if (content?.getScrollElement) return content.getScrollElement();
+  let el = frame.querySelector('[data-testid="history-row"]')?.parentElement;
+  while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+  return el ?? document.scrollingElement;
+})()`;
 
 /**
  * Before the app starts: every Event Timing entry of an interaction is kept, and each tap's
@@ -128,7 +139,10 @@ async function tap(page: Page, target: Locator, shown: string): Promise<TapResul
   };
 }
 
-const top = (page: Page) => page.locator('.points-page-frame:not([aria-hidden="true"])').last();
+const top = (page: Page) =>
+  page
+    .locator('.points-page-frame:not([aria-hidden="true"]), body:not(:has(.points-page-frame))')
+    .last();
 
 const TAPS = [
   'check in',
@@ -221,8 +235,7 @@ async function tapRound(
 // A steady fling down, then jumps as when dragging the scrollbar, to the bottom and back to the top.
 const scrollAndWatch = `(async () => {
   const raf = () => new Promise((r) => requestAnimationFrame(r));
-  const content = ${topFrame}.querySelector('ion-content');
-  const el = await content.getScrollElement();
+  const el = await ${historyScroller};
   const tasks = [];
   const obs = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
   obs.observe({ type: 'longtask' });
@@ -236,7 +249,7 @@ const scrollAndWatch = `(async () => {
   el.scrollTop = 0; await raf(); await raf();
   await new Promise((r) => setTimeout(r, 300));
   obs.disconnect();
-  return { tasks, bottom };
+  return { tasks, bottom, height: el.scrollHeight };
 })()`;
 
 /** One scroll through the history of the member with many rows, on a fresh page. */
@@ -245,7 +258,7 @@ async function scrollRound(
   appUrl: string,
   serverUrl: string,
   email: string,
-): Promise<{ longest: number; count: number; bottom: string }> {
+): Promise<{ longest: number; count: number; bottom: string; height: number }> {
   const context = await browser.newContext(contextOptions);
   await context.addInitScript((url: string) => {
     if (!localStorage.getItem('CapacitorStorage.server'))
@@ -264,17 +277,27 @@ async function scrollRound(
       { timeout: 60_000 },
     );
     // Scrolled once every page of rows is in: the list's height has stopped growing.
-    await page.waitForFunction(
-      `(() => { const c = ${topFrame}.querySelector('ion-content'); const h = c?.shadowRoot?.querySelector('.inner-scroll')?.scrollHeight ?? 0; const same = window.__h === h; window.__h = h; return same && h > 0; })()`,
-      null,
-      { polling: 1_000, timeout: 180_000 },
-    );
+    const deadline = Date.now() + 180_000;
+    for (let last = -1; ;) {
+      const h = (await page.evaluate(
+        `(async () => (await ${historyScroller}).scrollHeight)()`,
+      )) as number;
+      if (h > 0 && h === last) break;
+      if (Date.now() > deadline) throw new Error('the history kept growing for 3 minutes');
+      last = h;
+      await page.waitForTimeout(1_000);
+    }
     await settle(page);
-    const s = (await page.evaluate(scrollAndWatch)) as { tasks: number[]; bottom: string };
+    const s = (await page.evaluate(scrollAndWatch)) as {
+      tasks: number[];
+      bottom: string;
+      height: number;
+    };
     return {
       longest: s.tasks.length ? Math.max(...s.tasks) : 0,
       count: s.tasks.length,
       bottom: s.bottom,
+      height: s.height,
     };
   } finally {
     await context.close();
@@ -354,7 +377,9 @@ try {
       `of each ${longest.map((n) => n.toFixed(0)).join(', ')} ms (${scrolls.map((s) => s.count).join(', ')} ` +
       `tasks over 50 ms)  median ${ms(median(longest))}, ${verdict(median(longest), SCROLL_TASK_MS)}`,
   );
-  console.log(`  the bottom row: "${scrolls[0]!.bottom.slice(0, 50)}"`);
+  console.log(
+    `  the list ${scrolls[0]!.height.toLocaleString('en-US')} px high, its bottom row "${scrolls[0]!.bottom.slice(0, 50)}"`,
+  );
 } finally {
   await browser?.close();
   for (const c of closers) await c.close();

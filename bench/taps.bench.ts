@@ -8,7 +8,8 @@
 // Settings (the first time, back, the second time), open the language dialog, switch to Korean
 // (its texts not loaded yet), open the dialog again, switch back to English. Then the longest
 // main-thread task ("longtask" entries) while the history of a member with 10,000 ledger rows is
-// scrolled through.
+// scrolled through. Beside them, as the machine's floor for a tap, a choice on the static floor
+// page of the start-up bench.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -161,6 +162,29 @@ const switches: TapName[] = ['switch to Korean (first time)', 'switch back to En
 async function back(page: Page, label = 'Back'): Promise<void> {
   await top(page).getByRole('button', { name: label }).first().click();
   await page.waitForFunction(onlyHome, null, { timeout: 30_000 });
+}
+
+/**
+ * The machine's floor for a tap: choosing "Sign up" on the static floor page (plain HTML, a few
+ * lines of script) of the start-up bench, on a fresh page.
+ */
+async function floorTap(browser: Browser, floorUrl: string): Promise<TapResult> {
+  const context = await browser.newContext(contextOptions);
+  await context.addInitScript({ content: observeTaps });
+  const page = await context.newPage();
+  try {
+    await page.goto(floorUrl);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const signUp = page.getByRole('radio', { name: 'Sign up' });
+    return await tap(
+      page,
+      signUp,
+      `document.querySelector('[aria-checked="true"]')?.textContent === 'Sign up'`,
+    );
+  } finally {
+    await context.close();
+  }
 }
 
 /** One round: a fresh member on a fresh page, every tap once. */
@@ -317,6 +341,7 @@ const verdict = (value: number, target: number) =>
 
 const work = mkdtempSync(join(tmpdir(), 'bench-taps-'));
 const appDir = join(work, 'app');
+const floorDir = join(work, 'floor');
 const dataDir = join(work, 'server');
 let browser: Browser | undefined;
 const closers: { close(): Promise<void> }[] = [];
@@ -326,8 +351,16 @@ try {
     logLevel: 'silent',
     build: { outDir: appDir, emptyOutDir: true },
   });
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    root: join(import.meta.dirname, 'staticFloor'),
+    publicDir: false,
+    build: { outDir: floorDir, emptyOutDir: true },
+  });
   const app = await serveStatic(appDir);
-  closers.push(app);
+  const floor = await serveStatic(floorDir);
+  closers.push(app, floor);
   const server = await startServer({
     ...TEST_HARNESS,
     dir: dataDir,
@@ -345,7 +378,11 @@ try {
   // A warm-up round (not counted): the browser, the server and the machine's caches.
   await tapRound(browser, app.url, server.url, admin);
   const rounds: Record<TapName, TapResult>[] = [];
-  for (let i = 0; i < RUNS; i++) rounds.push(await tapRound(browser, app.url, server.url, admin));
+  const floorTaps: TapResult[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    floorTaps.push(await floorTap(browser, floor.url));
+    rounds.push(await tapRound(browser, app.url, server.url, admin));
+  }
   const scrolls = [];
   for (let i = 0; i < SCROLL_RUNS; i++)
     scrolls.push(await scrollRound(browser, app.url, server.url, longEmail));
@@ -371,6 +408,11 @@ try {
     );
     console.log(`  ${'    shown'.padEnd(32)} ${span(shown).padEnd(18)} ${texts}`);
   }
+  const floorPaints = floorTaps.map((t) => t.paint ?? 16);
+  console.log(
+    `  ${'(the static floor: a choice)'.padEnd(32)} ${span(floorPaints).padEnd(18)} ` +
+      `the machine's floor for a tap${floorTaps.some((t) => t.paint === null) ? ` [${floorTaps.filter((t) => t.paint === null).length} under 16 ms]` : ''}`,
+  );
   const longest = scrolls.map((s) => s.longest);
   console.log(
     `scrolling ${HISTORY_ROWS.toLocaleString('en-US')} history rows, ${SCROLL_RUNS} rounds: the longest task ` +

@@ -6,6 +6,7 @@ import { renderBare } from '@/test/renderBare';
 import { useScreen } from '@/ui/nav/screen';
 import type { ScreenContext } from '@/ui/nav/screen';
 import { BackButton, type OpenPage } from '@/ui/nav/NavStack';
+import { afterNextPaint } from '@/ui/nav/paint';
 
 const handles: Record<string, ScreenContext> = {};
 
@@ -43,6 +44,9 @@ const testPages: OpenPage = (route, props) =>
 const renderStack = (lang: 'en' | 'ko' = 'en') =>
   renderBare(<p>page bottom</p>, { lang, pages: testPages });
 
+/** Lets the frame come after which a pushed page is drawn. */
+const nextFrame = () => act(() => afterNextPaint());
+
 /** The pages a user can see (the others are hidden from the accessibility tree). */
 const visiblePages = () =>
   [...document.querySelectorAll('.points-page-frame')]
@@ -70,6 +74,9 @@ describe('navigation', () => {
     await act(async () => {
       result = nav.push('rules');
     });
+    // Drawn after the frame that shows the tap, not in the tap's own task.
+    expect(screen.queryByText('page rules')).toBeNull();
+    await nextFrame();
     expect(screen.getByText('page rules')).toBeTruthy();
     expect(visiblePages()).toEqual(['rules']);
     await act(async () => nav.pop('picked'));
@@ -87,6 +94,7 @@ describe('navigation', () => {
     await act(async () => {
       first = nav.push('rules');
     });
+    await nextFrame();
     await act(async () => {
       await nav.replace('doc', { name: 'terms' });
     });
@@ -95,6 +103,7 @@ describe('navigation', () => {
     await act(async () => {
       second = nav.push('invite');
     });
+    await nextFrame();
     expect(visiblePages()).toEqual(['invite']);
     await act(async () => nav.popToBottom());
     expect(await first).toBeUndefined();
@@ -110,9 +119,11 @@ describe('navigation', () => {
     await act(async () => {
       one = nav.push('rules');
     });
+    await nextFrame();
     await act(async () => {
       void nav.push('reasons');
     });
+    await nextFrame();
     act(() => hardwareBack());
     expect(visiblePages()).toEqual(['rules']);
     // Ionic moves the label into the button's shadow root, out of reach of jsdom queries.
@@ -146,6 +157,7 @@ describe('navigation', () => {
       await act(async () => {
         result = via === 'push' ? nav.push('history') : nav.push('rules');
       });
+      await nextFrame();
       if (via === 'replace') await act(() => nav.replace('history'));
       const shown = await screen.findByRole('alert');
       expect(shown.querySelector('p')?.textContent).toBe(text);

@@ -11,6 +11,7 @@ import type { Nav, OpenPage, RouteArgs, RouteName, Routes } from './types';
 import { Cell, useCell } from '@/ui/kit/cell';
 import { PageNotLoaded, pageLoadFailed } from './PageNotLoaded';
 import { screenLeft } from '@/ui/kit/actions';
+import { afterNextPaint } from './paint';
 
 export type { Nav, OpenPage, PageFactory } from './types';
 export { useNav } from './screen';
@@ -91,6 +92,12 @@ export function NavStack({
         return notLoaded();
       }
     };
+    // The new page is drawn after the frame that shows the tap's feedback, not in the tap's own
+    // task: a page already loaded would otherwise hold that frame for the whole of its drawing.
+    const nextPage = async <K extends RouteName>(route: K, props: RouteArgs<K>) => {
+      const [element] = await Promise.all([pageOf(route, props), afterNextPaint()]);
+      return element;
+    };
     const pushElement = <R,>(element: ReactElement) =>
       new Promise<R | undefined>((resolve) => {
         stack.current = [...stack.current, add(element, (r) => resolve(r as R | undefined))];
@@ -99,13 +106,13 @@ export function NavStack({
     const api: Nav = {
       async push<K extends RouteName, R>(route: K, ...props: RouteArgs<K>) {
         screenLeft();
-        const element = await pageOf(route, props);
+        const element = await nextPage(route, props);
         if (!shownRef.current) return undefined;
         return pushElement<R>(element);
       },
       async replace<K extends RouteName>(route: K, ...props: RouteArgs<K>) {
         screenLeft();
-        const element = await pageOf(route, props);
+        const element = await nextPage(route, props);
         if (!shownRef.current) return;
         const top = liveEntries().at(-1);
         if (!top) {

@@ -1,0 +1,26 @@
+// Work a tap starts that need not be in the tap's own frame: the frame that shows the tap's
+// feedback (the pressed state, the ripple) is painted first, and the work runs in a task after it.
+
+/** How long to wait for a frame that may never come (a hidden page draws none). */
+const NO_FRAME_MS = 100;
+
+/** Settles in a task after the next frame has been painted (or after a while without frames). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(fallback);
+      cancelAnimationFrame(frame);
+      resolve();
+    };
+    // A frame's animation callbacks run just before it is painted; a timer set there runs after.
+    const frame = requestAnimationFrame(() => setTimeout(finish, 0));
+    const fallback = setTimeout(finish, NO_FRAME_MS);
+  });
+}

@@ -1,6 +1,6 @@
 // Settings: the account, the language, the documents, the contact line, the version and account
 // deletion. Built from the shared state alone, so every row follows it at once.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonItem, IonLabel, IonToggle } from '@/ui/kit/ionic';
 import { Icon } from '@/ui/kit/Icon';
 import {
@@ -23,7 +23,13 @@ import {
   trophyOutline,
 } from 'ionicons/icons';
 import { CONTACT_EMAIL, VERSION_TEXT } from '@/config';
-import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
+import {
+  loadLocalizations,
+  loadedLocalizations,
+  supportedLangs,
+  type AppLocalizations,
+  type Lang,
+} from '@/l10n/appLocalizations';
 import { copyText } from '@/platform/clipboard';
 import { isReminderTime } from '@/state/reminderPlan';
 import { ButtonProgress, confirm, once, toast, useAction } from '@/ui/kit/actions';
@@ -31,6 +37,7 @@ import { PointsModal } from '@/ui/kit/PointsModal';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import { useAppState, useL } from '@/ui/kit/context';
 import { useScreen } from '@/ui/nav/screen';
+import { afterNextPaint } from '@/ui/nav/paint';
 import { SectionTitle } from '@/ui/kit/pieces';
 import './settings.css';
 import { deleteAccount } from '@/state/flows';
@@ -43,6 +50,26 @@ export function languageChoiceName(l: AppLocalizations, locale: Lang | null): st
 }
 
 type LangChoice = '' | Lang;
+
+/**
+ * Loads, when the page has nothing else to do, the text sets not loaded yet: the first switch to
+ * another language then draws at once instead of fetching its texts first.
+ */
+function useOtherLanguagesAhead(): void {
+  useEffect(() => {
+    const missing = supportedLangs.filter((lang) => !loadedLocalizations(lang));
+    if (missing.length === 0) return;
+    const load = () => {
+      for (const lang of missing) void loadLocalizations(lang).catch(() => {});
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(load, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(load, 200);
+    return () => clearTimeout(id);
+  }, []);
+}
 
 function Row({
   icon,
@@ -164,14 +191,23 @@ export function SettingsPage() {
   const [langOpen, setLangOpen] = useState(false);
   const email = app.api.email;
   const s = app.state;
+  useOtherLanguagesAhead();
+
+  // The tap's frame shows the row pressed; the dialog comes in the frame after.
+  const openLanguages = () =>
+    void afterNextPaint().then(() => {
+      if (ctx.mounted()) setLangOpen(true);
+    });
 
   const signOut = () => {
     ctx.nav.popToBottom();
     app.signOut();
   };
 
+  // The dialog starts closing in the tap's frame; every screen is drawn in the new language after.
   const chooseLanguage = async (code: LangChoice) => {
     setLangOpen(false);
+    await afterNextPaint();
     await app.setLocale(code === '' ? null : code);
   };
 
@@ -219,7 +255,7 @@ export function SettingsPage() {
             icon={languageOutline}
             title={l.settingsLanguage}
             sub={languageChoiceName(l, app.locale)}
-            onClick={() => setLangOpen(true)}
+            onClick={openLanguages}
           />
           <ReminderRow />
 

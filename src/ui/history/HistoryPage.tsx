@@ -2,6 +2,7 @@
 // rows near the screen are in the DOM, so a long history opens and scrolls like a short one.
 import {
   Fragment,
+  memo,
   useCallback,
   useEffect,
   useMemo,
@@ -60,6 +61,18 @@ function historyTimeParts(l: AppLocalizations, lang: Lang, row: RowLike): string
   return [at];
 }
 
+// A row scrolled past comes back into the list again and again: its dates are worked out once
+// per row and text set (the Korea-time calendar arithmetic is most of a row's drawing).
+const timePartsOf = new WeakMap<RowLike, { l: AppLocalizations; parts: string[] }>();
+
+function cachedTimeParts(l: AppLocalizations, row: RowLike): string[] {
+  const kept = timePartsOf.get(row);
+  if (kept?.l === l) return kept.parts;
+  const parts = historyTimeParts(l, l.lang, row);
+  timePartsOf.set(row, { l, parts });
+  return parts;
+}
+
 export function historyTimeLine(l: AppLocalizations, lang: Lang, row: RowLike): string {
   return historyTimeParts(l, lang, row).join(' · ');
 }
@@ -112,7 +125,7 @@ export function HistoryRow({
         {note !== '' && <div className="pt-hrow-note">{note}</div>}
         <div className="pt-hrow-time">
           {/* A narrow screen wraps at the dot, never inside a date. */}
-          {historyTimeParts(l, lang, row).map((part, i) => (
+          {cachedTimeParts(l, row).map((part, i) => (
             <Fragment key={i}>
               {i > 0 && ' · '}
               <span className="pt-hrow-time-part">{part}</span>
@@ -127,6 +140,42 @@ export function HistoryRow({
 
 // A row is two lines of text plus padding; the real height is measured once it is drawn.
 const rowEstimate = 64;
+
+/**
+ * One row of the list at its place. Scrolling draws the list again on every step: only the rows
+ * that came in (or moved) are drawn, the others are left as they are.
+ */
+const PlacedRow = memo(function PlacedRow({
+  index,
+  top,
+  measure,
+  row,
+  gift,
+  held,
+}: {
+  index: number;
+  top: number;
+  measure: (el: Element | null) => void;
+  row: LedgerRow;
+  gift: string;
+  held: boolean;
+}) {
+  return (
+    <div
+      data-index={index}
+      ref={measure}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${top}px)`,
+      }}
+    >
+      <HistoryRow row={row} gift={gift} held={held} />
+    </div>
+  );
+});
 
 function useScrollElement(content: RefObject<HTMLIonContentElement | null>): HTMLElement | null {
   const [el, setEl] = useState<HTMLElement | null>(null);
@@ -221,7 +270,7 @@ function Rows({
   });
 
   const released = useMemo(() => releasedRequests(rows), [rows]);
-  const anyHeld = rows.some((r) => stillHeld(r, released));
+  const anyHeld = useMemo(() => rows.some((r) => stillHeld(r, released)), [rows, released]);
   const items = virtualizer.getVirtualItems();
   return (
     <div className="pt-list pt-list-flush">
@@ -232,26 +281,20 @@ function Rows({
         </div>
       )}
       <div ref={listRef} style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {items.map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-            }}
-          >
-            <HistoryRow
-              row={rows[item.index]!}
-              gift={giftName(l.lang, gifts, rows[item.index]!)}
-              held={stillHeld(rows[item.index]!, released)}
+        {items.map((item) => {
+          const row = rows[item.index]!;
+          return (
+            <PlacedRow
+              key={item.key}
+              index={item.index}
+              top={item.start - virtualizer.options.scrollMargin}
+              measure={virtualizer.measureElement}
+              row={row}
+              gift={giftName(l.lang, gifts, row)}
+              held={stillHeld(row, released)}
             />
-          </div>
-        ))}
+          );
+        })}
       </div>
       <div className="pt-end-space" />
     </div>

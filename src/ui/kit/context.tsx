@@ -15,6 +15,7 @@ import type { AppState } from '@/state/appState';
 import { loadLocalizations, loadedLocalizations, supportedLangs } from '@/l10n/appLocalizations';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { Cell, useCell } from './cell';
+import { afterNextPaint } from '@/ui/nav/paint';
 
 const AppStateContext = createContext<AppState | null>(null);
 
@@ -86,6 +87,31 @@ export function LocalizationProvider({ lang, children }: { lang: Lang; children?
   );
   if (!value) return null;
   return <LangContext.Provider value={value}>{children}</LangContext.Provider>;
+}
+
+/**
+ * The text set for `children`, which follow a change of language a frame late while `behind`
+ * (a page under the one shown): the frame of the switch then draws the page in sight alone.
+ */
+export function LocalizationBehind({
+  behind,
+  children,
+}: {
+  behind: boolean;
+  children?: ReactNode;
+}) {
+  const value = useContext(LangContext);
+  const [held, setHeld] = useState(value);
+  if (!behind && held !== value) setHeld(value);
+  useEffect(() => {
+    if (held === value) return;
+    let live = true;
+    void afterNextPaint().then(() => live && setHeld(value));
+    return () => {
+      live = false;
+    };
+  }, [behind, held, value]);
+  return <LangContext.Provider value={behind ? held : value}>{children}</LangContext.Provider>;
 }
 
 /** Outside a provider (a piece drawn on its own), English, which must have been loaded. */

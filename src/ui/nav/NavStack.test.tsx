@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@/ui/kit/ionic';
 import { renderBare } from '@/test/renderBare';
 import { useScreen } from '@/ui/nav/screen';
+import { useL } from '@/ui/kit/context';
 import type { ScreenContext } from '@/ui/nav/screen';
 import { BackButton, type OpenPage } from '@/ui/nav/NavStack';
 import { afterNextPaint } from '@/ui/nav/paint';
@@ -171,4 +172,27 @@ describe('navigation', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+
+  it('a language change draws the page in sight at once and the pages under it a frame later', async () => {
+    function Said() {
+      return <p data-testid="said">{useL().commonBack}</p>;
+    }
+    const r = renderBare(<Said />, { pages: testPages });
+    await act(async () => {
+      void r.screen().nav.push('rules');
+    });
+    await nextFrame();
+    const topBack = () =>
+      document.querySelector('.points-page-frame:not([aria-hidden]) ion-button')!;
+    expect(topBack().getAttribute('aria-label')).toBe('Back');
+    act(() => r.setLang('ko'));
+    expect(topBack().getAttribute('aria-label')).toBe('뒤로');
+    expect(screen.getByTestId('said').textContent).toBe('Back');
+    await nextFrame();
+    expect(screen.getByTestId('said').textContent).toBe('뒤로');
+    // Shown again, a page is drawn in the language in force.
+    act(() => r.setLang('en'));
+    await act(async () => r.screen().nav.pop());
+    expect(screen.getByTestId('said').textContent).toBe('Back');
+  });
 });

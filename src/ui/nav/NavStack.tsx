@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { IonButton } from '@/ui/kit/ionic';
 import { Icon } from '@/ui/kit/Icon';
 import { arrowBack } from 'ionicons/icons';
-import { useL, useLiveL } from '@/ui/kit/context';
+import { LocalizationBehind, useL, useLiveL } from '@/ui/kit/context';
 import { NavCtx, ScreenCtx, makeScreenContext, useNav } from './screen';
 import type { Nav, OpenPage, RouteArgs, RouteName, Routes } from './types';
 import { Cell, useCell } from '@/ui/kit/cell';
@@ -340,7 +340,7 @@ function PageFrame({
         aria-hidden={visible ? undefined : true}
         inert={!visible || motion === 'out' ? true : undefined}
       >
-        {children}
+        <LocalizationBehind behind={!visible}>{children}</LocalizationBehind>
       </div>
     </ScreenCtx.Provider>
   );

@@ -204,11 +204,13 @@ export function SettingsPage() {
     app.signOut();
   };
 
-  // The dialog starts closing in the tap's frame; every screen is drawn in the new language after.
+  // The tap's frame shows the choice pressed, the next one the screen in the new language; the
+  // dialog closes after that (its leaving frames would otherwise come before the new texts).
   const chooseLanguage = async (code: LangChoice) => {
-    setLangOpen(false);
     await afterNextPaint();
     await app.setLocale(code === '' ? null : code);
+    await afterNextPaint();
+    setLangOpen(false);
   };
 
   const copyContact = async () => {

@@ -14,7 +14,6 @@ import { setupIonicForTests } from '@/test/renderPage';
 import { PointsApp, preloadRoot, prepareFirstFrame } from '@/ui/app/PointsApp';
 import { useNav } from '@/ui/nav/NavStack';
 import type { Nav } from '@/ui/nav/NavStack';
-import { afterNextPaint } from '@/ui/nav/paint';
 
 // Written out: the Android host registers its handler under exactly this name.
 const TASK_CHANNEL_NAME = 'com.norvane.freeware.points/task';
@@ -252,7 +251,6 @@ describe('root screen', () => {
     // A banner raised while a page is pushed shows above it; the pushed page stays on top.
     await act(async () => {
       void navs.home.push('join');
-      await afterNextPaint();
     });
     await waitFor(() => expect(visibleText()).toBe('join page'));
     act(() => app.setState(PointsState.of({ ...joined, balance: 2500 })));

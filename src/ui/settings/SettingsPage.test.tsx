@@ -140,7 +140,8 @@ describe('SettingsPage', () => {
     renderPage(<SettingsPage />, { app });
     expect(screen.getByText('설정')).toBeTruthy();
     fireEvent.click(screen.getByText('언어'));
-    const options = await within(langDialog()).findAllByRole('radio');
+    // The dialog comes in the frame after the tap.
+    const options = await waitFor(() => within(langDialog()).getAllByRole('radio'));
     expect(options.map((o) => [o.textContent, o.getAttribute('aria-checked')])).toEqual([
       ['휴대폰 설정 따름', 'false'],
       ['한국어', 'true'],
@@ -157,7 +158,9 @@ describe('SettingsPage', () => {
     // "Same as phone" on an English phone stays English and says so.
     await waitFor(() => expect(screen.queryAllByRole('radio')).toEqual([]));
     fireEvent.click(screen.getByText('Language', { selector: 'ion-item h2' }));
-    fireEvent.click(await within(langDialog()).findByRole('radio', { name: 'Same as phone' }));
+    fireEvent.click(
+      await waitFor(() => within(langDialog()).getByRole('radio', { name: 'Same as phone' })),
+    );
     await waitFor(() => expect(screen.getByText('Same as phone', { selector: 'p' })).toBeTruthy());
     expect(app.locale).toBeNull();
     expect(app.session.prefs.get('locale')).toBe('');

@@ -234,7 +234,8 @@ export function NavStack({
 
   return (
     <NavCtx.Provider value={nav}>
-      <div className="points-nav">
+      {/* Ionic hides the element of this id from screen readers while a dialog is open. */}
+      <div className="points-nav" id="ion-view-container-root">
         <PageFrame key={`bottom:${bottomKey}`} visible={bottomVisible} nav={nav}>
           {bottom}
         </PageFrame>

@@ -74,10 +74,20 @@ describe('dialogs', () => {
     await waitFor(() => expect(document.activeElement).toBe(ask));
   });
 
+  it('leave the pages under them out of what a screen reader finds while open', async () => {
+    await pushedAsker();
+    await openDialog('Sure?');
+    expect(screen.queryByRole('button', { name: 'Ask' })).toBeNull();
+    expect(screen.getByText('Sure?')).toBeTruthy();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await waitFor(() => expect(modals()).toEqual([]));
+    expect(screen.getByRole('button', { name: 'Ask' })).toBeTruthy();
+  });
+
   it('keep the focus inside while open', async () => {
     renderBare(<Asker message="Sure?" />);
     await openDialog('Sure?');
-    act(() => screen.getByRole('button', { name: 'Elsewhere' }).focus());
+    act(() => screen.getByRole('button', { name: 'Elsewhere', hidden: true }).focus());
     expect(document.activeElement?.closest('ion-modal')).toBeTruthy();
   });
 

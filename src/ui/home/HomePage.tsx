@@ -90,7 +90,9 @@ function BalanceCard({ state, readAtMs }: { state: PointsState; readAtMs: number
   const l = useL();
   const lang = l.lang;
   // The server counts the expiries of the 30 days after it answered; the date wraps as a whole.
-  const by = dateText(lang, new DateTime(readAtMs + 30 * DAY_MS, true)).replace(/ /g, '\u00a0');
+  // Made only when shown: the first date format of a start costs more than the rest of the card.
+  const by = () =>
+    dateText(lang, new DateTime(readAtMs + 30 * DAY_MS, true)).replace(/ /g, '\u00a0');
   return (
     <div className="pt-card pt-card-primary" data-testid="balance-card">
       <div className="pt-card-content">
@@ -100,7 +102,7 @@ function BalanceCard({ state, readAtMs }: { state: PointsState; readAtMs: number
         {state.expiring30d >= 1 && (
           <div className="pt-line pt-expiring">
             <Icon icon={hourglassOutline} aria-hidden="true" />
-            <span>{l.homeExpiring(fmt(lang, state.expiring30d), by)}</span>
+            <span>{l.homeExpiring(fmt(lang, state.expiring30d), by())}</span>
           </div>
         )}
         <div className="pt-small">

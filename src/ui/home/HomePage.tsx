@@ -1,6 +1,6 @@
 // The hub of a member: balance, today's check-in, the weekly draw, reminders, and the way to
 // every other points screen. Everything shown comes from the points state held by AppState.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
@@ -35,7 +35,7 @@ import { monthWeeks } from '@/state/checkInMonth';
 import { DAY_MS } from '@/state/koreaTime';
 import { drawProgress, referralProgress } from '@/state/points';
 import { ActionButton, run, useAction } from '@/ui/kit/actions';
-import { lazyComponent, loadOnce } from '@/ui/kit/ionic/lazy';
+import { lazyComponent, loadOnce, nextPaint } from '@/ui/kit/ionic/lazy';
 import { useAppState, useL } from '@/ui/kit/context';
 import { FitText } from '@/ui/kit/FitText';
 import { PointsDialog } from '@/ui/kit/PointsDialog';
@@ -61,6 +61,22 @@ const CheckInMonth = /*@__PURE__*/ lazyComponent(
   (m) => m.CheckInMonth,
   { afterPaint: true, name: 'CheckInMonth' },
 );
+
+/**
+ * `children` from the frame after home's first one on: what lies below the fold of a phone's
+ * screen is then built in a task of its own, not in the one that draws the balance.
+ */
+function BelowTheFold({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void nextPaint().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown ? <>{children}</> : null;
+}
 
 /**
  * Whether today's check-in landed while home was shown (not when home opened on a day already
@@ -337,34 +353,36 @@ export function HomePage() {
             />
           </div>
           <DrawCard state={s} onRules={() => go('drawRules')} />
-          {!s.phoneVerified && (
-            <TapCard className="pt-card-error" onTap={() => go('phone')}>
+          <BelowTheFold>
+            {!s.phoneVerified && (
+              <TapCard className="pt-card-error" onTap={() => go('phone')}>
+                <div className="pt-card-row">
+                  <Icon icon={phonePortraitOutline} aria-hidden="true" />
+                  <div className="pt-strong pt-grow">{l.homePhoneTitle}</div>
+                  <Icon icon={chevronForward} aria-hidden="true" />
+                </div>
+                <div className="pt-text">{l.homePhoneBody}</div>
+              </TapCard>
+            )}
+            {s.myReferral && <MyReferralCard referral={s.myReferral} />}
+            <IonButton
+              expand="block"
+              className={`${bigButton().className} pt-big pt-invite`}
+              onClick={() => go('invite')}
+            >
+              {l.homeInvite}
+            </IonButton>
+            <TapCard className="pt-card-gift" onTap={() => go('redeem')}>
               <div className="pt-card-row">
-                <Icon icon={phonePortraitOutline} aria-hidden="true" />
-                <div className="pt-strong pt-grow">{l.homePhoneTitle}</div>
+                <Icon icon={giftOutline} aria-hidden="true" />
+                <div className="pt-strong pt-grow">{l.homeGiftTitle}</div>
                 <Icon icon={chevronForward} aria-hidden="true" />
               </div>
-              <div className="pt-text">{l.homePhoneBody}</div>
+              <div className="pt-text">{l.homeGiftFrom(fmt(lang, s.minRedeem))}</div>
+              <InHouseNote compact />
             </TapCard>
-          )}
-          {s.myReferral && <MyReferralCard referral={s.myReferral} />}
-          <IonButton
-            expand="block"
-            className={`${bigButton().className} pt-big pt-invite`}
-            onClick={() => go('invite')}
-          >
-            {l.homeInvite}
-          </IonButton>
-          <TapCard className="pt-card-gift" onTap={() => go('redeem')}>
-            <div className="pt-card-row">
-              <Icon icon={giftOutline} aria-hidden="true" />
-              <div className="pt-strong pt-grow">{l.homeGiftTitle}</div>
-              <Icon icon={chevronForward} aria-hidden="true" />
-            </div>
-            <div className="pt-text">{l.homeGiftFrom(fmt(lang, s.minRedeem))}</div>
-            <InHouseNote compact />
-          </TapCard>
-          <HomeMenu open={go} />
+            <HomeMenu open={go} />
+          </BelowTheFold>
           <div className="pt-end-space" />
         </div>
         {bonus && (

@@ -8,6 +8,7 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import '@/ui/kit/ionic/undefined.css';
 import 'virtual:points-theme.css';
 import '@/ui/app/theme.css';
 import { Prefs } from '@/platform/prefs';

@@ -1,7 +1,9 @@
 // The interface's half of the start, loaded by the entry beside the preferences and the vault:
 // Ionic's setup, the first frame, and what keeps the state current once it is drawn.
 import { createRoot } from 'react-dom/client';
-import { preloadOverlays, setupIonic } from '@/ui/kit/ionic';
+import { defineIonic, preloadOverlays, setupIonic } from '@/ui/kit/ionic';
+import { nextPaint } from '@/ui/kit/ionic/lazy';
+import { reloadIntoNewerBuild } from '@/platform/appUpdate';
 import { registerServiceWorker } from '@/platform/webApp';
 import type { AppState } from '@/state/appState';
 import { keepCurrent } from '@/state/staysCurrent';
@@ -16,13 +18,25 @@ export async function startUi(app: AppState, refreshing: Promise<unknown>): Prom
   setupIonic({ mode: 'md', hardwareBackButton: true });
   await prepareFirstFrame(app, refreshing);
   createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
+  // The first frame is drawn with Ionic's elements undefined, looking as they will; Ionic comes
+  // once it is painted. Its code not loading most often means a new build replaced it; else it
+  // is asked for again when the connection comes back.
+  void nextPaint()
+    .then(defineIonic)
+    .catch(() => {
+      void reloadIntoNewerBuild();
+      addEventListener('online', () => void defineIonic().catch(() => {}), { once: true });
+    });
   keepCurrent(app, { failed: (e) => app.tellFailure(e) });
   onOtherTabStore(['auth', 'auth_v1'], () => void app.followStoredSignIn());
   registerServiceWorker();
   // What the user's first action needs (the SDK to sign in, the overlay of a message).
   onFirstInput(() => {
     void PbPointsApi.preload().catch(() => {});
-    void preloadOverlays().catch(() => {});
+    // (Ionic's own setup first: the overlays' module defines elements of its own.)
+    void defineIonic()
+      .then(preloadOverlays)
+      .catch(() => {});
   });
 }
 

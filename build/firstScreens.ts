@@ -93,8 +93,9 @@ export function staticChunk(
 }
 
 /**
- * Preloads the chunks named `names` from the page itself (a `modulepreload` link each), so that
- * their fetch starts with the entry's instead of when the entry asks for them.
+ * Preloads the chunks named `names` from the page itself (a `modulepreload` link each, and their
+ * stylesheets), so that their fetch starts with the entry's instead of when the entry asks for
+ * them.
  */
 export function preloadChunks(...names: string[]): Plugin {
   let base = '/';
@@ -109,11 +110,18 @@ export function preloadChunks(...names: string[]): Plugin {
         const files = Object.values(ctx.bundle ?? {}).filter(
           (c) => c.type === 'chunk' && names.includes(c.name) && !c.isEntry,
         );
-        return files.map((c) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` },
-          injectTo: 'head' as const,
-        }));
+        return files.flatMap((c) => [
+          ...[...(c.viteMetadata?.importedCss ?? [])].map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${css}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` },
+            injectTo: 'head' as const,
+          },
+        ]);
       },
     },
   };

@@ -15,7 +15,8 @@ import { Prefs } from '@/platform/prefs';
 import { preloadSealing, registerBrowserHosts } from '@/platform/browserHosts';
 import { connectBackButton } from '@/platform/backButton';
 import { platformReminders } from '@/platform/reminders';
-import { AppState } from '@/state/appState';
+import { AppState, langOf } from '@/state/appState';
+import { chooseLang, loadLocalizations } from '@/l10n/appLocalizations';
 import { AuthVault } from '@/data/authVault';
 import { PbPointsApi } from '@/data/pbApi';
 import { animateThemeChanges } from '@/ui/app/themeMotion';
@@ -35,8 +36,15 @@ async function main(): Promise<void> {
     if (inBrowser) preloadSealing();
     void PbPointsApi.preload().catch(() => {});
   }
-  // The first screen's module and texts as soon as the interface's code is there.
-  void ui.then((m) => m.preloadBeforeLoad(prefs)).catch(() => {});
+  // The first screen's module and texts, fetched beside the interface's code.
+  const preferred = navigator.languages?.join(',') || navigator.language || '';
+  void loadLocalizations(chooseLang(langOf(prefs.get('locale')), preferred.split(','))).catch(
+    () => {},
+  );
+  void (AuthVault.hasStored(prefs) ? import('@/ui/home/HomePage') : import('@/ui/login/LoginPage'))
+    .then(() => ui)
+    .then((m) => m.preloadBeforeLoad(prefs))
+    .catch(() => {});
   const app = await AppState.load(prefs, { reminders: await reminders });
   const refreshing = app.refresh();
   const { startUi } = await ui;

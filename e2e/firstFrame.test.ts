@@ -50,6 +50,13 @@ const layout = (page: Page) =>
       }),
   );
 
+/** Home with everything its first screenful shows: the news of the operator's points, the month. */
+async function homeSettled(page: Page): Promise<void> {
+  await page.getByTestId('news-card').waitFor();
+  await page.locator('.pt-month-days').waitFor();
+  await page.locator('.pt-menu').waitFor();
+}
+
 const submit = { en: /^Sign in$/, ko: /^로그인$/ };
 
 const defined = (page: Page) => page.evaluate(() => !!customElements.get('ion-button'));
@@ -80,14 +87,14 @@ describe.each([
     hold = true;
     await page.reload();
     await page.getByTestId('balance-card').getByText('2,500P').waitFor();
-    await page.locator('.pt-card-gift').waitFor();
+    await homeSettled(page);
     expect(await defined(page)).toBe(false);
     const heldHome = await layout(page);
 
     hold = false;
     await page.reload();
     await page.locator('ion-toolbar.hydrated ion-button.hydrated').first().waitFor();
-    await page.locator('.pt-card-gift').waitFor();
+    await homeSettled(page);
     await page.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
     expect(await layout(page)).toEqual(heldHome);
     await page.context().close();

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { bundledLicenses } from './build/licenses.ts';
 import { webApp } from './build/webApp.ts';
-import { firstScreenChunks } from './build/firstScreens.ts';
+import { firstScreenChunks, preloadChunks, staticChunk } from './build/firstScreens.ts';
 import type { Brightness, Theme } from './src/ui/app/theme.ts';
 
 interface ThemeModule {
@@ -113,6 +113,8 @@ export default defineConfig(({ mode }) => ({
     bundledLicenses({ copied: () => copiedPackages }),
     pointsThemeCss(),
     pointsWebApp,
+    // The interface's start (see the chunks below) is fetched beside the entry.
+    preloadChunks('ui'),
   ],
   resolve: {
     alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],
@@ -133,7 +135,20 @@ export default defineConfig(({ mode }) => ({
           groups: [
             // What the entry loads stays in it (without this group, the entry's share of what
             // the groups below need would be cut into chunks of its own).
-            { name: 'start', tags: ['$initial'], priority: 1 },
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            // The interface's start, which the entry loads beside the preferences and the vault:
+            // one chunk of what it needs before the first screen's own.
+            {
+              // (Of Ionic's index, only `initialize` is used, which its elements bring anyway.)
+              name: staticChunk(
+                'ui',
+                srcFile('ui/app/startUi.tsx'),
+                /\/@ionic\/core\/components\/index\.js$/,
+              ),
+              debugName: 'interface start',
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
             {
               name: firstScreenChunks({
                 home: srcFile('ui/home/HomePage.tsx'),

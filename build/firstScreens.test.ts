@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChunkingContext } from 'rolldown';
-import { firstScreenChunks } from './firstScreens.ts';
+import { firstScreenChunks, staticChunk } from './firstScreens.ts';
 
 type Info = NonNullable<ReturnType<ChunkingContext['getModuleInfo']>>;
 
@@ -50,6 +50,32 @@ describe('the chunks of the first screens', () => {
     ['pieces', null],
     ['kit', null],
     ['elsewhere', null],
+  ])('%s goes to %s', (id, chunk) => {
+    expect(chunkOf(id)).toBe(chunk);
+  });
+});
+
+describe('the chunk of what a module imports', () => {
+  const ctx = contextOf({
+    start: ['import "root"; import "index";', ['root', 'index']],
+    root: ['import "shared";', ['shared']],
+    shared: ['export const shared = 1;', []],
+    index: ['export { a } from "./a"; export { b } from "./b";', ['a', 'b']],
+    a: ['export const a = 1;', []],
+    b: ['export const b = 1;', []],
+    later: ['import("root");', []],
+  });
+  const chunkOf = (id: string) => staticChunk('ui', 'start', /^index$/)(id, ctx);
+
+  it.each([
+    ['start', 'ui'],
+    ['root', 'ui'],
+    ['shared', 'ui'],
+    // the opaque module itself, not what it imports
+    ['index', 'ui'],
+    ['a', null],
+    ['b', null],
+    ['later', null],
   ])('%s goes to %s', (id, chunk) => {
     expect(chunkOf(id)).toBe(chunk);
   });

@@ -5,6 +5,7 @@
 // only a first screen's import brings in (none of the entry's own) goes into one chunk per
 // screen; a screen opened later that shares some of them loads that chunk, by then at hand.
 import type { ChunkingContext } from 'rolldown';
+import type { Plugin } from 'vite';
 
 type ModuleInfo = NonNullable<ReturnType<ChunkingContext['getModuleInfo']>>;
 
@@ -17,11 +18,16 @@ const reexportsOnly = (code: string) =>
  * module of re-exports, only the modules whose exports the importer names: the rest of it the
  * bundler leaves out as unused.
  */
-function staticClosure(from: string, info: (id: string) => ModuleInfo | null): Set<string> {
+function staticClosure(
+  from: string,
+  info: (id: string) => ModuleInfo | null,
+  opaque?: RegExp,
+): Set<string> {
   const seen = new Set<string>();
   const visit = (id: string) => {
     if (seen.has(id)) return;
     seen.add(id);
+    if (opaque?.test(id)) return;
     const m = info(id);
     for (const dep of m?.importedIds ?? []) {
       const d = info(dep);
@@ -63,5 +69,60 @@ export function firstScreenChunks(
       chunkOf = new Map([...claimed].filter((e): e is [string, string] => e[1] !== null));
     }
     return chunkOf.get(id) ?? null;
+  };
+}
+
+/**
+ * A `name` for a code-splitting group: `name` for every module the static imports of `root`
+ * reach (itself included), as one chunk. The entry loads the interface's start this way: left to
+ * itself the bundler would share its modules out among the first screens' chunks and chunks of
+ * their own. The imports of a module matching `opaque` are not followed (a package's index,
+ * whose other modules belong with the parts that use them). The entry's own modules must be
+ * taken by a group of higher priority.
+ */
+export function staticChunk(
+  name: string,
+  root: string,
+  opaque?: RegExp,
+): (id: string, ctx: ChunkingContext) => string | null {
+  let reached: Set<string> | undefined;
+  return (id, ctx) => {
+    reached ??= staticClosure(root, (m) => ctx.getModuleInfo(m), opaque);
+    return reached.has(id) ? name : null;
+  };
+}
+
+/**
+ * Preloads the chunks named `names` from the page itself (a `modulepreload` link each, and their
+ * stylesheets), so that their fetch starts with the entry's instead of when the entry asks for
+ * them.
+ */
+export function preloadChunks(...names: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-chunks',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.values(ctx.bundle ?? {}).filter(
+          (c) => c.type === 'chunk' && names.includes(c.name) && !c.isEntry,
+        );
+        return files.flatMap((c) => [
+          ...[...(c.viteMetadata?.importedCss ?? [])].map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${css}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` },
+            injectTo: 'head' as const,
+          },
+        ]);
+      },
+    },
   };
 }

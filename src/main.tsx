@@ -1,31 +1,28 @@
-// The entry: open the preferences, load the application state (the stored sign-in included)
-// before anything is shown, start the first refresh, then the UI (which waits for that refresh
-// only a moment, see `prepareFirstFrame`), and keep the state current from then on. Only what
-// the first screen needs is loaded before it; the rest follows when it is wanted.
-import { createRoot } from 'react-dom/client';
-import { preloadOverlays, setupIonic } from '@/ui/kit/ionic';
+// The entry, kept small: it starts the waits of a start (the preferences, the vault, the first
+// refresh's request) at once, while the interface's code (Preact, Ionic, the root) is fetched and
+// run beside them, and hands the loaded state to the interface (`startUi`), which waits for that
+// refresh only a moment (see `prepareFirstFrame`). Only what the first screen needs is loaded
+// before it; the rest follows when it is wanted.
 import { Capacitor } from '@capacitor/core';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+import '@/ui/kit/ionic/undefined.css';
 import 'virtual:points-theme.css';
 import '@/ui/app/theme.css';
 import { Prefs } from '@/platform/prefs';
 import { preloadSealing, registerBrowserHosts } from '@/platform/browserHosts';
 import { connectBackButton } from '@/platform/backButton';
 import { platformReminders } from '@/platform/reminders';
-import { registerServiceWorker } from '@/platform/webApp';
-import { AppState } from '@/state/appState';
-import { keepCurrent } from '@/state/staysCurrent';
-import { onOtherTabStore } from '@/platform/foreground';
+import { AppState, langOf } from '@/state/appState';
+import { chooseLang, loadLocalizations } from '@/l10n/appLocalizations';
 import { AuthVault } from '@/data/authVault';
 import { PbPointsApi } from '@/data/pbApi';
 import { animateThemeChanges } from '@/ui/app/themeMotion';
-import { PointsApp, preloadBeforeLoad, prepareFirstFrame } from '@/ui/app/PointsApp';
 
 async function main(): Promise<void> {
-  setupIonic({ mode: 'md', hardwareBackButton: true });
+  const ui = import('@/ui/app/startUi');
   animateThemeChanges();
   const inBrowser = !Capacitor.isNativePlatform();
   if (inBrowser) registerBrowserHosts();
@@ -39,27 +36,19 @@ async function main(): Promise<void> {
     if (inBrowser) preloadSealing();
     void PbPointsApi.preload().catch(() => {});
   }
-  preloadBeforeLoad(prefs);
+  // The first screen's module and texts, fetched beside the interface's code.
+  const preferred = navigator.languages?.join(',') || navigator.language || '';
+  void loadLocalizations(chooseLang(langOf(prefs.get('locale')), preferred.split(','))).catch(
+    () => {},
+  );
+  void (AuthVault.hasStored(prefs) ? import('@/ui/home/HomePage') : import('@/ui/login/LoginPage'))
+    .then(() => ui)
+    .then((m) => m.preloadBeforeLoad(prefs))
+    .catch(() => {});
   const app = await AppState.load(prefs, { reminders: await reminders });
-  await prepareFirstFrame(app, app.refresh());
-  createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
-  keepCurrent(app, { failed: (e) => app.tellFailure(e) });
-  onOtherTabStore(['auth', 'auth_v1'], () => void app.followStoredSignIn());
-  registerServiceWorker();
-  // What the user's first action needs (the SDK to sign in, the overlay of a message).
-  onFirstInput(() => {
-    void PbPointsApi.preload().catch(() => {});
-    void preloadOverlays().catch(() => {});
-  });
-}
-
-function onFirstInput(run: () => void): void {
-  const types = ['pointerdown', 'keydown'] as const;
-  const first = () => {
-    for (const t of types) removeEventListener(t, first, true);
-    run();
-  };
-  for (const t of types) addEventListener(t, first, true);
+  const refreshing = app.refresh();
+  const { startUi } = await ui;
+  await startUi(app, refreshing);
 }
 
 void main();

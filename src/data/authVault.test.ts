@@ -156,6 +156,22 @@ describe('AuthVault', () => {
       expect(host.calls.map((c) => [c.method, c.args])).toEqual([['vaultState', { retry: true }]]);
     });
 
+    it('does not wait on a first start for the key store, which it asks to get ready', async () => {
+      let asked: { retry?: boolean } | undefined;
+      const stuck = {
+        ready: (opts?: { retry?: boolean }) => {
+          asked = opts;
+          return new Promise<boolean>(() => {});
+        },
+        seal: () => Promise.resolve(null),
+        open: () => Promise.reject(new VaultUnavailable()),
+      };
+      const vault = new AuthVault(await Prefs.open(new MemoryPrefsBackend()), stuck);
+      expect(await vault.load()).toBeNull();
+      expect(vault.notice).toBe(N.none);
+      expect(asked).toEqual({ retry: true });
+    });
+
     it('migrates an unsealed record of an earlier version when the key store is ready', async () => {
       const backend = new MemoryPrefsBackend({ auth: REC_A });
       const { vault } = await vaultOver(backend);

@@ -117,17 +117,20 @@ export class AuthVault {
 
   /** The stored sign-in record as JSON text, or null. */
   async load(): Promise<string | null> {
-    const ready = await this.cipher.ready({ retry: true });
     const plain = this.prefs.get(PLAIN_KEY) || null;
     const sealed = this.prefs.get(SEALED_KEY) || null;
+    if (plain === null && sealed === null) {
+      // Nothing to open: the key store gets ready for the sign-in to come without holding up the
+      // start (in a browser, opening its database is the longest wait of a first start).
+      void this.cipher.ready({ retry: true }).catch(() => false);
+      this.notice = AuthVaultNotice.none;
+      return null;
+    }
+    const ready = await this.cipher.ready({ retry: true });
 
     if (plain === null) {
-      if (sealed === null) {
-        this.notice = AuthVaultNotice.none;
-        return null;
-      }
       try {
-        const opened = await this.cipher.open(sealed, SEALING_LABEL);
+        const opened = await this.cipher.open(sealed!, SEALING_LABEL);
         this.notice = AuthVaultNotice.none;
         return opened;
       } catch (e) {

@@ -25,6 +25,20 @@ export type Lang = 'ko' | 'en';
 /** Supported languages, in order: the first is the fallback. */
 export const supportedLangs: readonly Lang[] = ['en', 'ko'];
 
+/**
+ * The language in force: the stored choice when there is one, otherwise the first of the
+ * phone's preferred languages that we support, otherwise English.
+ */
+export function chooseLang(locale: Lang | null | undefined, preferred: readonly string[]): Lang {
+  if (locale) return locale;
+  for (const tag of preferred) {
+    const code = tag.toLowerCase().split(/[-_]/)[0];
+    const hit = supportedLangs.find((s) => s === code);
+    if (hit) return hit;
+  }
+  return supportedLangs[0];
+}
+
 export interface AppLocalizations
   extends
     CommonTexts,

@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/preact';
 import type { RenderResult } from '@testing-library/preact';
 import type { ReactElement } from 'react';
 import { setupIonic } from '@/ui/kit/ionic';
+import { defineFirstFrameElements } from '@/ui/kit/ionic/firstFrameElements';
 import type { AppState } from '@/state/appState';
 import { AppShell } from '@/ui/app/PointsApp';
 import { useNav } from '@/ui/nav/NavStack';
@@ -14,7 +15,10 @@ let ionicReady = false;
 export function setupIonicForTests(): void {
   if (ionicReady) return;
   ionicReady = true;
-  setupIonic({ mode: 'md', animated: false, _testing: true });
+  const config = { mode: 'md', animated: false, _testing: true } as const;
+  setupIonic(config);
+  // The elements defined before anything is drawn (the app defines them after its first frame).
+  defineFirstFrameElements(config);
 }
 
 export interface RenderedPage extends RenderResult {

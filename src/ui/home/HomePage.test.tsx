@@ -34,6 +34,10 @@ async function appWith(
   return app;
 }
 
+/** Waits for what home draws after its first frame (the cards below the fold, the gift card last). */
+const belowTheFold = () =>
+  screen.findByText(/^Available from [\d,]+P$|^[\d,]+P부터 바꿀 수 있어요$/, {}, { timeout: 5000 });
+
 /** The check-in button, also while it shows its progress instead of its text. */
 const checkInButton = () =>
   (screen.queryByText(/^Checked in today|^Check in today$|^오늘 출석/)?.closest('ion-button') ??
@@ -170,6 +174,7 @@ describe('what home shows', () => {
     },
   ])('referral card, $name', async ({ ref, bar, line }) => {
     renderPage(<HomePage />, { app: await appWith({ my_referral: ref }) });
+    await belowTheFold();
     const card = screen.getByTestId('referral-card');
     expect(within(card).getByText("You signed up with a friend's code")).toBeTruthy();
     expect(within(card).getByText(line)).toBeTruthy();
@@ -180,6 +185,7 @@ describe('what home shows', () => {
 
   it('hides the optional pieces when there is nothing to say', async () => {
     renderPage(<HomePage />, { app: await appWith({ phone_verified: true, frozen: false }) });
+    await belowTheFold();
     expect(screen.queryByTestId('referral-card')).toBeNull();
     expect(screen.queryByText('Please verify your phone number')).toBeNull();
     expect(screen.queryByText(/This account is being checked/)).toBeNull();
@@ -190,6 +196,7 @@ describe('what home shows', () => {
     renderPage(<HomePage />, {
       app: await appWith({ frozen: true, phone_verified: false, redeem: { min: 12000 } }, 'ko'),
     });
+    await belowTheFold();
     expect(
       screen.getByText('이 계정은 확인 중이라 교환을 잠시 멈췄어요. 출석은 그대로 할 수 있어요.'),
     ).toBeTruthy();

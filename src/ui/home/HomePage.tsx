@@ -1,6 +1,6 @@
 // The hub of a member: balance, today's check-in, the weekly draw, reminders, and the way to
 // every other points screen. Everything shown comes from the points state held by AppState.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   IonButton,
   IonContent,
@@ -35,7 +35,7 @@ import { monthWeeks } from '@/state/checkInMonth';
 import { DAY_MS } from '@/state/koreaTime';
 import { drawProgress, referralProgress } from '@/state/points';
 import { ActionButton, run, useAction } from '@/ui/kit/actions';
-import { lazyComponent, loadOnce } from '@/ui/kit/ionic/lazy';
+import { lazyComponent, loadOnce, nextPaint } from '@/ui/kit/ionic/lazy';
 import { useAppState, useL } from '@/ui/kit/context';
 import { FitText } from '@/ui/kit/FitText';
 import { PointsDialog } from '@/ui/kit/PointsDialog';
@@ -61,6 +61,22 @@ const CheckInMonth = /*@__PURE__*/ lazyComponent(
   (m) => m.CheckInMonth,
   { afterPaint: true, name: 'CheckInMonth' },
 );
+
+/**
+ * `children` from the frame after home's first one on: what lies below the fold of a phone's
+ * screen is then built in a task of its own, not in the one that draws the balance.
+ */
+function BelowTheFold({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void nextPaint().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown ? <>{children}</> : null;
+}
 
 /**
  * Whether today's check-in landed while home was shown (not when home opened on a day already
@@ -90,7 +106,9 @@ function BalanceCard({ state, readAtMs }: { state: PointsState; readAtMs: number
   const l = useL();
   const lang = l.lang;
   // The server counts the expiries of the 30 days after it answered; the date wraps as a whole.
-  const by = dateText(lang, new DateTime(readAtMs + 30 * DAY_MS, true)).replace(/ /g, '\u00a0');
+  // Made only when shown: the first date format of a start costs more than the rest of the card.
+  const by = () =>
+    dateText(lang, new DateTime(readAtMs + 30 * DAY_MS, true)).replace(/ /g, '\u00a0');
   return (
     <div className="pt-card pt-card-primary" data-testid="balance-card">
       <div className="pt-card-content">
@@ -100,7 +118,7 @@ function BalanceCard({ state, readAtMs }: { state: PointsState; readAtMs: number
         {state.expiring30d >= 1 && (
           <div className="pt-line pt-expiring">
             <Icon icon={hourglassOutline} aria-hidden="true" />
-            <span>{l.homeExpiring(fmt(lang, state.expiring30d), by)}</span>
+            <span>{l.homeExpiring(fmt(lang, state.expiring30d), by())}</span>
           </div>
         )}
         <div className="pt-small">
@@ -335,34 +353,36 @@ export function HomePage() {
             />
           </div>
           <DrawCard state={s} onRules={() => go('drawRules')} />
-          {!s.phoneVerified && (
-            <TapCard className="pt-card-error" onTap={() => go('phone')}>
+          <BelowTheFold>
+            {!s.phoneVerified && (
+              <TapCard className="pt-card-error" onTap={() => go('phone')}>
+                <div className="pt-card-row">
+                  <Icon icon={phonePortraitOutline} aria-hidden="true" />
+                  <div className="pt-strong pt-grow">{l.homePhoneTitle}</div>
+                  <Icon icon={chevronForward} aria-hidden="true" />
+                </div>
+                <div className="pt-text">{l.homePhoneBody}</div>
+              </TapCard>
+            )}
+            {s.myReferral && <MyReferralCard referral={s.myReferral} />}
+            <IonButton
+              expand="block"
+              className={`${bigButton().className} pt-big pt-invite`}
+              onClick={() => go('invite')}
+            >
+              {l.homeInvite}
+            </IonButton>
+            <TapCard className="pt-card-gift" onTap={() => go('redeem')}>
               <div className="pt-card-row">
-                <Icon icon={phonePortraitOutline} aria-hidden="true" />
-                <div className="pt-strong pt-grow">{l.homePhoneTitle}</div>
+                <Icon icon={giftOutline} aria-hidden="true" />
+                <div className="pt-strong pt-grow">{l.homeGiftTitle}</div>
                 <Icon icon={chevronForward} aria-hidden="true" />
               </div>
-              <div className="pt-text">{l.homePhoneBody}</div>
+              <div className="pt-text">{l.homeGiftFrom(fmt(lang, s.minRedeem))}</div>
+              <InHouseNote compact />
             </TapCard>
-          )}
-          {s.myReferral && <MyReferralCard referral={s.myReferral} />}
-          <IonButton
-            expand="block"
-            className={`${bigButton().className} pt-big pt-invite`}
-            onClick={() => go('invite')}
-          >
-            {l.homeInvite}
-          </IonButton>
-          <TapCard className="pt-card-gift" onTap={() => go('redeem')}>
-            <div className="pt-card-row">
-              <Icon icon={giftOutline} aria-hidden="true" />
-              <div className="pt-strong pt-grow">{l.homeGiftTitle}</div>
-              <Icon icon={chevronForward} aria-hidden="true" />
-            </div>
-            <div className="pt-text">{l.homeGiftFrom(fmt(lang, s.minRedeem))}</div>
-            <InHouseNote compact />
-          </TapCard>
-          <HomeMenu open={go} />
+            <HomeMenu open={go} />
+          </BelowTheFold>
           <div className="pt-end-space" />
         </div>
         {bonus && (

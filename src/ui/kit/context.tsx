@@ -12,10 +12,13 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import type { AppState } from '@/state/appState';
-import { loadLocalizations, loadedLocalizations, supportedLangs } from '@/l10n/appLocalizations';
+import { loadLocalizations, loadedLocalizations } from '@/l10n/appLocalizations';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { Cell, useCell } from './cell';
 import { afterNextPaint } from '@/ui/nav/paint';
+
+// Pure, and wanted by the entry before this module is there.
+export { chooseLang } from '@/l10n/appLocalizations';
 
 const AppStateContext = createContext<AppState | null>(null);
 
@@ -30,20 +33,6 @@ export function useAppState(): AppState {
   const subscribe = useCallback((listener: () => void) => app.subscribe(listener), [app]);
   useSyncExternalStore(subscribe, () => app.version);
   return app;
-}
-
-/**
- * The language in force: the stored choice when there is one, otherwise the first of the
- * phone's preferred languages that we support, otherwise English.
- */
-export function chooseLang(locale: Lang | null | undefined, preferred: readonly string[]): Lang {
-  if (locale) return locale;
-  for (const tag of preferred) {
-    const code = tag.toLowerCase().split(/[-_]/)[0];
-    const hit = supportedLangs.find((s) => s === code);
-    if (hit) return hit;
-  }
-  return supportedLangs[0];
 }
 
 interface LangValue {

@@ -1,7 +1,7 @@
 // The Ionic components of the screens. Screens import them from here only, never from
 // `@ionic/react` itself: each family below is a module of its own, so that a screen's chunk holds
 // just the components it shows (see ionic/wrap.ts).
-export { IonApp, setupIonic } from './ionic/app';
+export { IonApp, defineIonic, setupIonic } from './ionic/app';
 export { IonPage, IonContent } from './ionic/page';
 export { IonHeader, IonToolbar, IonTitle, IonButtons } from './ionic/header';
 export { IonButton } from './ionic/button';

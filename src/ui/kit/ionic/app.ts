@@ -1,12 +1,33 @@
-import { initialize, type IonicConfig } from '@ionic/core/components';
-import { IonApp as El, defineCustomElement } from '@ionic/core/components/ion-app.js';
-import { wrap } from './wrap';
+import type { IonicConfig } from '@ionic/core/components';
+import { loadOnce } from './lazy';
+import { wrapLater } from './wrap';
 
-export const IonApp = /*@__PURE__*/ wrap('ion-app', El, defineCustomElement);
+export const IonApp = /*@__PURE__*/ wrapLater<HTMLIonAppElement>('ion-app', [], () => [
+  'md',
+  'ion-page',
+]);
 
-/** Ionic's global setup, as Ionic React's setup does it for the custom-elements build. */
-export function setupIonic(config: IonicConfig = {}): void {
+let config: IonicConfig = {};
+
+/**
+ * Ionic's global setup, as Ionic React's setup does it for the custom-elements build, to be
+ * finished by `defineIonic`: until then no Ionic code has run and its elements are undefined.
+ */
+export function setupIonic(c: IonicConfig = {}): void {
   // The custom-elements build has no hydration step; without this class core hides elements.
   document.documentElement.classList.add('ion-ce');
-  initialize(config);
+  // The mode's class, which core's styles key the font on, from the first frame on (Ionic's
+  // setup adds it too).
+  document.documentElement.classList.add('md');
+  config = c;
+}
+
+const elements = loadOnce(() => import('./firstFrameElements'));
+
+/**
+ * Loads Ionic, runs its setup and defines every element of the first frame (which are upgraded
+ * in place), then the other elements loaded so far.
+ */
+export async function defineIonic(): Promise<void> {
+  (await elements.get()).defineFirstFrameElements(config);
 }

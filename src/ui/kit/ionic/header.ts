@@ -1,22 +1,27 @@
-import * as header from '@ionic/core/components/ion-header.js';
-import * as toolbar from '@ionic/core/components/ion-toolbar.js';
-import * as title from '@ionic/core/components/ion-title.js';
-import * as buttons from '@ionic/core/components/ion-buttons.js';
-import { wrap } from './wrap';
+import { wrapLater } from './wrap';
 
-export const IonHeader = /*@__PURE__*/ wrap(
+export const IonHeader = /*@__PURE__*/ wrapLater<HTMLIonHeaderElement>(
   'ion-header',
-  header.IonHeader,
-  header.defineCustomElement,
+  ['collapse', 'translucent'],
+  () => ['md', 'header-md', 'header-collapse-none'],
 );
-export const IonToolbar = /*@__PURE__*/ wrap(
+export const IonToolbar = /*@__PURE__*/ wrapLater<HTMLIonToolbarElement>(
   'ion-toolbar',
-  toolbar.IonToolbar,
-  toolbar.defineCustomElement,
+  ['color'],
+  // "in-toolbar" as it has it: it counts itself among the toolbars it is in.
+  (_, el) => [
+    'md',
+    ...(el.querySelector(':scope > ion-title') ? ['toolbar-title-default'] : []),
+    'in-toolbar',
+  ],
 );
-export const IonTitle = /*@__PURE__*/ wrap('ion-title', title.IonTitle, title.defineCustomElement);
-export const IonButtons = /*@__PURE__*/ wrap(
+export const IonTitle = /*@__PURE__*/ wrapLater<HTMLIonTitleElement>(
+  'ion-title',
+  ['color', 'size'],
+  (p) => ['md', `title-${typeof p.size === 'string' ? p.size : 'default'}`],
+);
+export const IonButtons = /*@__PURE__*/ wrapLater<HTMLIonButtonsElement>(
   'ion-buttons',
-  buttons.IonButtons,
-  buttons.defineCustomElement,
+  ['collapse'],
+  () => ['md'],
 );

@@ -24,7 +24,8 @@ export function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; now():
   };
 }
 
-const nextPaint = () =>
+/** Resolves once the frame drawn after this call has been painted. */
+export const nextPaint = () =>
   new Promise<void>((resolve) =>
     typeof requestAnimationFrame === 'function'
       ? requestAnimationFrame(() => setTimeout(resolve, 0))

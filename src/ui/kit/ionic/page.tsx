@@ -1,6 +1,5 @@
 import { forwardRef, type HTMLAttributes } from 'react';
-import { IonContent as Content, defineCustomElement } from '@ionic/core/components/ion-content.js';
-import { wrap } from './wrap';
+import { wrapLater } from './wrap';
 
 /** A page box outside Ionic's router: the element Ionic's styles and transitions expect. */
 export const IonPage = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function IonPage(
@@ -10,4 +9,16 @@ export const IonPage = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>
   return <div ref={ref} className={className ? `ion-page ${className}` : 'ion-page'} {...rest} />;
 });
 
-export const IonContent = /*@__PURE__*/ wrap('ion-content', Content, defineCustomElement);
+export const IonContent = /*@__PURE__*/ wrapLater<HTMLIonContentElement>(
+  'ion-content',
+  [
+    'color',
+    'fullscreen',
+    'fixedSlotPlacement',
+    'forceOverscroll',
+    'scrollX',
+    'scrollY',
+    'scrollEvents',
+  ],
+  () => ['md', 'content-ltr'],
+);

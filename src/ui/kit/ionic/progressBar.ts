@@ -1,7 +1,7 @@
-import {
-  IonProgressBar as El,
-  defineCustomElement,
-} from '@ionic/core/components/ion-progress-bar.js';
-import { wrap } from './wrap';
+import { wrapLater } from './wrap';
 
-export const IonProgressBar = /*@__PURE__*/ wrap('ion-progress-bar', El, defineCustomElement);
+export const IonProgressBar = /*@__PURE__*/ wrapLater<HTMLIonProgressBarElement>(
+  'ion-progress-bar',
+  ['type', 'reversed', 'value', 'buffer', 'color'],
+  (p) => ['md', `progress-bar-${typeof p.type === 'string' ? p.type : 'determinate'}`],
+);

@@ -1,7 +1,7 @@
-import {
-  IonRippleEffect as El,
-  defineCustomElement,
-} from '@ionic/core/components/ion-ripple-effect.js';
-import { wrap } from './wrap';
+import { wrapLater } from './wrap';
 
-export const IonRippleEffect = /*@__PURE__*/ wrap('ion-ripple-effect', El, defineCustomElement);
+export const IonRippleEffect = /*@__PURE__*/ wrapLater<HTMLIonRippleEffectElement>(
+  'ion-ripple-effect',
+  ['type'],
+  () => ['md'],
+);

@@ -1,4 +1,7 @@
-import { IonSpinner as El, defineCustomElement } from '@ionic/core/components/ion-spinner.js';
-import { wrap } from './wrap';
+import { wrapLater } from './wrap';
 
-export const IonSpinner = /*@__PURE__*/ wrap('ion-spinner', El, defineCustomElement);
+export const IonSpinner = /*@__PURE__*/ wrapLater<HTMLIonSpinnerElement>(
+  'ion-spinner',
+  ['color', 'duration', 'name', 'paused'],
+  (p) => ['md', `spinner-${typeof p.name === 'string' ? p.name : 'circular'}`],
+);

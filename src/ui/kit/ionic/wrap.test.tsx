@@ -4,6 +4,11 @@ import { join } from 'node:path';
 import ts from 'typescript';
 import { render } from '@testing-library/preact';
 import { wrap } from './wrap';
+import { defineFirstFrameElements } from './firstFrameElements';
+
+// Ionic set up, as the app has it once its first frame is painted: wrap() defines its elements
+// from then on.
+defineFirstFrameElements({ mode: 'md', animated: false, _testing: true });
 
 /** An element made the way Stencil makes Ionic's: its properties are accessors on the prototype. */
 class Probe extends HTMLElement {
@@ -172,15 +177,31 @@ function propsTheAppSets(): Map<string, Set<string>> {
   return used;
 }
 
-/** The elements the kit wraps (`wrap('ion-button', …)`). */
-function wrappedTags(): Set<string> {
+const kitSources = () => {
   const dir = join(src, 'ui/kit/ionic');
+  return readdirSync(dir)
+    .filter((n) => /\.tsx?$/.test(n) && !n.includes('.test.'))
+    .map((f) => readFileSync(join(dir, f), 'utf8'));
+};
+
+/** The elements the kit wraps (`wrap('ion-button', …)`, `wrapLater<…>('ion-button', …)`). */
+function wrappedTags(): Set<string> {
   const tags = new Set<string>();
-  for (const f of readdirSync(dir).filter((n) => /\.tsx?$/.test(n) && !n.includes('.test.'))) {
-    for (const m of readFileSync(join(dir, f), 'utf8').matchAll(/\bwrap\(\s*'(ion-[a-z-]+)'/g))
-      tags.add(m[1]!);
+  for (const text of kitSources()) {
+    for (const m of text.matchAll(/\bwrap(?:Later<[^>]*>)?\(\s*'(ion-[a-z-]+)'/g)) tags.add(m[1]!);
   }
   return tags;
+}
+
+/** The properties each element of the first frame is told it has (`wrapLater`'s members). */
+function laterMembers(): Map<string, Set<string>> {
+  const members = new Map<string, Set<string>>();
+  for (const text of kitSources()) {
+    for (const m of text.matchAll(/\bwrapLater<[^>]*>\(\s*'(ion-[a-z-]+)',\s*\[([^\]]*)\]/g)) {
+      members.set(m[1]!, new Set([...m[2]!.matchAll(/'([^']+)'/g)].map((n) => n[1]!)));
+    }
+  }
+  return members;
 }
 
 const tagOf = (component: string) =>
@@ -231,8 +252,18 @@ describe('wrap: the real Ionic elements', () => {
     expect(wanted.get('ion-button')).toContain('fill');
     expect(wanted.get('ion-toast')).toContain('delegate');
 
+    // Before Ionic is loaded, a first frame's element takes as properties only the members its
+    // wrapper names (and those of every element): a prop left out would become an attribute.
+    const later = laterMembers();
+    expect([...later.keys()]).toEqual(expect.arrayContaining(['ion-button', 'ion-content']));
     const missing: string[] = [];
     for (const [tag, props] of wanted) {
+      const members = later.get(tag);
+      for (const prop of members ? props : []) {
+        if (!members!.has(prop) && !(prop in HTMLElement.prototype)) {
+          missing.push(`<${tag}>.${prop} (not a member its wrapLater names)`);
+        }
+      }
       const cls = customElements.get(tag);
       if (!cls) {
         missing.push(`<${tag}> (not defined by the kit)`);

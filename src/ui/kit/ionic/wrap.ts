@@ -22,6 +22,8 @@ interface Host {
   /** The element props the last render set, to unset the ones a render leaves out. */
   set: Set<string>;
   className: string;
+  /** The classes given in the element's stead while it is undefined (`hostClasses`). */
+  stand: string;
   listeners: Map<string, { handleEvent: (e: Event) => void }>;
   attach: (el: HTMLElement | null) => void;
 }
@@ -50,6 +52,7 @@ function newHost(): Host {
     ref: null,
     set: new Set(),
     className: '',
+    stand: '',
     listeners: new Map(),
     attach: (el) => {
       host.el = el;
@@ -77,14 +80,65 @@ function listen(host: Host, el: HTMLElement, event: string, handler: unknown): v
   }
 }
 
-/** The React component of one custom element, which it defines when the module is evaluated. */
+// Ionic's elements are defined once its setup has run (`ionicSetUp`): the app does that after
+// its first frame, which draws the elements it shows undefined, styled like the defined ones
+// (undefined.css), and each is then upgraded in place.
+let setUp = false;
+const waiting: (() => void)[] = [];
+
+/** Runs `define` once Ionic has been set up (at once when it has been). */
+export function whenIonicSetUp(define: () => void): void {
+  if (setUp) define();
+  else waiting.push(define);
+}
+
+/** Ionic's setup has run: the elements waiting for it are defined now. */
+export function ionicSetUp(): void {
+  setUp = true;
+  for (const define of waiting.splice(0)) define();
+}
+
+/**
+ * The React component of one custom element, which it defines (once Ionic is set up) when the
+ * module is evaluated.
+ */
 export function wrap<I extends HTMLElement, E extends Events = Record<never, never>>(
   tagName: string,
   elementClass: { new (): I; prototype: I },
   defineCustomElement: () => void,
   events?: E,
 ): StencilReactComponent<I, E> {
-  defineCustomElement();
+  whenIonicSetUp(defineCustomElement);
+  return component(tagName, (k) => k in elementClass.prototype, events);
+}
+
+/** The classes an element gives itself, from its properties and where it sits. */
+export type HostClasses = (props: Record<string, unknown>, el: HTMLElement) => string[];
+
+/**
+ * The React component of an element of the first frame, whose code (and Ionic's) is not loaded
+ * before that frame: `members` are the element's own properties the screens set (the rest of
+ * what it is given are attributes, or the properties every element has). Properties set before
+ * the element is defined are taken over by it when it is. Until then it carries the classes it
+ * will give itself (`hostClasses`, the same ones), so that the styles keyed on them apply from
+ * the first frame on; once defined it keeps them up itself.
+ */
+export function wrapLater<I extends HTMLElement, E extends Events = Record<never, never>>(
+  tagName: string,
+  members: readonly string[],
+  hostClasses: HostClasses,
+  events?: E,
+): StencilReactComponent<I, E> {
+  const own = new Set(members);
+  return component(tagName, (k) => own.has(k) || k in HTMLElement.prototype, events, hostClasses);
+}
+
+function component<I extends HTMLElement, E extends Events>(
+  tagName: string,
+  isMember: (key: string) => boolean,
+  events?: E,
+  hostClasses?: HostClasses,
+): StencilReactComponent<I, E> {
   const eventOf = new Map<string, string>(Object.entries(events ?? {}));
   const Component = forwardRef<HTMLElement, Record<string, unknown>>((props, ref) => {
     const hostRef = useRef<Host | null>(null);
@@ -94,7 +148,7 @@ export function wrap<I extends HTMLElement, E extends Events = Record<never, nev
     const own: Record<string, unknown> = {};
     for (const k in props) {
       if (k === 'className' || k === 'class') continue;
-      if (!reserved.has(k) && (eventOf.has(k) || k in elementClass.prototype)) own[k] = props[k];
+      if (!reserved.has(k) && (eventOf.has(k) || isMember(k))) own[k] = props[k];
       else attrs[k] = props[k];
     }
     const className = String(props.className ?? props.class ?? '');
@@ -108,6 +162,13 @@ export function wrap<I extends HTMLElement, E extends Events = Record<never, nev
       for (const k in own) setOn(host, el, k, own[k]);
       for (const k of host.set) if (!(k in own)) setOn(host, el, k, undefined);
       host.set = new Set(Object.keys(own));
+      if (hostClasses && !customElements.get(tagName)) {
+        const stand = hostClasses(own, el).join(' ');
+        if (stand !== host.stand) {
+          el.className = mergeClassNames(el.classList, stand, host.stand);
+          host.stand = stand;
+        }
+      }
     });
     return createElement(tagName, attrs);
   });

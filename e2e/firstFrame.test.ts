@@ -1,0 +1,102 @@
+// The first frame is drawn before Ionic's code is loaded, with its elements undefined and styled
+// as the defined ones: held back, the sign-in screen and home must lay out and colour every
+// element as they do once Ionic has upgraded them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack } from './harness';
+import { newMember, signIn } from './members';
+import type { Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Ionic's setup and its first frame's elements, one chunk. */
+const ionicChunk = /\/assets\/firstFrameElements-[^/]*\.js$/;
+
+/**
+ * Every element of the app's first screenful: its tag, classes (less Ionic's mark of an upgrade), box and colours
+ * (the screenshots of both, compared by hand, were the same to the pixel).
+ * Not the parts that come after the first frame and are Ionic's own (the pull-to-refresh, home's
+ * menu, and what holds them), which wait for Ionic.
+ */
+const layout = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#root *')]
+      .filter((e) => !e.closest('ion-refresher, .pt-menu') && !e.querySelector('.pt-menu'))
+      .filter((e) => e.getBoundingClientRect().top < innerHeight)
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        const s = getComputedStyle(e);
+        return {
+          tag: e.localName,
+          // (nor the classes of its scoped styles and of a toolbar's last buttons)
+          classes: [...e.classList]
+            .filter((c) => c !== 'hydrated' && !/^sc-|^buttons-(first|last)-slot$/.test(c))
+            .join(' '),
+          box: [r.x, r.y, r.width, r.height].map((n) => Math.round(n)).join(','),
+          // An element's own background is drawn in its shadow root once defined; what is in
+          // the page takes its colours.
+          colours: e.localName.startsWith('ion-')
+            ? `${s.color} ${s.fontSize}`
+            : `${s.color} ${s.backgroundColor} ${s.borderTopLeftRadius} ${s.fontSize}`,
+        };
+      }),
+  );
+
+/** Home with everything its first screenful shows: the news of the operator's points, the month. */
+async function homeSettled(page: Page): Promise<void> {
+  await page.getByTestId('news-card').waitFor();
+  await page.locator('.pt-month-days').waitFor();
+  await page.locator('.pt-menu').waitFor();
+}
+
+const submit = { en: /^Sign in$/, ko: /^로그인$/ };
+
+const defined = (page: Page) => page.evaluate(() => !!customElements.get('ion-button'));
+
+describe.each([
+  { lang: 'en' as const, locale: 'en-US', colorScheme: 'light' as const },
+  { lang: 'ko' as const, locale: 'ko-KR', colorScheme: 'dark' as const },
+])('the first frame before Ionic ($lang, $colorScheme)', ({ lang, locale, colorScheme }) => {
+  it('looks as it does once Ionic is there, on the sign-in screen and on home', async () => {
+    const member = await newMember(stack, { password: 'first-frame-1', balance: 2500, lang });
+    const page = await stack.newPage({ locale, colorScheme, serviceWorkers: 'block' });
+    let hold = true;
+    await page.route(ionicChunk, (route) => (hold ? route.abort() : route.continue()));
+    const password = page.locator('input[type="password"]');
+
+    await page.goto(stack.appUrl);
+    await password.waitFor();
+    await page.locator('ion-button').getByText(submit[lang]).waitFor();
+    expect(await defined(page)).toBe(false);
+    const heldSignIn = await layout(page);
+
+    hold = false;
+    await page.reload();
+    await page.locator('ion-content.hydrated ion-button.hydrated').waitFor();
+    expect(await layout(page)).toEqual(heldSignIn);
+
+    await signIn(page, stack, member, lang);
+    hold = true;
+    await page.reload();
+    await page.getByTestId('balance-card').getByText('2,500P').waitFor();
+    await homeSettled(page);
+    expect(await defined(page)).toBe(false);
+    const heldHome = await layout(page);
+
+    hold = false;
+    await page.reload();
+    await page.locator('ion-toolbar.hydrated ion-button.hydrated').first().waitFor();
+    await homeSettled(page);
+    await page.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
+    expect(await layout(page)).toEqual(heldHome);
+    await page.context().close();
+  });
+});

@@ -77,6 +77,10 @@ describe.each([
     await page.locator('ion-button').getByText(submit[lang]).waitFor();
     expect(await defined(page)).toBe(false);
     const heldSignIn = await layout(page);
+    // Reached from the keyboard and by its name already.
+    const send = page.getByRole('button', { name: submit[lang] });
+    await send.focus();
+    expect(await page.evaluate(() => document.activeElement?.localName)).toBe('ion-button');
 
     hold = false;
     await page.reload();

@@ -45,4 +45,6 @@ export const IonButton = /*@__PURE__*/ wrapLater<HTMLIonButtonElement>(
     'form',
   ],
   buttonClasses,
+  undefined,
+  'button',
 );

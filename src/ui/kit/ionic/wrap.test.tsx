@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
-import { render } from '@testing-library/preact';
-import { wrap } from './wrap';
+import { fireEvent, render } from '@testing-library/preact';
+import { wrap, wrapLater } from './wrap';
 import { defineFirstFrameElements } from './firstFrameElements';
 
 // Ionic set up, as the app has it once its first frame is painted: wrap() defines its elements
@@ -142,6 +142,47 @@ describe('wrap: class names', () => {
     expect(classes(el())).toEqual(['hydrated', 'screen-c', 'state-on']);
     again({});
     expect(classes(el())).toEqual(['hydrated', 'state-on']);
+  });
+});
+
+describe('wrapLater: a control before its element is defined', () => {
+  // Defined by the test, as Ionic's chunk would once the first frame is painted.
+  class Later extends HTMLElement {
+    inner!: HTMLButtonElement;
+    connectedCallback() {
+      const root = this.shadowRoot ?? this.attachShadow({ mode: 'open' });
+      this.inner ??= root.appendChild(document.createElement('button'));
+      this.removeAttribute('role');
+    }
+  }
+  const L = wrapLater('points-later', ['disabled'], () => ['button'], undefined, 'button');
+  const Shown = L as unknown as (props: Props) => null;
+
+  it('is a button in the tab order, pressed by Enter and Space, until defined', async () => {
+    const clicked = vi.fn();
+    const r = render(<Shown onClick={clicked}>Send</Shown>);
+    const el = r.container.querySelector('points-later') as HTMLElement;
+    expect(r.getByRole('button', { name: 'Send' })).toBe(el);
+    expect(el.tabIndex).toBe(0);
+    fireEvent.keyDown(el, { key: 'Enter' });
+    fireEvent.keyDown(el, { key: ' ' });
+    fireEvent.keyDown(el, { key: 'a' });
+    expect(clicked).toHaveBeenCalledTimes(2);
+
+    r.rerender(<Shown onClick={clicked} disabled />);
+    expect(el.hasAttribute('tabindex')).toBe(false);
+    expect(el.getAttribute('aria-disabled')).toBe('true');
+    r.rerender(<Shown onClick={clicked} />);
+    el.focus();
+
+    customElements.define('points-later', Later);
+    await customElements.whenDefined('points-later');
+    await vi.waitFor(() => expect(document.activeElement).toBe(el));
+    // The element's own button has the focus now (it sits in the element's shadow root).
+    await vi.waitFor(() => expect(el.shadowRoot?.activeElement).toBe((el as Later).inner));
+    expect(el.hasAttribute('tabindex')).toBe(false);
+    fireEvent.keyDown(el, { key: 'Enter' });
+    expect(clicked).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -25,6 +25,8 @@ interface Host {
   /** The classes given in the element's stead while it is undefined (`hostClasses`). */
   stand: string;
   listeners: Map<string, { handleEvent: (e: Event) => void }>;
+  /** Standing in for a control until defined (`standInRole`): waiting for the definition. */
+  standing: boolean;
   attach: (el: HTMLElement | null) => void;
 }
 
@@ -54,6 +56,7 @@ function newHost(): Host {
     className: '',
     stand: '',
     listeners: new Map(),
+    standing: false,
     attach: (el) => {
       host.el = el;
       const ref = host.ref;
@@ -128,9 +131,40 @@ export function wrapLater<I extends HTMLElement, E extends Events = Record<never
   members: readonly string[],
   hostClasses: HostClasses,
   events?: E,
+  standInRole?: string,
 ): StencilReactComponent<I, E> {
   const own = new Set(members);
-  return component(tagName, (k) => own.has(k) || k in HTMLElement.prototype, events, hostClasses);
+  const isMember = (k: string) => own.has(k) || k in HTMLElement.prototype;
+  return component(tagName, isMember, events, hostClasses, standInRole);
+}
+
+/**
+ * Until a control's element is defined, the element itself is reached as that control: with its
+ * role, in the tab order unless disabled, pressed by Enter and Space. Once defined, its own inner
+ * control takes over (Ionic moves the role there), and so does the focus if it was on the element.
+ */
+function standIn(host: Host, el: HTMLElement, tagName: string, role: string, disabled: boolean) {
+  el.setAttribute('role', role);
+  if (disabled) el.removeAttribute('tabindex');
+  else el.setAttribute('tabindex', '0');
+  if (disabled) el.setAttribute('aria-disabled', 'true');
+  else el.removeAttribute('aria-disabled');
+  if (host.standing) return;
+  host.standing = true;
+  const press = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    el.click();
+  };
+  el.addEventListener('keydown', press);
+  void customElements.whenDefined(tagName).then(async () => {
+    el.removeEventListener('keydown', press);
+    const focused = document.activeElement === el;
+    el.removeAttribute('tabindex');
+    if (!focused) return;
+    await (el as { componentOnReady?: () => Promise<unknown> }).componentOnReady?.();
+    el.shadowRoot?.querySelector<HTMLElement>('button, a')?.focus();
+  });
 }
 
 function component<I extends HTMLElement, E extends Events>(
@@ -138,6 +172,7 @@ function component<I extends HTMLElement, E extends Events>(
   isMember: (key: string) => boolean,
   events?: E,
   hostClasses?: HostClasses,
+  standInRole?: string,
 ): StencilReactComponent<I, E> {
   const eventOf = new Map<string, string>(Object.entries(events ?? {}));
   const Component = forwardRef<HTMLElement, Record<string, unknown>>((props, ref) => {
@@ -168,6 +203,7 @@ function component<I extends HTMLElement, E extends Events>(
           el.className = mergeClassNames(el.classList, stand, host.stand);
           host.stand = stand;
         }
+        if (standInRole) standIn(host, el, tagName, standInRole, own.disabled === true);
       }
     });
     return createElement(tagName, attrs);

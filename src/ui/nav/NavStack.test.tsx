@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pressBack } from '@/test/backButton';
 import { useEffect } from 'react';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@/ui/kit/ionic';
@@ -53,19 +54,6 @@ const visiblePages = () =>
   [...document.querySelectorAll('.points-page-frame')]
     .filter((f) => f.getAttribute('aria-hidden') !== 'true')
     .map((f) => f.textContent?.replace(/^.*page /, ''));
-
-function hardwareBack() {
-  const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: (next: () => void) => void) =>
-          handlers.push({ priority, handler }),
-      },
-    }),
-  );
-  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => {});
-}
 
 describe('navigation', () => {
   it('push settles with the result the page is popped with; pages stay above the bottom one', async () => {
@@ -125,14 +113,14 @@ describe('navigation', () => {
       void nav.push('reasons');
     });
     await nextFrame();
-    act(() => hardwareBack());
+    act(() => pressBack());
     expect(visiblePages()).toEqual(['rules']);
     // Ionic moves the label into the button's shadow root, out of reach of jsdom queries.
     fireEvent.click(document.querySelector('.points-page-frame:not([aria-hidden]) ion-button')!);
     expect(await one).toBeUndefined();
     expect(visiblePages()).toEqual(['bottom']);
     // At the bottom the back button is left to the next handler.
-    act(() => hardwareBack());
+    act(() => pressBack());
     expect(visiblePages()).toEqual(['bottom']);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContext, useContext, useState } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { pressBack } from '@/test/backButton';
 import { renderBare } from '@/test/renderBare';
 import { toasts, toastsOnScreen } from '@/test/toasts';
 import { confirm, toast, toastApp } from '@/ui/kit/actions';
@@ -10,23 +11,6 @@ import { useScreen } from '@/ui/nav/screen';
 
 const modals = () => [...document.querySelectorAll('ion-modal')];
 const presented = () => document.querySelector('ion-modal.show-modal');
-
-/** Ionic's dispatch of the back button: the handler registered with the highest priority runs. */
-function back() {
-  const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: {
-        register: (priority: number, handler: (next: () => void) => void) =>
-          handlers.push({ priority, handler }),
-      },
-    }),
-  );
-  // Among equal priorities the last registered, as Ionic does.
-  let top = handlers[0];
-  for (const h of handlers) if (h.priority >= top!.priority) top = h;
-  top?.handler(() => {});
-}
 
 /** A page that opens a confirmation and shows its answer. */
 function Asker({ message }: { message: string }) {
@@ -101,18 +85,18 @@ describe('dialogs', () => {
     await screen.findByText('Second?');
     await waitFor(() => expect(document.querySelectorAll('ion-modal.show-modal')).toHaveLength(2));
 
-    act(() => back());
+    act(() => pressBack());
     expect(await second).toBe(false);
     await waitFor(() => expect(screen.queryByText('Second?')).toBeNull());
     expect(screen.getByText('Sure?')).toBeTruthy();
     expect(screen.getByText('answer: none')).toBeTruthy();
 
-    act(() => back());
+    act(() => pressBack());
     expect(await screen.findByText('answer: false')).toBeTruthy();
     await waitFor(() => expect(modals()).toEqual([]));
     // The page is still there until the next press.
     expect(screen.getByRole('button', { name: 'Ask' })).toBeTruthy();
-    act(() => back());
+    act(() => pressBack());
     await waitFor(() => expect(screen.queryByText('answer: false')).toBeNull());
   });
 
@@ -126,7 +110,7 @@ describe('dialogs', () => {
         document.querySelector('ion-toast.hydrated:not(.overlay-hidden)')?.getAttribute('message'),
       ).toBe('Points arrived'),
     );
-    act(() => back());
+    act(() => pressBack());
     expect(await screen.findByText('answer: false')).toBeTruthy();
     // The press went to the dialog: the page is still there.
     expect(screen.getByRole('button', { name: 'Ask' })).toBeTruthy();

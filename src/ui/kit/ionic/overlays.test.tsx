@@ -207,7 +207,7 @@ describe('dialogs', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Flicker' }));
     await waitFor(() => expect(document.querySelector('ion-modal.brief')).toBeTruthy());
     await waitFor(() => expect(document.querySelector('ion-modal.brief')).toBeNull());
-    // A dialog opened after it comes and goes as usual, and the brief one never shows up again.
+    // A dialog opened after it comes and goes as usual, and the one closed at once never shows up again.
     await openDialog('Sure?');
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(await screen.findByText('answer: false')).toBeTruthy();

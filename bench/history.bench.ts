@@ -9,9 +9,9 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium, serveStatic } from '../e2e/harness.ts';
 import { startServer } from '../server/src/index.ts';
 import { joinedMember, seedLedger } from './ledgerRows.ts';
+import { CPU_SLOWDOWN } from './measure.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const CPU_SLOWDOWN = 4;
 const PASSWORD = 'bench-pass-1';
 const root = resolve(import.meta.dirname, '..');
 

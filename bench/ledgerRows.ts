@@ -3,9 +3,9 @@
 // "adjust" does once per call).
 import { randomBytes } from 'node:crypto';
 import PocketBase from 'pocketbase';
-import { getSetting, loadKeys, openDb } from '../server/src/db.ts';
+import { withOperatorStore } from '../server/src/admin.ts';
 import { book } from '../server/src/ledger.ts';
-import { Store, Tx } from '../server/src/tx.ts';
+import { Tx } from '../server/src/tx.ts';
 
 /** Makes a member who has joined the service; answers its user id. */
 export async function joinedMember(
@@ -43,13 +43,7 @@ const mix: [kind: string, rule: string, amount: number][] = [
 
 /** Books `count` rows for `user` in the server's data folder `dir`. */
 export function seedLedger(dir: string, user: string, count: number): void {
-  const db = openDb(dir);
-  try {
-    const store = new Store(db, loadKeys(dir), {
-      testMode: getSetting(db, 'test_mode') !== '0',
-      capacity: 0,
-      tokenDays: 7,
-    });
+  withOperatorStore(dir, (store) => {
     const end = Date.now() - 86_400_000;
     const step = Math.floor((2 * 365 * 86_400_000) / count);
     store.run(() => {
@@ -66,7 +60,5 @@ export function seedLedger(dir: string, user: string, count: number): void {
         );
       }
     });
-  } finally {
-    db.close();
-  }
+  });
 }

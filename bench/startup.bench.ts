@@ -27,22 +27,15 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium, serveStatic } from '../e2e/harness.ts';
 import { newMember, signIn } from '../e2e/members.ts';
 import { runAdmin, startServer } from '../server/src/index.ts';
+import { contextOptions, CPU_SLOWDOWN, median, quantile } from './measure.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 /** The README's budget of the JavaScript each screen may fetch before it is painted (gzip). */
 const budgetKiB: Partial<Record<Kind, number>> = { signIn: 90, home: 130 };
 /** The targets: each start at most this many times the static floor (median within rounds). */
 const targetToFloor: Partial<Record<Kind, number>> = { signIn: 1.4, home: 1.7 };
-const CPU_SLOWDOWN = 4;
 const BALANCE = 12_345;
 const root = resolve(import.meta.dirname, '..');
-// Service workers blocked: the web build's worker would serve a returning member's start from its
-// cache, and the phone's app has none; every start here is a cold one.
-const contextOptions = {
-  viewport: { width: 412, height: 860 },
-  locale: 'en-US',
-  serviceWorkers: 'block' as const,
-};
 
 type Kind = 'floor' | 'preact' | 'ionic' | 'signIn' | 'home';
 const references = ['floor', 'preact', 'ionic'] as const;
@@ -247,15 +240,6 @@ async function returningMember(
   await page.close();
   return context;
 }
-
-/** Linear interpolation between the closest ranks. */
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const pos = (s.length - 1) * q;
-  const lo = Math.floor(pos);
-  return s[lo]! + (s[Math.min(lo + 1, s.length - 1)]! - s[lo]!) * (pos - lo);
-}
-const median = (xs: number[]) => quantile(xs, 0.5);
 
 const gzipBytes = (dir: string, file: string) =>
   gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;

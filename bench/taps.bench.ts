@@ -19,11 +19,11 @@ import { launchChromium, serveStatic } from '../e2e/harness.ts';
 import { newMember, signIn } from '../e2e/members.ts';
 import { runAdmin, startServer, TEST_HARNESS } from '../server/src/index.ts';
 import { joinedMember, seedLedger } from './ledgerRows.ts';
+import { contextOptions, CPU_SLOWDOWN, median } from './measure.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Rounds of the scroll through 10,000 rows (each loads them all first). */
 const SCROLL_RUNS = Math.min(RUNS, 3);
-const CPU_SLOWDOWN = 4;
 const PASSWORD = 'bench-pass-1';
 const HISTORY_ROWS = 10_000;
 /** The targets: each tap to the next paint; the language's new texts on screen; scrolling. */
@@ -31,11 +31,6 @@ const TAP_MS = 100;
 const TEXTS_MS = 300;
 const SCROLL_TASK_MS = 100;
 const root = resolve(import.meta.dirname, '..');
-const contextOptions = {
-  viewport: { width: 412, height: 860 },
-  locale: 'en-US',
-  serviceWorkers: 'block' as const,
-};
 
 // In-page code is plain text: tsx would wrap functions with helpers the page does not have.
 // The page on top of the navigation stack (the whole document if the app has no stack), and its
@@ -328,13 +323,6 @@ async function scrollRound(
   }
 }
 
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const pos = (s.length - 1) * q;
-  const lo = Math.floor(pos);
-  return s[lo]! + (s[Math.min(lo + 1, s.length - 1)]! - s[lo]!) * (pos - lo);
-}
-const median = (xs: number[]) => quantile(xs, 0.5);
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const verdict = (value: number, target: number) =>
   `target ≤ ${target} ms: ${value <= target ? 'met' : 'NOT MET'}`;

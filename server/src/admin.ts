@@ -286,6 +286,16 @@ export async function runAdmin(dir: string, args: string[]): Promise<string> {
   if (!command) throw new Error(`unknown command ${name}\n\n${usage()}`);
   if (flags.has('help'))
     return `usage: npm run admin -- --dir=PATH ${command.usage}\n${command.help}`;
+  try {
+    return withOperatorStore(dir, (store) => store.run((tx) => command.run(tx, rest, flags)));
+  } catch (e) {
+    if (e instanceof Fail) throw new Error(e.text, { cause: e });
+    throw e;
+  }
+}
+
+/** Hands `work` a store over the data folder `dir`, opened as the operator tool opens it. */
+export function withOperatorStore<T>(dir: string, work: (store: Store) => T): T {
   const db = openDb(dir);
   try {
     const store = new Store(db, loadKeys(dir), {
@@ -293,10 +303,7 @@ export async function runAdmin(dir: string, args: string[]): Promise<string> {
       capacity: 0,
       tokenDays: 7,
     });
-    return store.run((tx) => command.run(tx, rest, flags));
-  } catch (e) {
-    if (e instanceof Fail) throw new Error(e.text, { cause: e });
-    throw e;
+    return work(store);
   } finally {
     db.close();
   }

@@ -16,7 +16,7 @@ import { preloadSealing, registerBrowserHosts } from '@/platform/browserHosts';
 import { connectBackButton } from '@/platform/backButton';
 import { platformReminders } from '@/platform/reminders';
 import { AppState, langOf } from '@/state/appState';
-import { chooseLang, loadLocalizations } from '@/l10n/appLocalizations';
+import { firstLang, loadLocalizations } from '@/l10n/appLocalizations';
 import { AuthVault } from '@/data/authVault';
 import { PbPointsApi } from '@/data/pbApi';
 import { animateThemeChanges } from '@/ui/app/themeMotion';
@@ -37,10 +37,7 @@ async function main(): Promise<void> {
     void PbPointsApi.preload().catch(() => {});
   }
   // The first screen's module and texts, fetched beside the interface's code.
-  const preferred = navigator.languages?.join(',') || navigator.language || '';
-  void loadLocalizations(chooseLang(langOf(prefs.get('locale')), preferred.split(','))).catch(
-    () => {},
-  );
+  void loadLocalizations(firstLang(langOf(prefs.get('locale')))).catch(() => {});
   void (AuthVault.hasStored(prefs) ? import('@/ui/home/HomePage') : import('@/ui/login/LoginPage'))
     .then(() => ui)
     .then((m) => m.preloadBeforeLoad(prefs))

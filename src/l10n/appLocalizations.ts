@@ -39,6 +39,14 @@ export function chooseLang(locale: Lang | null | undefined, preferred: readonly 
   return supportedLangs[0];
 }
 
+/** The phone's preferred language tags, joined by commas (one value, to compare). */
+export const preferredLanguages = () => navigator.languages?.join(',') || navigator.language || '';
+
+/** The language of the first frame: the stored choice, else the phone's. */
+export function firstLang(locale: Lang | null): Lang {
+  return chooseLang(locale, preferredLanguages().split(','));
+}
+
 export interface AppLocalizations
   extends
     CommonTexts,

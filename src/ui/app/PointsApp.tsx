@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonApp, IonContent, IonPage } from '@/ui/kit/ionic';
 import { langOf, type AppState } from '@/state/appState';
-import { loadLocalizations, type Lang } from '@/l10n/appLocalizations';
+import { firstLang, loadLocalizations, preferredLanguages } from '@/l10n/appLocalizations';
 import { AuthVault } from '@/data/authVault';
 import { reminderText } from '@/l10n/noticeTexts';
 import type { Prefs } from '@/platform/prefs';
@@ -71,11 +71,6 @@ function rootKind(app: AppState): RootKind {
 export function preloadBeforeLoad(prefs: Prefs): void {
   void loadLocalizations(firstLang(langOf(prefs.get('locale')))).catch(() => {});
   void (AuthVault.hasStored(prefs) ? pages.home : pages.login).load().catch(() => {});
-}
-
-/** The language of the first frame, as `Shell` will choose it. */
-function firstLang(locale: Lang | null): Lang {
-  return chooseLang(locale, preferredLanguages().split(','));
 }
 
 /**
@@ -149,7 +144,6 @@ const subscribeLanguages = (cb: () => void) => {
   window.addEventListener('languagechange', cb);
   return () => window.removeEventListener('languagechange', cb);
 };
-const preferredLanguages = () => navigator.languages?.join(',') || navigator.language || '';
 
 /** The phone's preferred languages, following changes. */
 function usePreferredLanguages(): string[] {

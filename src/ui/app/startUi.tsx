@@ -2,7 +2,7 @@
 // Ionic's setup, the first frame, and what keeps the state current once it is drawn.
 import { createRoot } from 'react-dom/client';
 import { defineIonic, preloadOverlays, setupIonic } from '@/ui/kit/ionic';
-import { nextPaint } from '@/ui/kit/ionic/lazy';
+import { afterNextPaint } from '@/ui/kit/paint';
 import { reloadIntoNewerBuild } from '@/platform/appUpdate';
 import { registerServiceWorker } from '@/platform/webApp';
 import type { AppState } from '@/state/appState';
@@ -21,7 +21,7 @@ export async function startUi(app: AppState, refreshing: Promise<unknown>): Prom
   // The first frame is drawn with Ionic's elements undefined, looking as they will; Ionic comes
   // once it is painted. Its code not loading most often means a new build replaced it; else it
   // is asked for again when the connection comes back.
-  void nextPaint()
+  void afterNextPaint()
     .then(defineIonic)
     .catch(() => {
       void reloadIntoNewerBuild();

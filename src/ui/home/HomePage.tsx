@@ -35,7 +35,8 @@ import { monthWeeks } from '@/state/checkInMonth';
 import { DAY_MS } from '@/state/koreaTime';
 import { drawProgress, referralProgress } from '@/state/points';
 import { ActionButton, run, useAction } from '@/ui/kit/actions';
-import { lazyComponent, loadOnce, nextPaint } from '@/ui/kit/ionic/lazy';
+import { lazyComponent, loadOnce } from '@/ui/kit/ionic/lazy';
+import { afterNextPaint } from '@/ui/kit/paint';
 import { useAppState, useL } from '@/ui/kit/context';
 import { FitText } from '@/ui/kit/FitText';
 import { PointsDialog } from '@/ui/kit/PointsDialog';
@@ -70,7 +71,7 @@ function BelowTheFold({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let live = true;
-    void nextPaint().then(() => live && setShown(true));
+    void afterNextPaint().then(() => live && setShown(true));
     return () => {
       live = false;
     };

@@ -15,7 +15,7 @@ import type { AppState } from '@/state/appState';
 import { loadLocalizations, loadedLocalizations } from '@/l10n/appLocalizations';
 import type { AppLocalizations, Lang } from '@/l10n/appLocalizations';
 import { Cell, useCell } from './cell';
-import { afterNextPaint } from '@/ui/nav/paint';
+import { afterNextPaint } from '@/ui/kit/paint';
 
 // Pure, and wanted by the entry before this module is there.
 export { chooseLang } from '@/l10n/appLocalizations';

@@ -8,7 +8,7 @@ import { useScreen } from '@/ui/nav/screen';
 import { useL } from '@/ui/kit/context';
 import type { ScreenContext } from '@/ui/nav/screen';
 import { BackButton, type OpenPage } from '@/ui/nav/NavStack';
-import { afterNextPaint } from '@/ui/nav/paint';
+import { afterNextPaint } from '@/ui/kit/paint';
 
 const handles: Record<string, ScreenContext> = {};
 

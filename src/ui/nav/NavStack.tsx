@@ -11,7 +11,7 @@ import type { Nav, OpenPage, RouteArgs, RouteName, Routes } from './types';
 import { Cell, useCell } from '@/ui/kit/cell';
 import { PageNotLoaded, pageLoadFailed } from './PageNotLoaded';
 import { screenLeft } from '@/ui/kit/actions';
-import { afterNextPaint } from './paint';
+import { afterNextPaint } from '@/ui/kit/paint';
 
 export type { Nav, OpenPage, PageFactory } from './types';
 export { useNav } from './screen';

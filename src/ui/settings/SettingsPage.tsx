@@ -37,7 +37,7 @@ import { PointsModal } from '@/ui/kit/PointsModal';
 import { PushedPage } from '@/ui/kit/PushedPage';
 import { useAppState, useL } from '@/ui/kit/context';
 import { useScreen } from '@/ui/nav/screen';
-import { afterNextPaint } from '@/ui/nav/paint';
+import { afterNextPaint } from '@/ui/kit/paint';
 import { SectionTitle } from '@/ui/kit/pieces';
 import './settings.css';
 import { deleteAccount } from '@/state/flows';

@@ -4,6 +4,7 @@
 import { forwardRef, useEffect, useState } from 'react';
 import type { ComponentType, ForwardedRef, PropsWithoutRef } from 'react';
 import { reloadIntoNewerBuild } from '@/platform/appUpdate';
+import { afterNextPaint } from '@/ui/kit/paint';
 
 /** A module loaded once; a failed load (an app update replaced the chunk) is tried again. */
 export function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; now(): T | null } {
@@ -24,14 +25,6 @@ export function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; now():
   };
 }
 
-/** Resolves once the frame drawn after this call has been painted. */
-export const nextPaint = () =>
-  new Promise<void>((resolve) =>
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => setTimeout(resolve, 0))
-      : setTimeout(resolve, 0),
-  );
-
 /**
  * Renders nothing until `module` has loaded, then the component `pick` takes from it, handing
  * it the ref given. With `afterPaint`, not before the frame that shows the host has been painted
@@ -48,7 +41,7 @@ export function lazyComponent<M, P extends object>(
     useEffect(() => {
       if (ready) return;
       let live = true;
-      Promise.all([module.get(), opts.afterPaint ? nextPaint() : null]).then(
+      Promise.all([module.get(), opts.afterPaint ? afterNextPaint() : null]).then(
         () => live && setReady(true),
         // Most often a new build has replaced the chunk: the app then moves to that build.
         // Otherwise the part stays away until the component is shown again.

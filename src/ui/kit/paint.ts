@@ -1,5 +1,5 @@
-// Work a tap starts that need not be in the tap's own frame: the frame that shows the tap's
-// feedback (the pressed state, the ripple) is painted first, and the work runs in a task after it.
+// Work that need not be in the frame being drawn: that frame (a tap's feedback, the pressed
+// state and the ripple; a first frame) is painted first, and the work runs in a task after it.
 
 /** How long to wait for a frame that may never come (a hidden page draws none). */
 const NO_FRAME_MS = 100;

@@ -56,9 +56,10 @@ async function standing(page: Page, lang: Lang): Promise<string[]> {
     .filter({ hasText: words[lang].drawRules })
     .click();
   const box = top(page).getByTestId('draw-standing');
-  // The seed section below is the last read; once it is in, every line above it is too.
+  // The seed section, and the standing once its own read of last week's draw is in.
   await top(page).locator('.pt-seed-title, .pt-list > p.pt-muted').first().waitFor();
   await top(page).locator('ion-progress-bar').waitFor({ state: 'detached' });
+  await top(page).locator('[data-testid=draw-standing][aria-busy=false]').waitFor();
   return box.locator('.note-box-text').allInnerTexts();
 }
 

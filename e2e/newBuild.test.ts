@@ -45,6 +45,9 @@ describe('a screen after a new build is deployed, without a service worker', () 
       expect(await entryRunning(page)).toBe(entryOf(distDir));
       const title = (text: string) => page.locator('ion-title').filter({ hasText: text });
       const message = page.getByRole('alert').filter({ hasText: MESSAGE });
+      // Home's menu comes in a chunk of its own after the balance: had the deploy come first, that
+      // chunk would be the one gone.
+      await page.getByText('History', { exact: true }).waitFor();
 
       // The deploy: the served folder is now the next build, the running one's chunks are gone.
       rmSync(served, { recursive: true });

@@ -62,7 +62,13 @@ const fixtures = fileURLToPath(new URL('./fixtures', import.meta.url));
 const typed = new RuleTester({
   languageOptions: {
     parser: tseslint.parser,
-    parserOptions: { project: './tsconfig.json', tsconfigRootDir: fixtures },
+    parserOptions: {
+      project: './tsconfig.json',
+      tsconfigRootDir: fixtures,
+      // With CI set, typescript-eslint would read the program once from the files on disk, where
+      // probe.tsx is empty, and each case's code would go unseen.
+      disallowAutomaticSingleRunInference: true,
+    },
   },
 });
 const inFixture = (code: string) => ({

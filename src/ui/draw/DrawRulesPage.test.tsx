@@ -309,7 +309,12 @@ describe('where the member stands', () => {
     const app = await fixtureApp(fx.url, lang);
     app.setState(PointsState.of(state));
     renderPage(<DrawRulesPage />, { app });
-    await waitFor(() => expect(standing()).toEqual(lines));
+    const busy = () =>
+      document.querySelector('[data-testid=draw-standing]')!.getAttribute('aria-busy');
+    expect(busy()).toBe('true');
+    // Only once both reads are in does a line that is missing say anything.
+    await waitFor(() => expect(busy()).toBe('false'));
+    expect(standing()).toEqual(lines);
     await settle();
     expect(standing()).toEqual(lines);
   });

@@ -1,4 +1,5 @@
 // The weekly draw explained, with the published seed values that make each draw checkable.
+import type { ReactNode } from 'react';
 import { checkmarkCircleOutline, calendarOutline, trophyOutline } from 'ionicons/icons';
 import { IonContent, IonProgressBar } from '@/ui/kit/ionic';
 import { dateText, pts } from '@/l10n/format';
@@ -48,18 +49,32 @@ function ThisWeekLine() {
   );
 }
 
-/** Last week's draw as it went for this member; nothing when the member was not entered. */
-function LastWeekLine({ week }: { week: string }) {
+/** The lines of where the member stands; busy while one of them is still being read. */
+function StandingBox({ busy, children }: { busy: boolean; children: ReactNode }) {
+  return (
+    <div className="pt-draw-standing" data-testid="draw-standing" aria-busy={busy}>
+      <ThisWeekLine />
+      {children}
+    </div>
+  );
+}
+
+/** This week's entry and last week's draw as it went for this member (nothing if not entered). */
+function WithLastWeek({ week }: { week: string }) {
   const l = useL();
   const last = useLastDraw(week);
-  if (last.outcome.kind !== 'data') return null;
-  const part = last.outcome.data;
-  if (part.kind === 'out') return null;
+  const part = last.outcome.kind === 'data' ? last.outcome.data : null;
   return (
-    <NoteBox
-      text={part.kind === 'picked' ? l.drawYouPicked(pts(l.lang, part.prize)) : l.drawYouNotPicked}
-      icon={trophyOutline}
-    />
+    <StandingBox busy={last.outcome.kind === 'none'}>
+      {part && part.kind !== 'out' && (
+        <NoteBox
+          text={
+            part.kind === 'picked' ? l.drawYouPicked(pts(l.lang, part.prize)) : l.drawYouNotPicked
+          }
+          icon={trophyOutline}
+        />
+      )}
+    </StandingBox>
   );
 }
 
@@ -68,11 +83,10 @@ function StandingSection({ draw }: { draw: Query<CheckedDraw> }) {
   const info = draw.outcome.kind === 'data' ? draw.outcome.data.info : null;
   // Only a draw that has been made (its seed revealed) has a result to tell.
   const drawnWeek = info && info.lastWeek !== '' && info.lastSeed !== '' ? info.lastWeek : '';
-  return (
-    <div className="pt-draw-standing" data-testid="draw-standing">
-      <ThisWeekLine />
-      {drawnWeek !== '' && <LastWeekLine key={drawnWeek} week={drawnWeek} />}
-    </div>
+  return drawnWeek !== '' ? (
+    <WithLastWeek key={drawnWeek} week={drawnWeek} />
+  ) : (
+    <StandingBox busy={draw.outcome.kind === 'none'}>{null}</StandingBox>
   );
 }
 

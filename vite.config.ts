@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { bundledLicenses } from './build/licenses.ts';
 import { webApp } from './build/webApp.ts';
 import { firstScreenChunks, preloadChunks, staticChunk } from './build/firstScreens.ts';
+import { drawnSignInFrame } from './build/firstFrame.ts';
 import type { Brightness, Theme } from './src/ui/app/theme.ts';
 
 interface ThemeModule {
@@ -115,6 +116,8 @@ export default defineConfig(({ mode }) => ({
     pointsWebApp,
     // The interface's start (see the chunks below) is fetched beside the entry.
     preloadChunks('ui'),
+    // A new visitor's sign-in form drawn into the page itself.
+    drawnSignInFrame(fileURLToPath(new URL('.', import.meta.url)), 'login'),
   ],
   resolve: {
     alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],

@@ -17,7 +17,9 @@
 // screen (its controls hydrated; requestAnimationFrame, then a MessageChannel message), which can
 // lag a frame when the screen completes inside a frame callback. A start without every entry
 // counts its mark, as does one whose screen was completed (in the DOM) after those texts were
-// painted; the count is printed. The first contentful paint is printed beside them.
+// painted; the count is printed. The first contentful paint is printed beside them, and for the
+// sign-in form, which the build draws into the page, when the app took that form over (from then
+// on its buttons work; typing works from the first frame).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -106,7 +108,7 @@ const watches = (balance: string): Record<Kind, Watch> => ({
 const watchScript = (w: Watch) => `(() => {
   const timed = ${JSON.stringify(w.timed)};
   const text = ${JSON.stringify(w.text ?? null)};
-  const start = (window.__start = { readyAt: null, paintedAt: null, scripts: [], element: {}, fcp: null });
+  const start = (window.__start = { readyAt: null, paintedAt: null, scripts: [], element: {}, fcp: null, drawn: false, takenAt: null });
   const isReady = () => !!(${w.ready});
   // Held by the window: an observer nothing refers to may be collected and go quiet.
   window.__startObservers = [
@@ -142,6 +144,22 @@ const watchScript = (w: Watch) => `(() => {
       ch.port2.postMessage(null);
     });
   };
+  // A form the page drew itself: when the app took it over (the mark after the next paint).
+  const drawnAttr = 'data-drawn-frame';
+  window.__startTaken = new MutationObserver(() => {
+    const html = document.documentElement;
+    if (html.hasAttribute(drawnAttr)) start.drawn = true;
+    else if (start.drawn && start.takenAt === null) {
+      start.takenAt = -1;
+      window.__startTaken.disconnect();
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => (start.takenAt = performance.now());
+        ch.port2.postMessage(null);
+      });
+    }
+  });
+  window.__startTaken.observe(document, { subtree: true, attributes: true, attributeFilter: [drawnAttr] });
   window.__startWatch = new MutationObserver(seen);
   window.__startWatch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 })();`;
@@ -157,6 +175,8 @@ interface Run {
   mark: number;
   fcp: number | null;
   scripts: string[];
+  /** A form the page drew itself: the mark after the frame in which the app took it over. */
+  takenOver: number | null;
 }
 
 interface Start {
@@ -165,6 +185,8 @@ interface Start {
   scripts: string[];
   element: Record<string, number>;
   fcp: number | null;
+  drawn: boolean;
+  takenAt: number | null;
 }
 
 /** Opens `url` in a new page of `context` (then closes the context) and times its screen. */
@@ -193,6 +215,12 @@ async function coldStart(context: BrowserContext, url: string, watch: Watch): Pr
       { timeout: 3_000, polling: 50 },
     )
     .catch(() => {});
+  if ((await startOf()).drawn)
+    await page.waitForFunction(
+      () => ((window as unknown as { __start: Start }).__start.takenAt ?? 0) > 0,
+      null,
+      { timeout: 30_000, polling: 50 },
+    );
   const s = await startOf();
   // Each start's own record, to see where a figure came from.
   if (process.env.BENCH_DEBUG) console.log(url, JSON.stringify(s));
@@ -209,6 +237,7 @@ async function coldStart(context: BrowserContext, url: string, watch: Watch): Pr
     mark: s.paintedAt!,
     fcp: s.fcp,
     scripts: s.scripts,
+    takenOver: s.drawn ? s.takenAt : null,
   };
 }
 
@@ -332,10 +361,12 @@ try {
   for (const k of kinds) {
     const lag = runs[k].flatMap((r) => (r.element === null ? [] : [r.mark - r.element]));
     const fcp = runs[k].flatMap((r) => (r.fcp === null ? [] : [r.fcp]));
+    const taken = runs[k].flatMap((r) => (r.takenOver === null ? [] : [r.takenOver]));
     console.log(
       `  ${labels[k].padEnd(34)} mark ${ms(median(runs[k].map((r) => r.mark))).padStart(5)} ms` +
         (lag.length ? ` (${ms(median(lag))} ms after)` : '') +
-        `  FCP ${fcp.length ? `${ms(median(fcp))} ms` : 'n/a'}`,
+        `  FCP ${fcp.length ? `${ms(median(fcp))} ms` : 'n/a'}` +
+        (taken.length ? `  drawn form taken over by the app ${ms(median(taken))} ms` : ''),
     );
   }
   // Each round runs the starts back to back: the ratio within a round is less swayed by what

@@ -174,6 +174,8 @@ export interface NewPageOptions {
   colorScheme?: 'light' | 'dark';
   /** More preferences to store before the app first starts (besides "server"). */
   prefs?: Record<string, string>;
+  /** Nothing stored at all, not even the server's address: a visitor's very first start. */
+  newVisitor?: boolean;
   viewport?: { width: number; height: number };
   /** "block" keeps the app's service worker out (default: allowed, as in a browser). */
   serviceWorkers?: 'allow' | 'block';
@@ -218,7 +220,7 @@ export async function startStack(
       contexts.push(context);
       // Capacitor Preferences on the web keeps each key as "CapacitorStorage.<key>". Stored once
       // per page, before the app's first start, so that a reload sees what the app left there.
-      const prefs = { server: proxy?.url ?? server.url, ...o.prefs };
+      const prefs = o.newVisitor ? {} : { server: proxy?.url ?? server.url, ...o.prefs };
       await context.addInitScript((entries: [string, string][]) => {
         if (sessionStorage.getItem('e2e.planted')) return;
         sessionStorage.setItem('e2e.planted', '1');

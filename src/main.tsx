@@ -20,8 +20,13 @@ import { firstLang, loadLocalizations } from '@/l10n/appLocalizations';
 import { AuthVault } from '@/data/authVault';
 import { PbPointsApi } from '@/data/pbApi';
 import { animateThemeChanges } from '@/ui/app/themeMotion';
+import { DRAWN_FRAME_ATTR } from '@/ui/app/firstFrameShow';
+import { afterNextPaint } from '@/ui/kit/paint';
 
 async function main(): Promise<void> {
+  // A new visitor's page already shows the sign-in form the build drew into it: the interface's
+  // code waits until that frame is painted rather than hold it back.
+  if (document.documentElement.hasAttribute(DRAWN_FRAME_ATTR)) await afterNextPaint();
   const ui = import('@/ui/app/startUi');
   animateThemeChanges();
   const inBrowser = !Capacitor.isNativePlatform();

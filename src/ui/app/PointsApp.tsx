@@ -62,6 +62,11 @@ function rootKind(app: AppState): RootKind {
   return 'progress';
 }
 
+/** Whether the first frame of `app` is the sign-in screen in `lang` (what the page may have drawn). */
+export function opensOnSignIn(app: AppState, lang: string): boolean {
+  return rootKind(app) === 'login' && firstLang(app.locale) === lang;
+}
+
 /**
  * Before the state is loaded, the module of the likely first screen loads while the vault is
  * still opening: the sign-in page with no stored sign-in at all, else home. Its code is then

@@ -1,6 +1,5 @@
 // The interface's half of the start, loaded by the entry beside the preferences and the vault:
 // Ionic's setup, the first frame, and what keeps the state current once it is drawn.
-import { createRoot } from 'react-dom/client';
 import { defineIonic, preloadOverlays, setupIonic } from '@/ui/kit/ionic';
 import { afterNextPaint } from '@/ui/kit/paint';
 import { reloadIntoNewerBuild } from '@/platform/appUpdate';
@@ -9,7 +8,8 @@ import type { AppState } from '@/state/appState';
 import { keepCurrent } from '@/state/staysCurrent';
 import { onOtherTabStore } from '@/platform/foreground';
 import { PbPointsApi } from '@/data/pbApi';
-import { PointsApp, prepareFirstFrame } from '@/ui/app/PointsApp';
+import { PointsApp, opensOnSignIn, prepareFirstFrame } from '@/ui/app/PointsApp';
+import { drawInto } from '@/ui/app/drawInto';
 
 export { preloadBeforeLoad } from '@/ui/app/PointsApp';
 
@@ -17,7 +17,9 @@ export { preloadBeforeLoad } from '@/ui/app/PointsApp';
 export async function startUi(app: AppState, refreshing: Promise<unknown>): Promise<void> {
   setupIonic({ mode: 'md', hardwareBackButton: true });
   await prepareFirstFrame(app, refreshing);
-  createRoot(document.getElementById('root')!).render(<PointsApp app={app} />);
+  drawInto(document.getElementById('root')!, <PointsApp app={app} />, (lang) =>
+    opensOnSignIn(app, lang),
+  );
   // The first frame is drawn with Ionic's elements undefined, looking as they will; Ionic comes
   // once it is painted. Its code not loading most often means a new build replaced it; else it
   // is asked for again when the connection comes back.

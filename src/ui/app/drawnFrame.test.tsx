@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen } from '@testing-library/preact';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { makeApp } from '@/test/apps';
+import { PointsApp, opensOnSignIn, prepareFirstFrame } from './PointsApp';
+import { drawSignInFrame } from './firstFrame';
+import {
+  DRAWN_FRAME_ATTR,
+  WEB_PREFS_PREFIX,
+  drawnFrameLang,
+  frameTemplateId,
+  showDrawnFrame,
+} from './firstFrameShow';
+import { drawInto } from './drawInto';
+
+const html = document.documentElement;
+afterEach(() => {
+  localStorage.clear();
+  html.removeAttribute(DRAWN_FRAME_ATTR);
+  document.body.replaceChildren();
+});
+
+describe('which drawn frame a page shows', () => {
+  it.each([
+    {
+      name: 'a new visitor, the phone in Korean',
+      stored: {},
+      preferred: ['ko-KR', 'en'],
+      want: 'ko',
+    },
+    {
+      name: 'a language the app lacks first',
+      stored: {},
+      preferred: ['ja-JP', 'en-GB'],
+      want: 'en',
+    },
+    { name: 'nothing preferred', stored: {}, preferred: [], want: 'en' },
+    {
+      name: 'the language chosen in the app',
+      stored: { locale: 'en' },
+      preferred: ['ko'],
+      want: 'en',
+    },
+    {
+      name: 'a stored language the app lacks',
+      stored: { locale: 'fr' },
+      preferred: ['ko'],
+      want: 'ko',
+    },
+    { name: 'a member signed in (home)', stored: { auth_v1: 'E1:…' }, preferred: [], want: null },
+    { name: 'a sign-in of the older form', stored: { auth: '{}' }, preferred: [], want: null },
+    {
+      name: 'a server address of its own',
+      stored: { server: 'http://10.0.0.2' },
+      preferred: [],
+      want: null,
+    },
+    {
+      name: "a friend's code waiting",
+      stored: { pending_ref: 'PRLNAFFF' },
+      preferred: [],
+      want: null,
+    },
+  ])('$name: $want', ({ stored, preferred, want }) => {
+    const get = (k: string) => (stored as Record<string, string>)[k] ?? null;
+    expect(drawnFrameLang(get, preferred)).toBe(want);
+  });
+
+  it("reads the web build's own preference store, where a signed-in app keeps its sign-in", async () => {
+    const { backend } = await makeApp({ signedIn: true });
+    const web = new PreferencesWeb();
+    for (const [key, value] of backend.data) await web.set({ key, value });
+    const stored = (k: string) => localStorage.getItem(WEB_PREFS_PREFIX + k);
+    expect(drawnFrameLang(stored, ['en'])).toBeNull();
+    localStorage.clear();
+    await web.set({ key: 'locale', value: 'ko' });
+    expect(drawnFrameLang(stored, ['en'])).toBe('ko');
+  });
+
+  it("puts the language's template into the root and marks the page, on the web only", () => {
+    document.body.innerHTML = `<div id="root"></div>
+      <template id="${frameTemplateId('en')}" data-root-classes="ion-ce md"><form><p>en</p></form></template>
+      <template id="${frameTemplateId('ko')}" data-root-classes="ion-ce md"><form><p>ko</p></form></template>`;
+    const root = document.getElementById('root')!;
+    const win = (native: boolean) =>
+      Object.assign(Object.create(window) as Window, {
+        document,
+        localStorage,
+        navigator: { languages: ['ko-KR'], language: 'ko-KR' },
+        Capacitor: { isNativePlatform: () => native },
+      });
+    showDrawnFrame(win(true));
+    expect(root.children).toHaveLength(0);
+    showDrawnFrame(win(false));
+    expect(root.textContent).toBe('ko');
+    expect(html.lang).toBe('ko');
+    expect(html.classList.contains('md')).toBe(true);
+    expect(html.hasAttribute(DRAWN_FRAME_ATTR)).toBe(true);
+    // Enter in a field before the app has started does not load the page again.
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    root.querySelector('form')!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+  });
+});
+
+describe('the app taking the drawn sign-in frame over', () => {
+  async function drawnPage(lang: 'en' | 'ko') {
+    const frame = await drawSignInFrame(lang);
+    const root = document.body.appendChild(document.createElement('div'));
+    root.innerHTML = frame.html;
+    html.setAttribute(DRAWN_FRAME_ATTR, '');
+    html.lang = lang;
+    return root;
+  }
+
+  it('keeps its elements, what was typed meanwhile and the focus', async () => {
+    const root = await drawnPage('en');
+    const drawn = [...root.querySelectorAll('*')];
+    const [email, password] = [...root.querySelectorAll('input')].filter((i) => !i.hidden);
+    email!.value = 'early@example.com';
+    password!.value = 'typed-before';
+    password!.focus();
+
+    const { app } = await makeApp({ locale: 'en' });
+    await prepareFirstFrame(app, Promise.resolve());
+    drawInto(root, <PointsApp app={app} />, (lang) => opensOnSignIn(app, lang));
+
+    // The drawn markup is the app's own first frame: every element is kept, none drawn again.
+    expect([...root.querySelectorAll('*')].filter((e) => !drawn.includes(e))).toEqual([]);
+    expect(html.hasAttribute(DRAWN_FRAME_ATTR)).toBe(false);
+    expect(document.activeElement).toBe(password);
+    // What was typed is the form's own: it stays when the form is drawn again, and is sent.
+    fireEvent.click(screen.getByRole('radio', { name: 'Sign up' }));
+    await screen.findByRole('heading', { name: /^Invite code/ });
+    expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe('early@example.com');
+    expect(screen.getByLabelText<HTMLInputElement>('Password').value).toBe('typed-before');
+  });
+
+  it('draws afresh when its first frame is another (the page drew English, the app is in Korean)', async () => {
+    const root = await drawnPage('en');
+    const heading = root.querySelector('h1');
+    const { app } = await makeApp({ locale: 'ko' });
+    await prepareFirstFrame(app, Promise.resolve());
+    drawInto(root, <PointsApp app={app} />, (lang) => opensOnSignIn(app, lang));
+    expect(root.querySelector('h1')).not.toBe(heading);
+    expect(root.querySelector('h1')!.textContent).toBe('Sarvo 포인트');
+    expect(root.querySelectorAll('h1')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,39 @@
+// The sign-in screen's first frame as HTML, drawn by the build into index.html: a new visitor's
+// page then shows the form as soon as the HTML and its styles are in, with no script run, and
+// the app takes the same markup over when it starts (see `drawInto`). Drawn here, in a document
+// of the build's own, by the app's own root, so that it cannot drift from what the app draws.
+import { createRoot } from 'react-dom/client';
+import type { Lang } from '@/l10n/appLocalizations';
+export { supportedLangs } from '@/l10n/appLocalizations';
+import { MemoryPrefsBackend } from '@/platform/memoryPrefs';
+import { Prefs } from '@/platform/prefs';
+import { AppState } from '@/state/appState';
+import { setupIonic } from '@/ui/kit/ionic';
+import { PointsApp, prepareFirstFrame } from './PointsApp';
+import { frameTemplateId } from './firstFrameShow';
+
+export interface DrawnFrame {
+  /** The id of its template in the page. */
+  readonly templateId: string;
+  /** The root's markup. */
+  readonly html: string;
+  /** The classes the start gives the document element before it draws. */
+  readonly rootClasses: string;
+}
+
+/** The first frame of a visitor with nothing stored but the language, `lang`. */
+export async function drawSignInFrame(lang: Lang): Promise<DrawnFrame> {
+  const app = await AppState.load(await Prefs.open(new MemoryPrefsBackend({ locale: lang })));
+  setupIonic({ mode: 'md' });
+  await prepareFirstFrame(app, Promise.resolve());
+  const root = document.createElement('div');
+  const view = createRoot(root);
+  view.render(<PointsApp app={app} />);
+  const html = root.innerHTML;
+  view.unmount();
+  return {
+    templateId: frameTemplateId(lang),
+    html,
+    rootClasses: document.documentElement.className,
+  };
+}

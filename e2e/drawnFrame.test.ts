@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { newMember } from './members';
+import { firstScreenful } from './screen';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -55,6 +56,21 @@ describe.each([
   { lang: 'ko' as const, locale: 'ko-KR', colorScheme: 'dark' as const },
 ])("a new visitor's sign-in form drawn into the page ($lang, $colorScheme)", (o) => {
   const w = words[o.lang];
+
+  it('looks as the app draws it, once the app and Ionic have taken it over', async () => {
+    const page = await stack.newPage({ ...o, newVisitor: true, serviceWorkers: 'block' });
+    const release = await holdEntry(page);
+    await page.goto(stack.appUrl, { waitUntil: 'commit' });
+    await page.getByRole('heading', { name: w.title }).waitFor();
+    const drawn = await firstScreenful(page);
+    await page.screenshot({ path: `/tmp/drawn-frame-${o.lang}-${o.colorScheme}-before.png` });
+    release();
+    await page.locator('ion-content.hydrated ion-button.hydrated').waitFor();
+    expect(await drawnFrameOn(page)).toBe(false);
+    expect(await firstScreenful(page)).toEqual(drawn);
+    await page.screenshot({ path: `/tmp/drawn-frame-${o.lang}-${o.colorScheme}-after.png` });
+    await page.context().close();
+  });
 
   it('is there before the app, takes what is typed, signs in once the app runs; not for a returning member', async () => {
     const member = await newMember(stack, { password: 'drawn-pass-1', lang: o.lang });

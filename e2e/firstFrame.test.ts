@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack } from './harness';
 import { newMember, signIn } from './members';
+import { firstScreenful as layout } from './screen';
 import type { Stack } from './harness';
 
 let stack: Stack;
@@ -19,36 +20,6 @@ afterAll(async () => {
 
 /** Ionic's setup and its first frame's elements, one chunk. */
 const ionicChunk = /\/assets\/firstFrameElements-[^/]*\.js$/;
-
-/**
- * Every element of the app's first screenful: its tag, classes (less Ionic's mark of an upgrade), box and colours
- * (the screenshots of both, compared by hand, were the same to the pixel).
- * Not the parts that come after the first frame and are Ionic's own (the pull-to-refresh, home's
- * menu, and what holds them), which wait for Ionic.
- */
-const layout = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('#root *')]
-      .filter((e) => !e.closest('ion-refresher, .pt-menu') && !e.querySelector('.pt-menu'))
-      .filter((e) => e.getBoundingClientRect().top < innerHeight)
-      .map((e) => {
-        const r = e.getBoundingClientRect();
-        const s = getComputedStyle(e);
-        return {
-          tag: e.localName,
-          // (nor the classes of its scoped styles and of a toolbar's last buttons)
-          classes: [...e.classList]
-            .filter((c) => c !== 'hydrated' && !/^sc-|^buttons-(first|last)-slot$/.test(c))
-            .join(' '),
-          box: [r.x, r.y, r.width, r.height].map((n) => Math.round(n)).join(','),
-          // An element's own background is drawn in its shadow root once defined; what is in
-          // the page takes its colours.
-          colours: e.localName.startsWith('ion-')
-            ? `${s.color} ${s.fontSize}`
-            : `${s.color} ${s.backgroundColor} ${s.borderTopLeftRadius} ${s.fontSize}`,
-        };
-      }),
-  );
 
 /** Home with everything its first screenful shows: the news of the operator's points, the month. */
 async function homeSettled(page: Page): Promise<void> {

@@ -126,3 +126,33 @@ export async function pullDown(page: Page): Promise<void> {
   for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 5 + step * 20);
   await page.mouse.up();
 }
+
+/**
+ * Every element of the app's first screenful: its tag, classes (less Ionic's mark of an upgrade),
+ * box and colours, to compare two ways of drawing the same screen.
+ * Not the parts that come after the first frame and are Ionic's own (the pull-to-refresh, home's
+ * menu, and what holds them), which wait for Ionic.
+ */
+export const firstScreenful = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#root *')]
+      .filter((e) => !e.closest('ion-refresher, .pt-menu') && !e.querySelector('.pt-menu'))
+      .filter((e) => e.getBoundingClientRect().top < innerHeight)
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        const s = getComputedStyle(e);
+        return {
+          tag: e.localName,
+          // (nor the classes of its scoped styles and of a toolbar's last buttons)
+          classes: [...e.classList]
+            .filter((c) => c !== 'hydrated' && !/^sc-|^buttons-(first|last)-slot$/.test(c))
+            .join(' '),
+          box: [r.x, r.y, r.width, r.height].map((n) => Math.round(n)).join(','),
+          // An element's own background is drawn in its shadow root once defined; what is in
+          // the page takes its colours.
+          colours: e.localName.startsWith('ion-')
+            ? `${s.color} ${s.fontSize}`
+            : `${s.color} ${s.backgroundColor} ${s.borderTopLeftRadius} ${s.fontSize}`,
+        };
+      }),
+  );

@@ -2,7 +2,7 @@
 // its files (workers blocked, as on a first visit): a screen whose code is gone says so, the app
 // reloads into the new build by itself, and nothing escapes as an uncaught error.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -26,6 +26,38 @@ afterAll(async () => {
 const MESSAGE = "This screen couldn't be loaded. Reload the app to get the latest version.";
 
 const entryRunning = (page: Page) => page.locator('script[type=module]').getAttribute('src');
+
+describe('a start that finds its interface gone: a new build deployed meanwhile', () => {
+  it('reloads into the new build by itself and starts', async () => {
+    const served = join(root, 'served-start');
+    cpSync(distDir, served, { recursive: true });
+    const host = await serveStatic(served);
+    try {
+      const page = await stack.newPage({ serviceWorkers: 'block' });
+      const uncaught: string[] = [];
+      page.on('pageerror', (e) => uncaught.push(e.message));
+      // The page is the running build's; the deploy took its interface's chunk away before it
+      // arrived, and the server has the next build when the app looks.
+      const ui = /href="(\/assets\/ui-[^"]+\.js)"/.exec(
+        readFileSync(join(distDir, 'index.html'), 'utf8'),
+      )![1]!;
+      await page.route(`${host.url}${ui}`, (route) => route.fulfill({ status: 404 }));
+      await page.route(`${host.url}/index.html`, async (route) => {
+        rmSync(served, { recursive: true });
+        cpSync(next, served, { recursive: true });
+        await route.continue();
+      });
+      await page.goto(host.url, { waitUntil: 'commit' });
+      await page.getByRole('heading', { name: 'Sarvo Points' }).waitFor();
+      await page.waitForLoadState('load');
+      expect(await entryRunning(page)).toBe(entryOf(next));
+      expect(uncaught).toEqual([]);
+      await page.close();
+    } finally {
+      await host.close();
+    }
+  });
+});
 
 describe('a screen after a new build is deployed, without a service worker', () => {
   it('says so, reloads into the new build once by itself, then opens', async () => {

@@ -22,6 +22,8 @@ import { PbPointsApi } from '@/data/pbApi';
 import { animateThemeChanges } from '@/ui/app/themeMotion';
 import { DRAWN_FRAME_ATTR } from '@/ui/app/firstFrameShow';
 import { afterNextPaint } from '@/ui/kit/paint';
+import { reloadApp, reloadIntoNewerBuild } from '@/platform/appUpdate';
+import type { startUi as StartUi } from '@/ui/app/startUi';
 
 async function main(): Promise<void> {
   // A new visitor's page already shows the sign-in form the build drew into it: the interface's
@@ -49,7 +51,15 @@ async function main(): Promise<void> {
     .catch(() => {});
   const app = await AppState.load(prefs, { reminders: await reminders });
   const refreshing = app.refresh();
-  const { startUi } = await ui;
+  let startUi: typeof StartUi;
+  try {
+    ({ startUi } = await ui);
+  } catch {
+    // Most often a new build replaced the interface's chunk: the app moves to that build. Else
+    // the connection failed on it, and the app starts again once it is back.
+    if (!(await reloadIntoNewerBuild())) addEventListener('online', reloadApp, { once: true });
+    return;
+  }
   await startUi(app, refreshing);
 }
 

@@ -62,7 +62,7 @@ function rootKind(app: AppState): RootKind {
   return 'progress';
 }
 
-/** Whether the first frame of `app` is the sign-in screen in `lang` (what the page may have drawn). */
+/** Whether the first frame of `app` is the sign-in screen in `lang`, as the page may have drawn it. */
 export function opensOnSignIn(app: AppState, lang: string): boolean {
   return rootKind(app) === 'login' && firstLang(app.locale) === lang;
 }

@@ -129,6 +129,10 @@ describe('the app taking the drawn sign-in frame over', () => {
     expect([...root.querySelectorAll('*')].filter((e) => !drawn.includes(e))).toEqual([]);
     expect(html.hasAttribute(DRAWN_FRAME_ATTR)).toBe(false);
     expect(document.activeElement).toBe(password);
+    // A field's own value is in the drawn markup (a hydrated field keeps what the page has).
+    expect(screen.getByLabelText<HTMLInputElement>('Server address (testing)').value).toBe(
+      app.server,
+    );
     // What was typed is the form's own: it stays when the form is drawn again, and is sent.
     fireEvent.click(screen.getByRole('radio', { name: 'Sign up' }));
     await screen.findByRole('heading', { name: /^Invite code/ });

@@ -29,6 +29,8 @@ export async function drawSignInFrame(lang: Lang): Promise<DrawnFrame> {
   const root = document.createElement('div');
   const view = createRoot(root);
   view.render(<PointsApp app={app} />);
+  // A field's value is a property, which the markup would lose: hydration keeps what the page has.
+  for (const input of root.querySelectorAll('input')) input.defaultValue = input.value;
   const html = root.innerHTML;
   view.unmount();
   return {

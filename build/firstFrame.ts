@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { join, resolve } from 'node:path';
 import { build as bundle } from 'rolldown';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { criticalCss } from './criticalCss.ts';
 import type { Lang } from '../src/l10n/appLocalizations.ts';
 import type { DrawnFrame } from '../src/ui/app/firstFrame.tsx';
 
@@ -63,30 +64,51 @@ export function drawnSignInFrame(root: string, chunk: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(_html, ctx) {
-        if (!drawing) return [];
+      async handler(html, ctx) {
+        if (!drawing || !ctx.bundle) return html;
+        const bundle = ctx.bundle;
         const [frames, script] = await drawing;
-        const css = Object.values(ctx.bundle ?? {}).flatMap((c) =>
+        const signInCss = Object.values(bundle).flatMap((c) =>
           c.type === 'chunk' && c.name === chunk ? [...(c.viteMetadata?.importedCss ?? [])] : [],
         );
-        const tags: HtmlTagDescriptor[] = css.map((href) => ({
-          tag: 'link',
-          attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${href}` },
-          injectTo: 'head',
+        // Every stylesheet of the page, the sign-in screen's too, loads without holding the first
+        // paint back (applied by the entry, `applyFullStyles`, by FULL_STYLES_ATTR); the part of
+        // them that the drawn frame uses is inlined before them.
+        const link = /<link rel="stylesheet" crossorigin href="([^"]+)">\n?/g;
+        const hrefs = [...html.matchAll(link)].map((m) => m[1]!);
+        hrefs.push(...signInCss.map((f) => `${base}${f}`));
+        const source = (href: string) => {
+          const asset = bundle[href.slice(base.length)];
+          if (asset?.type !== 'asset') throw new Error(`no stylesheet ${href} in the bundle`);
+          return typeof asset.source === 'string'
+            ? asset.source
+            : new TextDecoder().decode(asset.source);
+        };
+        const drawn = Object.values(frames);
+        const inlined = hrefs
+          .map((href) =>
+            criticalCss(source(href), drawn.map((f) => f.html).join(''), drawn[0]!.rootClasses),
+          )
+          .join('\n');
+        const links = hrefs
+          .map(
+            (href) => `<link rel="preload" as="style" crossorigin href="${href}" data-full-styles>`,
+          )
+          .join('\n    ');
+        const firstLink = html.search(link);
+        if (firstLink < 0) throw new Error('index.html links no stylesheet');
+        const page =
+          html.slice(0, firstLink) +
+          `<style>${inlined}</style>\n    ${links}\n    ` +
+          html.slice(firstLink).replace(link, '');
+        const tags: HtmlTagDescriptor[] = drawn.map((frame) => ({
+          tag: 'template',
+          attrs: { id: frame.templateId, 'data-root-classes': frame.rootClasses },
+          children: frame.html,
+          injectTo: 'body',
         }));
-        for (const frame of Object.values(frames)) {
-          tags.push({
-            tag: 'template',
-            attrs: {
-              id: frame.templateId,
-              'data-root-classes': frame.rootClasses,
-            },
-            children: frame.html,
-            injectTo: 'body',
-          });
-        }
         tags.push({ tag: 'script', children: script, injectTo: 'body' });
-        return tags;
+        return { html: page, tags };
       },
     },
   };

@@ -20,7 +20,7 @@ import { firstLang, loadLocalizations } from '@/l10n/appLocalizations';
 import { AuthVault } from '@/data/authVault';
 import { PbPointsApi } from '@/data/pbApi';
 import { animateThemeChanges } from '@/ui/app/themeMotion';
-import { DRAWN_FRAME_ATTR } from '@/ui/app/firstFrameShow';
+import { DRAWN_FRAME_ATTR, applyFullStyles } from '@/ui/app/firstFrameShow';
 import { afterNextPaint } from '@/ui/kit/paint';
 import { reloadApp, reloadIntoNewerBuild } from '@/platform/appUpdate';
 import type { startUi as StartUi } from '@/ui/app/startUi';
@@ -29,6 +29,9 @@ async function main(): Promise<void> {
   // A new visitor's page already shows the sign-in form the build drew into it: the interface's
   // code waits until that frame is painted rather than hold it back.
   if (document.documentElement.hasAttribute(DRAWN_FRAME_ATTR)) await afterNextPaint();
+  // The page's stylesheets, which the page loads without holding its first paint back: applied
+  // now, and in place before the interface draws.
+  const styles = applyFullStyles();
   const ui = import('@/ui/app/startUi');
   animateThemeChanges();
   const inBrowser = !Capacitor.isNativePlatform();
@@ -60,6 +63,7 @@ async function main(): Promise<void> {
     if (!(await reloadIntoNewerBuild())) addEventListener('online', reloadApp, { once: true });
     return;
   }
+  await styles;
   await startUi(app, refreshing);
 }
 

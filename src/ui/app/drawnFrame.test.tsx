@@ -6,6 +6,8 @@ import { PointsApp, opensOnSignIn, prepareFirstFrame } from './PointsApp';
 import { drawSignInFrame } from './firstFrame';
 import {
   DRAWN_FRAME_ATTR,
+  FULL_STYLES_ATTR,
+  applyFullStyles,
   WEB_PREFS_PREFIX,
   drawnFrameLang,
   frameTemplateId,
@@ -100,6 +102,30 @@ describe('which drawn frame a page shows', () => {
     const submit = new Event('submit', { bubbles: true, cancelable: true });
     root.querySelector('form')!.dispatchEvent(submit);
     expect(submit.defaultPrevented).toBe(true);
+  });
+});
+
+describe("the page's stylesheets, fetched but not applied by the page", () => {
+  it('are applied once, and settle for every caller once each has loaded or failed', async () => {
+    const links = ['/a.css', '/b.css'].map((href) => {
+      const l = document.head.appendChild(document.createElement('link'));
+      Object.assign(l, { rel: 'preload', as: 'style', href });
+      l.setAttribute(FULL_STYLES_ATTR, '');
+      return l;
+    });
+    let first = false;
+    void applyFullStyles().then(() => (first = true));
+    let second = false;
+    void applyFullStyles().then(() => (second = true));
+    expect(links.map((l) => l.rel)).toEqual(['stylesheet', 'stylesheet']);
+    links[0]!.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect([first, second]).toEqual([false, false]);
+    links[1]!.dispatchEvent(new Event('error'));
+    await expect.poll(() => [first, second]).toEqual([true, true]);
+    // Once loaded, a later call settles at once.
+    await applyFullStyles();
+    for (const l of links) l.remove();
   });
 });
 

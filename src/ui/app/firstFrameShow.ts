@@ -20,6 +20,40 @@ export const frameTemplateId = (lang: Lang) => `first-frame-${lang}`;
 /** The attribute the document carries while the drawn frame is on screen without the app. */
 export const DRAWN_FRAME_ATTR = 'data-drawn-frame';
 
+/**
+ * The page's stylesheets as the build links them: fetched without being applied (preloads), so
+ * that they hold neither the first paint nor its styling back; the part the drawn frame uses is
+ * inlined in the page (build/criticalCss.ts).
+ */
+export const FULL_STYLES_ATTR = 'data-full-styles';
+
+/**
+ * Applies the page's stylesheets; settles once each has loaded (or failed to). Called by the page
+ * itself when it shows no drawn frame, and by the entry, which waits for them before it draws.
+ */
+export function applyFullStyles(doc: Document = document): Promise<void> {
+  const links = [...doc.querySelectorAll<HTMLLinkElement>(`link[${FULL_STYLES_ATTR}]`)];
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          const state = link.getAttribute(FULL_STYLES_ATTR);
+          if (state === 'done') return resolve();
+          const done = () => {
+            link.setAttribute(FULL_STYLES_ATTR, 'done');
+            resolve();
+          };
+          link.addEventListener('load', done, { once: true });
+          link.addEventListener('error', done, { once: true });
+          if (state !== 'applied') {
+            link.setAttribute(FULL_STYLES_ATTR, 'applied');
+            link.rel = 'stylesheet';
+          }
+        }),
+    ),
+  ).then(() => undefined);
+}
+
 /** The language of the frame to show, or null when the stored preferences would change it. */
 export function drawnFrameLang(
   stored: (key: string) => string | null,
@@ -33,21 +67,28 @@ export function drawnFrameLang(
   );
 }
 
-/** Puts the frame of the visitor's language into `#root`; nothing on the phone's own host. */
+/**
+ * Puts the frame of the visitor's language into `#root`; nothing on the phone's own host. A page
+ * that shows none applies its stylesheets at once.
+ */
 export function showDrawnFrame(win: Window & { Capacitor?: { isNativePlatform?(): boolean } }) {
+  if (!drawFrame(win)) void applyFullStyles(win.document);
+}
+
+function drawFrame(win: Window & { Capacitor?: { isNativePlatform?(): boolean } }): boolean {
   const doc = win.document;
   try {
     // The Android host keeps the preferences in its own store, out of reach here.
-    if (win.Capacitor?.isNativePlatform?.()) return;
+    if (win.Capacitor?.isNativePlatform?.()) return false;
     const storage = win.localStorage;
     const lang = drawnFrameLang(
       (key) => storage.getItem(WEB_PREFS_PREFIX + key),
       win.navigator.languages ?? [win.navigator.language],
     );
-    if (!lang) return;
+    if (!lang) return false;
     const template = doc.getElementById(frameTemplateId(lang));
     const root = doc.getElementById('root');
-    if (!(template instanceof HTMLTemplateElement) || !root) return;
+    if (!(template instanceof HTMLTemplateElement) || !root) return false;
     const html = doc.documentElement;
     html.lang = lang;
     html.className = `${html.className} ${template.dataset.rootClasses ?? ''}`.trim();
@@ -61,7 +102,9 @@ export function showDrawnFrame(win: Window & { Capacitor?: { isNativePlatform?()
       true,
     );
     root.replaceChildren(template.content.cloneNode(true));
+    return true;
   } catch {
     // No storage (blocked, private mode): the app draws the first frame itself.
+    return false;
   }
 }

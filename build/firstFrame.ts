@@ -1,8 +1,9 @@
 // The sign-in screen's first frame in index.html: drawn by the app's own root at build time (in a
 // process of its own, drawFirstFrames.ts), a template per language, with the few lines that show
-// the right one as the page is parsed (src/ui/app/firstFrameShow.ts) and the sign-in screen's
-// stylesheet linked from the page. A new visitor then sees the form as soon as the HTML and its
-// styles are in; a returning member's page is unchanged but for the templates it never shows.
+// the right one as the page is parsed (src/ui/app/firstFrameShow.ts). The page's stylesheets are
+// only preloaded, the sign-in screen's with them, and the rules that frame uses are inlined
+// (criticalCss.ts): a new visitor sees the form as soon as the HTML is in. A returning member's
+// page applies the stylesheets at once and never shows the templates.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { join, resolve } from 'node:path';

@@ -1,7 +1,8 @@
 // A new visitor's sign-in form is in the page itself, drawn by the build: shown before any of the
 // app's code has run (the entry held back here), in the phone's language, usable at once (what is
-// typed meanwhile is the form's once the app has started, and Enter does not load the page
-// again), and never shown to a returning member, whose start is home.
+// typed meanwhile is the form's once the app has started, and Enter does not load the page again
+// but sends the form once the app has it), and never shown to a returning member, whose start is
+// home.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
@@ -94,8 +95,7 @@ describe.each([
 
     release();
     await expect.poll(() => drawnFrameOn(page)).toBe(false);
-    // The same form, now the app's, with what was typed before it started.
-    await page.locator('ion-button').filter({ hasText: w.submit }).click();
+    // The same form, now the app's, sent as Enter asked, with what was typed before it started.
     await page.getByTestId('balance-card').waitFor();
 
     // A returning member's start: no sign-in form, not even for a moment.

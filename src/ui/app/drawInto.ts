@@ -1,10 +1,12 @@
 // The app's first render, over the sign-in frame that the page drew before any script ran
 // (firstFrameShow.ts) when it is the app's own first frame: hydrated, so that the elements (and
 // the focus) stay and nothing is drawn twice. What the visitor typed, or the browser filled in,
-// meanwhile stays in the fields and is handed to the form through their own input events.
+// meanwhile stays in the fields and is handed to the form through their own input events; the
+// last tap on a button, or Enter, is then done.
 import type { ReactElement } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { DRAWN_FRAME_ATTR } from './firstFrameShow';
+import { afterNextPaint } from '@/ui/kit/paint';
+import { DRAWN_FRAME_ATTR, PENDING_ATTR } from './firstFrameShow';
 
 /**
  * Draws `app` into `root`: over the drawn frame when the page shows one and `isFirstFrame` says
@@ -27,4 +29,17 @@ export function drawInto(
   for (const input of root.querySelectorAll('input')) {
     if (input.value !== '') input.dispatchEvent(new Event('input', { bubbles: true }));
   }
+  // What the visitor asked of the form meanwhile, once the form has the typed values: after the
+  // frames in which the input events' state is drawn and its effects (the form's actions take
+  // theirs from them) have run.
+  const pending = root.querySelector(`[${PENDING_ATTR}]`);
+  if (!pending) return;
+  pending.removeAttribute(PENDING_ATTR);
+  void afterNextPaint()
+    .then(afterNextPaint)
+    .then(() => {
+      if (!pending.isConnected) return;
+      if (pending instanceof HTMLFormElement) pending.requestSubmit();
+      else (pending as HTMLElement).click();
+    });
 }

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen } from '@testing-library/preact';
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { makeApp } from '@/test/apps';
+import { toasts } from '@/test/toasts';
 import { PointsApp, opensOnSignIn, prepareFirstFrame } from './PointsApp';
 import { drawSignInFrame } from './firstFrame';
 import {
@@ -11,6 +14,7 @@ import {
   WEB_PREFS_PREFIX,
   drawnFrameLang,
   frameTemplateId,
+  keepForTheApp,
   showDrawnFrame,
 } from './firstFrameShow';
 import { drawInto } from './drawInto';
@@ -136,8 +140,59 @@ describe('the app taking the drawn sign-in frame over', () => {
     root.innerHTML = frame.html;
     html.setAttribute(DRAWN_FRAME_ATTR, '');
     html.lang = lang;
+    keepForTheApp(root);
     return root;
   }
+
+  async function takeOver(root: HTMLElement, lang: 'en' | 'ko' = 'en') {
+    const { app } = await makeApp({ locale: lang });
+    await prepareFirstFrame(app, Promise.resolve());
+    drawInto(root, <PointsApp app={app} />, (l) => opensOnSignIn(app, l));
+    return app;
+  }
+
+  // The first render of this file, so that no earlier render's frame runs the form's effects in
+  // time for it: sent before they have run, it would go out with the first render's values.
+  it('sends the form once it has it when Enter was pressed before, with what was typed', async () => {
+    // A server address where nothing answers: the form is sent there, as typed.
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const root = await drawnPage('en');
+    const [email, password, server] = [...root.querySelectorAll('input')].filter((i) => !i.hidden);
+    email!.value = 'early@example.com';
+    password!.value = 'typed-before';
+    server!.value = `http://127.0.0.1:${closed}`;
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    root.querySelector('form')!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    await takeOver(root);
+    await waitFor(() =>
+      expect(toasts()).toContain(`No server answers at http://127.0.0.1:${closed}.`),
+    );
+  });
+
+  it('does the last tap on its buttons made before, once it has the form', async () => {
+    const root = await drawnPage('en');
+    const [signIn, signUp] = [...root.querySelectorAll<HTMLElement>('[role="radio"]')];
+    signUp!.click();
+    signIn!.click();
+    signUp!.click();
+    // Ionic's button, not one yet: Enter on it is kept as its tap.
+    const send = root.querySelector('ion-button')!;
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    send.dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(true);
+    expect([...root.querySelectorAll('[data-drawn-pending]')]).toEqual([send]);
+    signUp!.click();
+    await takeOver(root);
+    await screen.findByRole('heading', { name: /^Invite code/ });
+    expect(signUp!.getAttribute('aria-checked')).toBe('true');
+    expect(root.querySelectorAll('[data-drawn-pending]')).toHaveLength(0);
+  });
 
   it('keeps its elements, what was typed meanwhile and the focus', async () => {
     const root = await drawnPage('en');

@@ -67,6 +67,55 @@ export function drawnFrameLang(
   );
 }
 
+/** Marks what the visitor asked of the drawn form before the app had it (the last of it). */
+export const PENDING_ATTR = 'data-drawn-pending';
+
+/**
+ * Until the app has taken the drawn form over, what the visitor asks of it is kept for the app
+ * (`drawInto` does it then): a tap on one of its buttons, or Enter in a field, which must not
+ * send the form as a page load meanwhile.
+ */
+export function keepForTheApp(root: HTMLElement): void {
+  const html = root.ownerDocument.documentElement;
+  const keep = (el: Element) => {
+    root.querySelector(`[${PENDING_ATTR}]`)?.removeAttribute(PENDING_ATTR);
+    el.setAttribute(PENDING_ATTR, '');
+  };
+  root.addEventListener(
+    'submit',
+    (e) => {
+      if (!html.hasAttribute(DRAWN_FRAME_ATTR)) return;
+      e.preventDefault();
+      keep(e.target as Element);
+    },
+    true,
+  );
+  const button = (e: Event) => {
+    const el = (e.target as Element).closest('button, ion-button, [role="button"]');
+    return el && root.contains(el) ? el : null;
+  };
+  root.addEventListener(
+    'click',
+    (e) => {
+      const el = html.hasAttribute(DRAWN_FRAME_ATTR) && button(e);
+      if (el) keep(el);
+    },
+    true,
+  );
+  // A button that is not one yet (Ionic's, undefined until the app brings it) gets no click from
+  // the keyboard by itself.
+  root.addEventListener(
+    'keydown',
+    (e) => {
+      const el = html.hasAttribute(DRAWN_FRAME_ATTR) && button(e);
+      if (!el || el.localName === 'button' || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
+      keep(el);
+    },
+    true,
+  );
+}
+
 /**
  * Puts the frame of the visitor's language into `#root`; nothing on the phone's own host. A page
  * that shows none applies its stylesheets at once.
@@ -93,14 +142,7 @@ function drawFrame(win: Window & { Capacitor?: { isNativePlatform?(): boolean } 
     html.lang = lang;
     html.className = `${html.className} ${template.dataset.rootClasses ?? ''}`.trim();
     html.setAttribute(DRAWN_FRAME_ATTR, '');
-    // Until the app has taken the form over, Enter in a field must not send it as a page load.
-    root.addEventListener(
-      'submit',
-      (e) => {
-        if (html.hasAttribute(DRAWN_FRAME_ATTR)) e.preventDefault();
-      },
-      true,
-    );
+    keepForTheApp(root);
     root.replaceChildren(template.content.cloneNode(true));
     return true;
   } catch {

@@ -1,8 +1,9 @@
 // Inline in index.html, run as the page is parsed, before any of the app's code: shows the
 // sign-in screen's first frame that the build drew (a template per language) to a visitor whose
-// stored preferences would not change that frame. The app takes the markup over when it starts
-// (`drawInto`). Kept free of the app's modules but the language choice: it is the page's first
-// script.
+// stored preferences would not change that frame, and keeps what the visitor asks of it for the
+// app, which takes the markup over when it starts (`drawInto`); a page that shows none applies
+// its stylesheets at once. Kept free of the app's modules but the language choice: it is the
+// page's first script.
 import { chooseLang, supportedLangs, type Lang } from '@/l10n/appLocalizations';
 
 /** The web build's preference store: localStorage, under Capacitor's prefix. */

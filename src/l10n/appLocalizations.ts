@@ -39,6 +39,11 @@ export function chooseLang(locale: Lang | null | undefined, preferred: readonly 
   return supportedLangs[0];
 }
 
+/** The language stored in the preferences, if it is one the app has. */
+export function langOf(value: string | null | undefined): Lang | null {
+  return (supportedLangs as readonly string[]).includes(value ?? '') ? (value as Lang) : null;
+}
+
 /** The phone's preferred language tags, joined by commas (one value, to compare). */
 export const preferredLanguages = () => navigator.languages?.join(',') || navigator.language || '';
 

@@ -15,7 +15,7 @@ import type { ReminderSettings, ReminderText } from './reminderPlan';
 import { Session } from './session';
 import { Settings, type JoinDraft } from './settings';
 
-export { langOf, type JoinDraft } from './settings';
+export type { JoinDraft } from './settings';
 export { noConsents, type Consents, type SignUpForm } from './flows';
 export type { Notice } from './keptChanges';
 

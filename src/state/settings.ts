@@ -1,7 +1,7 @@
 // What the phone keeps whoever is signed in: the language chosen, the check-in reminder and a
 // friend's code waiting for the join (with, in memory, what a sign-up gave to the join screen
 // that follows it).
-import { supportedLangs, type Lang } from '@/l10n/appLocalizations';
+import { langOf, type Lang } from '@/l10n/appLocalizations';
 import { refCodeOf } from '@/data/inputChecks';
 import type { PointsState } from '@/data/models';
 import type { Prefs } from '@/platform/prefs';
@@ -15,11 +15,6 @@ import {
   type ReminderSettings,
   type ReminderText,
 } from './reminderPlan';
-
-/** The language stored in the preferences, if it is one the app has. */
-export function langOf(value: string | undefined): Lang | null {
-  return (supportedLangs as readonly string[]).includes(value ?? '') ? (value as Lang) : null;
-}
 
 /** What a sign-up whose join failed hands to the join screen: its consents, the code's refusal. */
 export interface JoinDraft {

@@ -3,8 +3,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonApp, IonContent, IonPage } from '@/ui/kit/ionic';
-import { langOf, type AppState } from '@/state/appState';
-import { firstLang, loadLocalizations, preferredLanguages } from '@/l10n/appLocalizations';
+import type { AppState } from '@/state/appState';
+import { firstLang, langOf, loadLocalizations, preferredLanguages } from '@/l10n/appLocalizations';
 import { AuthVault } from '@/data/authVault';
 import { reminderText } from '@/l10n/noticeTexts';
 import type { Prefs } from '@/platform/prefs';

@@ -4,7 +4,7 @@
 // app, which takes the markup over when it starts (`drawInto`); a page that shows none applies
 // its stylesheets at once. Kept free of the app's modules but the language choice: it is the
 // page's first script.
-import { chooseLang, supportedLangs, type Lang } from '@/l10n/appLocalizations';
+import { chooseLang, langOf, type Lang } from '@/l10n/appLocalizations';
 
 /** The web build's preference store: localStorage, under Capacitor's prefix. */
 export const WEB_PREFS_PREFIX = 'CapacitorStorage.';
@@ -60,12 +60,9 @@ export function drawnFrameLang(
   stored: (key: string) => string | null,
   preferred: readonly string[],
 ): Lang | null {
-  if (FRAME_CHANGERS.some((k) => stored(k))) return null;
-  const locale = stored('locale');
-  return chooseLang(
-    supportedLangs.find((l) => l === locale),
-    preferred,
-  );
+  return FRAME_CHANGERS.some((k) => stored(k))
+    ? null
+    : chooseLang(langOf(stored('locale')), preferred);
 }
 
 /** Marks what the visitor asked of the drawn form before the app had it (the last of it). */

@@ -50,7 +50,7 @@ function ThisWeekLine() {
 }
 
 /** The lines of where the member stands; busy while one of them is still being read. */
-function StandingBox({ busy, children }: { busy: boolean; children: ReactNode }) {
+function StandingBox({ busy, children }: { busy: boolean; children?: ReactNode }) {
   return (
     <div className="pt-draw-standing" data-testid="draw-standing" aria-busy={busy}>
       <ThisWeekLine />
@@ -86,7 +86,7 @@ function StandingSection({ draw }: { draw: Query<CheckedDraw> }) {
   return drawnWeek !== '' ? (
     <WithLastWeek key={drawnWeek} week={drawnWeek} />
   ) : (
-    <StandingBox busy={draw.outcome.kind === 'none'}>{null}</StandingBox>
+    <StandingBox busy={draw.outcome.kind === 'none'} />
   );
 }
 

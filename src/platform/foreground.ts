@@ -3,6 +3,7 @@
 // connection coming back (the web view tells that on the phone too).
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { WEB_PREFS_PREFIX } from './webStore';
 
 /** Calls `listener` each time the app returns to the foreground; answers the unsubscribe. */
 export function onForeground(listener: () => void): () => void {
@@ -34,7 +35,7 @@ export function isOnline(): boolean {
  */
 export function onOtherTabStore(keys: readonly string[], listener: () => void): () => void {
   if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return () => {};
-  const names = new Set(keys.map((k) => `CapacitorStorage.${k}`));
+  const names = new Set(keys.map((k) => WEB_PREFS_PREFIX + k));
   const onStorage = (e: StorageEvent) => {
     if (e.key === null || names.has(e.key)) listener();
   };

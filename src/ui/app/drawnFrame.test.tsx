@@ -11,12 +11,12 @@ import {
   DRAWN_FRAME_ATTR,
   FULL_STYLES_ATTR,
   applyFullStyles,
-  WEB_PREFS_PREFIX,
   drawnFrameLang,
   frameTemplateId,
   keepForTheApp,
   showDrawnFrame,
 } from './firstFrameShow';
+import { WEB_PREFS_PREFIX } from '@/platform/webStore';
 import { drawInto } from './drawInto';
 
 const html = document.documentElement;

@@ -5,9 +5,7 @@
 // its stylesheets at once. Kept free of the app's modules but the language choice: it is the
 // page's first script.
 import { chooseLang, langOf, type Lang } from '@/l10n/appLocalizations';
-
-/** The web build's preference store: localStorage, under Capacitor's prefix. */
-export const WEB_PREFS_PREFIX = 'CapacitorStorage.';
+import { webPref } from '@/platform/webStore';
 
 /**
  * Stored preferences that change the first frame: a sign-in (a returning member's start is home),
@@ -129,7 +127,7 @@ function drawFrame(win: Window & { Capacitor?: { isNativePlatform?(): boolean } 
     if (win.Capacitor?.isNativePlatform?.()) return false;
     const storage = win.localStorage;
     const lang = drawnFrameLang(
-      (key) => storage.getItem(WEB_PREFS_PREFIX + key),
+      (key) => webPref(storage, key),
       win.navigator.languages ?? [win.navigator.language],
     );
     if (!lang) return false;

@@ -5,13 +5,16 @@ import { AppLocalizationsKo } from '@/l10n/ko';
 import {
   dateText,
   dateTimeText,
+  dayText,
   fmt,
   kindName,
   kst,
+  monthText,
   pts,
   ptsSigned,
   ruleName,
   statusName,
+  weekdayLetters,
 } from '@/l10n/format';
 
 const ko = AppLocalizationsKo;
@@ -38,6 +41,52 @@ describe('numbers and points', () => {
       expect(pts(lang, n)).toBe(p);
       expect(ptsSigned(lang, n)).toBe(signed);
     }
+  });
+});
+
+describe('dates, written without Intl', () => {
+  const locales = { ko: 'ko-KR', en: 'en-US' } as const;
+  const intl = (lang: 'ko' | 'en', zone: string, options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat(locales[lang], { ...options, timeZone: zone });
+  const DAY = 86_400_000;
+  // Every day of a leap year and the years around it, the ends of the years the app can meet,
+  // and the earliest and latest years written by hand.
+  const days = [
+    ...Array.from({ length: 3 * 366 + 2 }, (_, i) => Date.UTC(2027, 11, 30) + i * DAY),
+    Date.UTC(1970, 0, 1),
+    Date.UTC(2000, 1, 29),
+    new Date('0001-01-01T00:00:00Z').getTime(),
+    new Date('0999-07-04T00:00:00Z').getTime(),
+    new Date('9999-12-31T00:00:00Z').getTime(),
+  ];
+
+  it.each(['ko', 'en'] as const)('read as Intl reads them (%s)', (lang) => {
+    // Korea's clock as the app keeps it: nine hours ahead of UTC, in every year.
+    const medium = intl(lang, 'Etc/GMT-9', { year: 'numeric', month: 'short', day: 'numeric' });
+    const month = intl(lang, 'UTC', { year: 'numeric', month: 'long' });
+    const day = intl(lang, 'UTC', { month: 'long', day: 'numeric' });
+    for (const ms of days) {
+      // A UTC time shows the date in Korea: 15:00 UTC is the next day there.
+      for (const at of [ms, ms + 15 * 3_600_000 - 1, ms + 15 * 3_600_000]) {
+        expect([at, dateText(lang, new DateTime(at, true))]).toEqual([at, medium.format(at)]);
+      }
+      expect([ms, monthText(lang, ms), dayText(lang, ms)]).toEqual([
+        ms,
+        month.format(ms),
+        day.format(ms),
+      ]);
+    }
+    const weekday = intl(lang, 'UTC', { weekday: 'narrow' });
+    expect(weekdayLetters(lang)).toEqual(
+      Array.from({ length: 7 }, (_, i) => weekday.format(Date.UTC(2024, 0, 1 + i))),
+    );
+  });
+
+  it('leaves a year before 1 to Intl', () => {
+    const bc = new Date('-000005-03-01T00:00:00Z').getTime();
+    expect(monthText('en', bc)).toBe(
+      intl('en', 'UTC', { year: 'numeric', month: 'long' }).format(bc),
+    );
   });
 });
 

@@ -52,26 +52,50 @@ export function kst(t: DateTime): DateTime {
   return new DateTime(t.epochMs, false, t.epochMs + KST_OFFSET_MS);
 }
 
-// "y년 MMM d일" and "MMM d, y": the medium dates of ko-KR and en-US, of the clock fields as they
-// are held (read as UTC's), which no phone zone can move.
-const mediumDate = (locale: string) =>
-  once(
-    () =>
-      new Intl.DateTimeFormat(locale, {
-        year: 'numeric',
-        month: 'short',
-        day: 'numeric',
-        timeZone: 'UTC',
-      }),
-  );
-const dateFormats: Record<Lang, () => Intl.DateTimeFormat> = {
-  ko: mediumDate('ko-KR'),
-  en: mediumDate('en-US'),
+// The dates of both languages, written here like the numbers: the first Intl date formatter of a
+// start reads the phone's calendar data, a long task of its own right after home's first frame
+// (the check-in month). The Gregorian fields are read as UTC's, which no phone zone can move; a
+// year before 1 goes to Intl, which names its era.
+const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const weekdays: Record<Lang, readonly string[]> = {
+  ko: ['월', '화', '수', '목', '금', '토', '일'],
+  en: ['M', 'T', 'W', 'T', 'F', 'S', 'S'],
 };
+
+/** The fields of `ms` as the texts show them: `m` from 1. */
+function fieldsOf(ms: number): { y: number; m: number; d: number } | null {
+  const t = new Date(ms);
+  const y = t.getUTCFullYear();
+  return Number.isFinite(y) && y >= 1 ? { y, m: t.getUTCMonth() + 1, d: t.getUTCDate() } : null;
+}
+
+const intlDate = (options: Intl.DateTimeFormatOptions) => ({
+  ko: once(() => new Intl.DateTimeFormat('ko-KR', { ...options, timeZone: 'UTC' })),
+  en: once(() => new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' })),
+});
+const mediumDates = intlDate({ year: 'numeric', month: 'short', day: 'numeric' });
 
 /** The medium date of the time in Korea time (a time without a zone: its own date). */
 export function dateText(lang: Lang, t: DateTime): string {
-  return dateFormats[lang]().format(kst(t).fieldsMs);
+  const ms = kst(t).fieldsMs;
+  const f = fieldsOf(ms);
+  if (!f) return mediumDates[lang]().format(ms);
+  return lang === 'ko'
+    ? `${f.y}년 ${f.m}월 ${f.d}일`
+    : `${monthNames[f.m - 1]!.slice(0, 3)} ${f.d}, ${f.y}`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -104,28 +128,24 @@ export function statusName(l: AppLocalizations, status: string): string {
 }
 
 // The calendar's words of a Korea day (a `koreaDay` value, its fields read as UTC's).
-const calendarFormat = (options: Intl.DateTimeFormatOptions) => ({
-  ko: once(() => new Intl.DateTimeFormat('ko-KR', { ...options, timeZone: 'UTC' })),
-  en: once(() => new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' })),
-});
-const monthFormats = calendarFormat({ year: 'numeric', month: 'long' });
-const dayFormats = calendarFormat({ month: 'long', day: 'numeric' });
-const weekdayFormats = calendarFormat({ weekday: 'narrow' });
+const monthFormats = intlDate({ year: 'numeric', month: 'long' });
+const dayFormats = intlDate({ month: 'long', day: 'numeric' });
 
 /** "December 2026", "2026년 12월". */
 export function monthText(lang: Lang, day: number): string {
-  return monthFormats[lang]().format(day);
+  const f = fieldsOf(day);
+  if (!f) return monthFormats[lang]().format(day);
+  return lang === 'ko' ? `${f.y}년 ${f.m}월` : `${monthNames[f.m - 1]} ${f.y}`;
 }
 
 /** "December 3", "12월 3일". */
 export function dayText(lang: Lang, day: number): string {
-  return dayFormats[lang]().format(day);
+  const f = fieldsOf(day);
+  if (!f) return dayFormats[lang]().format(day);
+  return lang === 'ko' ? `${f.m}월 ${f.d}일` : `${monthNames[f.m - 1]} ${f.d}`;
 }
 
 /** The narrow weekday names from Monday: "M"…"S", "월"…"일". */
 export function weekdayLetters(lang: Lang): string[] {
-  // 2024-01-01 was a Monday.
-  return Array.from({ length: 7 }, (_, i) =>
-    weekdayFormats[lang]().format(Date.UTC(2024, 0, 1 + i)),
-  );
+  return [...weekdays[lang]];
 }

@@ -19,7 +19,8 @@
 // counts its mark, as does one whose screen was completed (in the DOM) after those texts were
 // painted; the count is printed. The first contentful paint is printed beside them, and for the
 // sign-in form, which the build draws into the page, when the app took that form over (from then
-// on its buttons work; typing works from the first frame).
+// on its buttons work; typing works from the first frame). And the longest main-thread task in
+// the moments after the screen is painted, which a tap made at once would wait behind.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -32,6 +33,11 @@ import { runAdmin, startServer } from '../server/src/index.ts';
 import { contextOptions, CPU_SLOWDOWN, median, quantile } from './measure.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+/**
+ * How long after the screen is painted its long tasks are counted: what a member who taps at once
+ * would wait for (the app sets up Ionic's elements and draws the screen's later parts then).
+ */
+const AFTER_MS = 1_500;
 /** The README's budget of the JavaScript each screen may fetch before it is painted (gzip). */
 const budgetKiB: Partial<Record<Kind, number>> = { signIn: 90, home: 130 };
 /** The targets: each start at most this many times the static floor (median within rounds). */
@@ -108,7 +114,7 @@ const watches = (balance: string): Record<Kind, Watch> => ({
 const watchScript = (w: Watch) => `(() => {
   const timed = ${JSON.stringify(w.timed)};
   const text = ${JSON.stringify(w.text ?? null)};
-  const start = (window.__start = { readyAt: null, paintedAt: null, scripts: [], element: {}, fcp: null, drawn: false, takenAt: null });
+  const start = (window.__start = { readyAt: null, paintedAt: null, scripts: [], element: {}, fcp: null, drawn: false, takenAt: null, tasks: [] });
   const isReady = () => !!(${w.ready});
   // Held by the window: an observer nothing refers to may be collected and go quiet.
   window.__startObservers = [
@@ -120,8 +126,12 @@ const watchScript = (w: Watch) => `(() => {
       for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') start.fcp = e.startTime;
     }),
   ];
+  window.__startObservers.push(new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) start.tasks.push([e.startTime, e.duration]);
+  }));
   window.__startObservers[0].observe({ type: 'element', buffered: true });
   window.__startObservers[1].observe({ type: 'paint', buffered: true });
+  window.__startObservers[2].observe({ type: 'longtask', buffered: true });
   const painted = () => {
     const at = performance.now();
     start.paintedAt = at;
@@ -177,6 +187,8 @@ interface Run {
   scripts: string[];
   /** A form the page drew itself: the mark after the frame in which the app took it over. */
   takenOver: number | null;
+  /** The longest main-thread task begun in the `AFTER_MS` after the mark (0: none over 50 ms). */
+  longestAfter: number;
 }
 
 interface Start {
@@ -187,6 +199,8 @@ interface Start {
   fcp: number | null;
   drawn: boolean;
   takenAt: number | null;
+  /** Long tasks: start and duration. */
+  tasks: [number, number][];
 }
 
 /** Opens `url` in a new page of `context` (then closes the context) and times its screen. */
@@ -221,6 +235,14 @@ async function coldStart(context: BrowserContext, url: string, watch: Watch): Pr
       null,
       { timeout: 30_000, polling: 50 },
     );
+  await page.waitForFunction(
+    (after: number) => {
+      const s = (window as unknown as { __start: Start }).__start;
+      return performance.now() >= s.paintedAt! + after;
+    },
+    AFTER_MS,
+    { timeout: 30_000, polling: 100 },
+  );
   const s = await startOf();
   // Each start's own record, to see where a figure came from.
   if (process.env.BENCH_DEBUG) console.log(url, JSON.stringify(s));
@@ -238,6 +260,12 @@ async function coldStart(context: BrowserContext, url: string, watch: Watch): Pr
     fcp: s.fcp,
     scripts: s.scripts,
     takenOver: s.drawn ? s.takenAt : null,
+    longestAfter: Math.max(
+      0,
+      ...s.tasks.flatMap(([at, d]) =>
+        at >= s.paintedAt! && at < s.paintedAt! + AFTER_MS ? [d] : [],
+      ),
+    ),
   };
 }
 
@@ -367,6 +395,16 @@ try {
         (lag.length ? ` (${ms(median(lag))} ms after)` : '') +
         `  FCP ${fcp.length ? `${ms(median(fcp))} ms` : 'n/a'}` +
         (taken.length ? `  drawn form taken over by the app ${ms(median(taken))} ms` : ''),
+    );
+  }
+  console.log(
+    `the longest main-thread task in the ${AFTER_MS} ms after the mark (medians, max): what a tap ` +
+      'at once would wait for',
+  );
+  for (const k of screens) {
+    const xs = runs[k].map((r) => r.longestAfter);
+    console.log(
+      `  ${labels[k].padEnd(34)} ${ms(median(xs)).padStart(5)} ms (max ${ms(Math.max(...xs))})`,
     );
   }
   // Each round runs the starts back to back: the ratio within a round is less swayed by what

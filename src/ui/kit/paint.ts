@@ -24,3 +24,12 @@ export function afterNextPaint(): Promise<void> {
     const fallback = setTimeout(finish, NO_FRAME_MS);
   });
 }
+
+/**
+ * Settles in a later task, after input that came meanwhile has been handled (`scheduler.yield`
+ * where the browser has it).
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,4 +1,5 @@
 import type { IonicConfig } from '@ionic/core/components';
+import { nextTask } from '@/ui/kit/paint';
 import { loadOnce } from './lazy';
 import { wrapLater } from './wrap';
 
@@ -24,10 +25,23 @@ export function setupIonic(c: IonicConfig = {}): void {
 
 const elements = loadOnce(() => import('./firstFrameElements'));
 
+let defining: Promise<void> | null = null;
+
 /**
  * Loads Ionic, runs its setup and defines every element of the first frame (which are upgraded
- * in place), then the other elements loaded so far.
+ * in place), then the other elements loaded so far. One step per task: done at once, it was one
+ * long task right after the first frame, which held a tap on that frame back until its end.
  */
-export async function defineIonic(): Promise<void> {
-  (await elements.get()).defineFirstFrameElements(config);
+export function defineIonic(): Promise<void> {
+  defining ??= (async () => {
+    const next = (await elements.get()).firstFrameSteps(config);
+    for (let step = next(); step; step = next()) {
+      step();
+      await nextTask();
+    }
+  })().catch((e: unknown) => {
+    defining = null;
+    throw e;
+  });
+  return defining;
 }

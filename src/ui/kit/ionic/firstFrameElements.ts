@@ -14,10 +14,20 @@ import { defineCustomElement as progressBar } from '@ionic/core/components/ion-p
 import { defineCustomElement as ripple } from '@ionic/core/components/ion-ripple-effect.js';
 import { ionicSetUp } from './wrap';
 
+/**
+ * Ionic's setup, each kind of element of a first frame, then each that waited for the setup: the
+ * steps to run in turn (`next` gives the next one, null at the end). Defining a kind upgrades
+ * every element of it on the page, and Ionic draws them, in one go.
+ */
+export function firstFrameSteps(config: IonicConfig): () => (() => void) | null {
+  const kinds = [app, content, header, toolbar, title, buttons, button, spinner, progressBar];
+  const steps = [() => initialize(config), ...kinds, ripple];
+  let waiting: (() => void)[] | null = null;
+  return () => steps.shift() ?? (waiting ??= ionicSetUp()).shift() ?? null;
+}
+
+/** All of `firstFrameSteps` at once. */
 export function defineFirstFrameElements(config: IonicConfig): void {
-  initialize(config);
-  for (const define of [app, content, header, toolbar, title, buttons, button, spinner]) define();
-  progressBar();
-  ripple();
-  ionicSetUp();
+  const next = firstFrameSteps(config);
+  for (let step = next(); step; step = next()) step();
 }

@@ -95,10 +95,13 @@ export function whenIonicSetUp(define: () => void): void {
   else waiting.push(define);
 }
 
-/** Ionic's setup has run: the elements waiting for it are defined now. */
-export function ionicSetUp(): void {
+/**
+ * Ionic's setup has run: from now on an element is defined as its module loads; answers the
+ * definitions that waited, for the caller to run.
+ */
+export function ionicSetUp(): (() => void)[] {
   setUp = true;
-  for (const define of waiting.splice(0)) define();
+  return waiting.splice(0);
 }
 
 /**

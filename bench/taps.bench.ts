@@ -6,7 +6,8 @@
 // fresh member on a fresh page, signed in through the sign-in screen before the CPU is slowed,
 // then tapping through: check in, open History and go back, open "Get a gift" and go back, open
 // Settings (the first time, back, the second time), open the language dialog, switch to Korean
-// (its texts not loaded yet), open the dialog again, switch back to English. Then the longest
+// (its texts not loaded yet), open the dialog again, switch back to English. And the check-in of
+// another fresh member tapped as soon as its button shows in a cold start. Then the longest
 // main-thread task ("longtask" entries) while the history of a member with 10,000 ledger rows is
 // scrolled through. Beside them, as the machine's floor for a tap, a choice on the static floor
 // page of the start-up bench.
@@ -14,7 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium, serveStatic } from '../e2e/harness.ts';
 import { newMember, signIn } from '../e2e/members.ts';
 import { runAdmin, startServer, TEST_HARNESS } from '../server/src/index.ts';
@@ -107,8 +108,13 @@ interface TapResult {
   shown: number;
 }
 
-async function tap(page: Page, target: Locator, shown: string): Promise<TapResult> {
-  await settle(page);
+async function tap(
+  page: Page,
+  target: Locator,
+  shown: string,
+  { settled = true }: { settled?: boolean } = {},
+): Promise<TapResult> {
+  if (settled) await settle(page);
   await page.evaluate(arm(shown));
   await target.click();
   await page.waitForFunction(
@@ -182,6 +188,64 @@ async function floorTap(browser: Browser, floorUrl: string): Promise<TapResult> 
   }
 }
 
+/** The app in `context` asks the test server at `serverUrl` (unless told another). */
+async function askTestServer(context: BrowserContext, serverUrl: string): Promise<void> {
+  await context.addInitScript((url: string) => {
+    if (!localStorage.getItem('CapacitorStorage.server'))
+      localStorage.setItem('CapacitorStorage.server', url);
+  }, serverUrl);
+}
+
+/** A fresh member, and a fresh browser context that keeps its taps' timings. */
+async function freshMember(
+  browser: Browser,
+  serverUrl: string,
+  admin: (args: string[]) => Promise<string>,
+) {
+  const member = await newMember({ serverUrl, admin }, { password: PASSWORD, prefix: 'taps' });
+  const context = await browser.newContext(contextOptions);
+  await context.addInitScript({ content: observeTaps });
+  await askTestServer(context, serverUrl);
+  return { member, context };
+}
+
+const checkInButton = (page: Page) =>
+  top(page)
+    .locator('ion-button')
+    .filter({ hasText: /^Check in today$/ });
+const checkedIn = `[...document.querySelectorAll('ion-button')].some((b) => b.textContent.includes('Checked in today'))`;
+
+/**
+ * A fresh member signed in once, then a cold start of home (nothing cached, the CPU slowed) and
+ * the check-in tapped as soon as its button shows: what the app is doing right after its first
+ * frame (Ionic's setup, home's later cards) is what such a tap waits behind.
+ */
+async function atOnceRound(
+  browser: Browser,
+  appUrl: string,
+  serverUrl: string,
+  admin: (args: string[]) => Promise<string>,
+): Promise<TapResult> {
+  const { member, context } = await freshMember(browser, serverUrl, admin);
+  const first = await context.newPage();
+  try {
+    await signIn(first, { appUrl }, member);
+    await first.waitForFunction(() => !!localStorage.getItem('CapacitorStorage.auth_v1'), null, {
+      timeout: 30_000,
+    });
+    await first.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await checkInButton(page).waitFor({ state: 'visible', timeout: 60_000 });
+    return await tap(page, checkInButton(page), checkedIn, { settled: false });
+  } finally {
+    await context.close();
+  }
+}
+
 /** One round: a fresh member on a fresh page, every tap once. */
 async function tapRound(
   browser: Browser,
@@ -189,26 +253,14 @@ async function tapRound(
   serverUrl: string,
   admin: (args: string[]) => Promise<string>,
 ): Promise<Record<TapName, TapResult>> {
-  const member = await newMember({ serverUrl, admin }, { password: PASSWORD, prefix: 'taps' });
-  const context = await browser.newContext(contextOptions);
-  await context.addInitScript({ content: observeTaps });
-  await context.addInitScript((url: string) => {
-    if (!localStorage.getItem('CapacitorStorage.server'))
-      localStorage.setItem('CapacitorStorage.server', url);
-  }, serverUrl);
+  const { member, context } = await freshMember(browser, serverUrl, admin);
   const page = await context.newPage();
   try {
     await signIn(page, { appUrl }, member);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const r = {} as Record<TapName, TapResult>;
-    r['check in'] = await tap(
-      page,
-      top(page)
-        .locator('ion-button')
-        .filter({ hasText: /^Check in today$/ }),
-      `[...document.querySelectorAll('ion-button')].some((b) => b.textContent.includes('Checked in today'))`,
-    );
+    r['check in'] = await tap(page, checkInButton(page), checkedIn);
     r['open History'] = await tap(
       page,
       top(page).getByText('History', { exact: true }),
@@ -279,10 +331,7 @@ async function scrollRound(
   email: string,
 ): Promise<{ longest: number; count: number; bottom: string; height: number }> {
   const context = await browser.newContext(contextOptions);
-  await context.addInitScript((url: string) => {
-    if (!localStorage.getItem('CapacitorStorage.server'))
-      localStorage.setItem('CapacitorStorage.server', url);
-  }, serverUrl);
+  await askTestServer(context, serverUrl);
   const page = await context.newPage();
   try {
     await signIn(page, { appUrl }, { email, password: PASSWORD });
@@ -367,9 +416,11 @@ try {
   await tapRound(browser, app.url, server.url, admin);
   const rounds: Record<TapName, TapResult>[] = [];
   const floorTaps: TapResult[] = [];
+  const atOnce: TapResult[] = [];
   for (let i = 0; i < RUNS; i++) {
     floorTaps.push(await floorTap(browser, floor.url));
     rounds.push(await tapRound(browser, app.url, server.url, admin));
+    atOnce.push(await atOnceRound(browser, app.url, server.url, admin));
   }
   const scrolls = [];
   for (let i = 0; i < SCROLL_RUNS; i++)
@@ -396,6 +447,12 @@ try {
     );
     console.log(`  ${'    shown'.padEnd(32)} ${span(shown).padEnd(18)} ${texts}`);
   }
+  const atOncePaints = atOnce.map((t) => t.paint ?? 16);
+  console.log(
+    `  ${'check in at once after a start'.padEnd(32)} ${span(atOncePaints).padEnd(18)} ` +
+      verdict(median(atOncePaints), TAP_MS),
+  );
+  console.log(`  ${'    shown'.padEnd(32)} ${span(atOnce.map((t) => t.shown)).padEnd(18)}`);
   const floorPaints = floorTaps.map((t) => t.paint ?? 16);
   console.log(
     `  ${'(the static floor: a choice)'.padEnd(32)} ${span(floorPaints).padEnd(18)} ` +

@@ -49,8 +49,8 @@ describe('dates, written without Intl', () => {
   const intl = (lang: 'ko' | 'en', zone: string, options: Intl.DateTimeFormatOptions) =>
     new Intl.DateTimeFormat(locales[lang], { ...options, timeZone: zone });
   const DAY = 86_400_000;
-  // Every day of a leap year and the years around it, the ends of the years the app can meet,
-  // and the earliest and latest years written by hand.
+  // Every day of a leap year and the years around it, the epoch, a century's leap day, and the
+  // earliest and latest years written by hand.
   const days = [
     ...Array.from({ length: 3 * 366 + 2 }, (_, i) => Date.UTC(2027, 11, 30) + i * DAY),
     Date.UTC(1970, 0, 1),

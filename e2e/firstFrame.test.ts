@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack } from './harness';
 import { newMember, signIn } from './members';
-import { firstScreenful as layout } from './screen';
+import { firstScreenful as layout, patiently } from './screen';
 import type { Stack } from './harness';
 
 let stack: Stack;
@@ -72,6 +72,36 @@ describe.each([
     await homeSettled(page);
     await page.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
     expect(await layout(page)).toEqual(heldHome);
+    await page.context().close();
+  });
+
+  it('looks the same at every step of setting Ionic up after the first frame', async () => {
+    const member = await newMember(stack, { password: 'first-frame-2', balance: 2500, lang });
+    const page = await stack.newPage({ locale, colorScheme, serviceWorkers: 'block' });
+    await signIn(page, stack, member, lang);
+    await homeSettled(page);
+    // The app yields between the steps through the browser's scheduler: here each yield goes on
+    // only after a frame has been drawn in the state of that step, and what it shows is read.
+    const steps: Awaited<ReturnType<typeof layout>>[] = [];
+    let reading = true;
+    await page.exposeFunction('__stepDrawn', async () => {
+      if (reading) steps.push(await layout(page));
+    });
+    await page.addInitScript({
+      content: `window.scheduler = { yield: () => new Promise((go) => requestAnimationFrame(() => setTimeout(() => window.__stepDrawn().then(go)))) };`,
+    });
+    await page.reload();
+    await page.locator('ion-toolbar.hydrated ion-button.hydrated').first().waitFor();
+    await homeSettled(page);
+    await page.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
+    await expect
+      .poll(() => page.evaluate(() => !!customElements.get('ion-refresher')), patiently)
+      .toBe(true);
+    reading = false;
+    const done = await layout(page);
+    // Ionic's setup, each kind of the first frame's elements, and those that waited.
+    expect(steps.length).toBeGreaterThan(10);
+    for (const [i, step] of steps.entries()) expect([i, step]).toEqual([i, done]);
     await page.context().close();
   });
 });

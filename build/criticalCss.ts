@@ -13,8 +13,11 @@ const STATE =
   /:(?:hover|focus-visible|focus-within|focus|active|visited|link|checked|indeterminate|invalid|valid|disabled|enabled|placeholder-shown|autofill|-webkit-autofill|target|empty|read-only|read-write|required|optional|user-invalid|open|popover-open|modal)(?![\w-])/g;
 const HOLDERS = new Set(['media', 'supports', 'layer', 'container', 'scope']);
 
-/** The part of `css` that the markup `html` (in `#root`, under an `<html>` of `rootClasses`) uses. */
-export function criticalCss(css: string, html: string, rootClasses: string): string {
+/**
+ * For the markup `html` (in `#root`, under an `<html>` of `rootClasses`): the function that keeps
+ * the part of a stylesheet that it uses. The markup is read once for every stylesheet.
+ */
+export function criticalCss(html: string, rootClasses: string): (css: string) => string {
   const { document } = new JSDOM(
     `<!doctype html><html class="${rootClasses}"><head></head><body><div id="root">${html}</div></body></html>`,
   ).window;
@@ -37,7 +40,9 @@ export function criticalCss(css: string, html: string, rootClasses: string): str
       }
     });
   };
-  const root = postcss.parse(css);
-  prune(root);
-  return root.toString();
+  return (css) => {
+    const root = postcss.parse(css);
+    prune(root);
+    return root.toString();
+  };
 }

@@ -86,11 +86,8 @@ export function drawnSignInFrame(root: string, chunk: string): Plugin {
             : new TextDecoder().decode(asset.source);
         };
         const drawn = Object.values(frames);
-        const inlined = hrefs
-          .map((href) =>
-            criticalCss(source(href), drawn.map((f) => f.html).join(''), drawn[0]!.rootClasses),
-          )
-          .join('\n');
+        const usedRules = criticalCss(drawn.map((f) => f.html).join(''), drawn[0]!.rootClasses);
+        const inlined = hrefs.map((href) => usedRules(source(href))).join('\n');
         const links = hrefs
           .map(
             (href) => `<link rel="preload" as="style" crossorigin href="${href}" data-full-styles>`,

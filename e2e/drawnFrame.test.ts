@@ -64,12 +64,10 @@ describe.each([
     await page.goto(stack.appUrl, { waitUntil: 'commit' });
     await page.getByRole('heading', { name: w.title }).waitFor();
     const drawn = await firstScreenful(page);
-    await page.screenshot({ path: `/tmp/drawn-frame-${o.lang}-${o.colorScheme}-before.png` });
     release();
     await page.locator('ion-content.hydrated ion-button.hydrated').waitFor();
     expect(await drawnFrameOn(page)).toBe(false);
     expect(await firstScreenful(page)).toEqual(drawn);
-    await page.screenshot({ path: `/tmp/drawn-frame-${o.lang}-${o.colorScheme}-after.png` });
     await page.context().close();
   });
 

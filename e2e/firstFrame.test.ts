@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startStack } from './harness';
 import { newMember, signIn } from './members';
-import { firstScreenful as layout, patiently } from './screen';
+import { firstScreenful as layout } from './screen';
 import type { Stack } from './harness';
 
 let stack: Stack;
@@ -94,9 +94,6 @@ describe.each([
     await page.locator('ion-toolbar.hydrated ion-button.hydrated').first().waitFor();
     await homeSettled(page);
     await page.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
-    await expect
-      .poll(() => page.evaluate(() => !!customElements.get('ion-refresher')), patiently)
-      .toBe(true);
     reading = false;
     const done = await layout(page);
     // Ionic's setup, each kind of the first frame's elements, and those that waited.

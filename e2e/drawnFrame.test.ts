@@ -81,6 +81,8 @@ describe.each([
     await page.getByRole('heading', { name: w.title }).waitFor();
     expect(await drawnFrameOn(page)).toBe(true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(o.lang);
+    // A screen reader finds the form in the page's main part already.
+    expect(await page.getByRole('main').getByRole('heading', { name: w.title }).count()).toBe(1);
 
     await page.getByLabel(w.email, { exact: true }).fill(member.email);
     await page.locator('summary').filter({ hasText: w.server }).click();

@@ -32,6 +32,12 @@ const submit = { en: /^Sign in$/, ko: /^로그인$/ };
 
 const defined = (page: Page) => page.evaluate(() => !!customElements.get('ion-button'));
 
+/** The page's parts a screen reader lists (the ones Ionic's elements make themselves). */
+const landmarks = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[role=banner], [role=main]')].map((e) => e.getAttribute('role')),
+  );
+
 describe.each([
   { lang: 'en' as const, locale: 'en-US', colorScheme: 'light' as const },
   { lang: 'ko' as const, locale: 'ko-KR', colorScheme: 'dark' as const },
@@ -52,6 +58,7 @@ describe.each([
     const send = page.getByRole('button', { name: submit[lang] });
     await send.focus();
     expect(await page.evaluate(() => document.activeElement?.localName)).toBe('ion-button');
+    expect(await landmarks(page)).toEqual(['main']);
 
     hold = false;
     await page.reload();
@@ -64,6 +71,7 @@ describe.each([
     await page.getByTestId('balance-card').getByText('2,500P').waitFor();
     await homeSettled(page);
     expect(await defined(page)).toBe(false);
+    expect(await landmarks(page)).toEqual(['banner', 'main']);
     const heldHome = await layout(page);
 
     hold = false;

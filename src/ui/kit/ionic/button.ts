@@ -45,6 +45,5 @@ export const IonButton = /*@__PURE__*/ wrapLater<HTMLIonButtonElement>(
     'form',
   ],
   buttonClasses,
-  undefined,
-  'button',
+  { control: 'button' },
 );

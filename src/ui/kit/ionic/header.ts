@@ -4,6 +4,7 @@ export const IonHeader = /*@__PURE__*/ wrapLater<HTMLIonHeaderElement>(
   'ion-header',
   ['collapse', 'translucent'],
   () => ['md', 'header-md', 'header-collapse-none'],
+  { landmark: (el) => (el.closest('ion-menu') ? 'none' : 'banner') },
 );
 export const IonToolbar = /*@__PURE__*/ wrapLater<HTMLIonToolbarElement>(
   'ion-toolbar',

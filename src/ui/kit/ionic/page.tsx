@@ -21,4 +21,6 @@ export const IonContent = /*@__PURE__*/ wrapLater<HTMLIonContentElement>(
     'scrollEvents',
   ],
   () => ['md', 'content-ltr'],
+  // As ion-content makes itself the page's main part outside a menu, popover or dialog.
+  { landmark: (el) => (el.closest('ion-menu, ion-popover, ion-modal') ? null : 'main') },
 );

@@ -155,7 +155,7 @@ describe('wrapLater: a control before its element is defined', () => {
       this.removeAttribute('role');
     }
   }
-  const L = wrapLater('points-later', ['disabled'], () => ['button'], undefined, 'button');
+  const L = wrapLater('points-later', ['disabled'], () => ['button'], { control: 'button' });
   const Shown = L as unknown as (props: Props) => null;
 
   it('is a button in the tab order, pressed by Enter and Space, until defined', async () => {
@@ -183,6 +183,39 @@ describe('wrapLater: a control before its element is defined', () => {
     expect(el.hasAttribute('tabindex')).toBe(false);
     fireEvent.keyDown(el, { key: 'Enter' });
     expect(clicked).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('wrapLater: a landmark before its element is defined', () => {
+  // Like ion-content: the page's main part, but not inside a dialog.
+  const M = wrapLater('points-main', [], () => [], {
+    landmark: (el) => (el.closest('.dialog') ? null : 'main'),
+  });
+  const Main = M as unknown as (props: Props) => null;
+  const screen = (page: string) => (
+    <>
+      <Main>{page}</Main>
+      <div className="dialog">
+        <Main>Dialog</Main>
+      </div>
+    </>
+  );
+
+  it('carries the role it will give itself where it sits, and leaves it to the element once defined', async () => {
+    const r = render(screen('Page'));
+    expect(r.getByRole('main').textContent).toBe('Page');
+    expect(r.container.querySelectorAll('[role]')).toHaveLength(1);
+
+    // Defined, the element gives itself a role of its own, which a later render leaves alone.
+    class Defined extends HTMLElement {
+      connectedCallback() {
+        this.setAttribute('role', 'region');
+      }
+    }
+    customElements.define('points-main', Defined);
+    await customElements.whenDefined('points-main');
+    r.rerender(screen('Page again'));
+    expect(r.getByText('Page again').getAttribute('role')).toBe('region');
   });
 });
 

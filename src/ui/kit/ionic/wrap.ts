@@ -25,7 +25,7 @@ interface Host {
   /** The classes given in the element's stead while it is undefined (`hostClasses`). */
   stand: string;
   listeners: Map<string, { handleEvent: (e: Event) => void }>;
-  /** Standing in for a control until defined (`standInRole`): waiting for the definition. */
+  /** Standing in for a control until defined (`StandIn.control`): waiting for the definition. */
   standing: boolean;
   attach: (el: HTMLElement | null) => void;
 }
@@ -133,12 +133,23 @@ export function wrapLater<I extends HTMLElement, E extends Events = Record<never
   tagName: string,
   members: readonly string[],
   hostClasses: HostClasses,
-  events?: E,
-  standInRole?: string,
+  stand: StandIn<E> = {},
 ): StencilReactComponent<I, E> {
   const own = new Set(members);
   const isMember = (k: string) => own.has(k) || k in HTMLElement.prototype;
-  return component(tagName, isMember, events, hostClasses, standInRole);
+  return component(tagName, isMember, stand.events, { ...stand, classes: hostClasses });
+}
+
+/** What an element of the first frame is, besides its classes, until it is defined. */
+export interface StandIn<E extends Events> {
+  events?: E;
+  /** The role of the control it is (reached and pressed as one meanwhile): see `standIn`. */
+  control?: string;
+  /**
+   * The landmark it will make itself where it sits, or null: a screen-reader user finds the
+   * page's parts by them from the first frame on.
+   */
+  landmark?: (el: HTMLElement) => string | null;
 }
 
 /**
@@ -174,8 +185,7 @@ function component<I extends HTMLElement, E extends Events>(
   tagName: string,
   isMember: (key: string) => boolean,
   events?: E,
-  hostClasses?: HostClasses,
-  standInRole?: string,
+  later?: Omit<StandIn<E>, 'events'> & { classes: HostClasses },
 ): StencilReactComponent<I, E> {
   const eventOf = new Map<string, string>(Object.entries(events ?? {}));
   const Component = forwardRef<HTMLElement, Record<string, unknown>>((props, ref) => {
@@ -200,13 +210,16 @@ function component<I extends HTMLElement, E extends Events>(
       for (const k in own) setOn(host, el, k, own[k]);
       for (const k of host.set) if (!(k in own)) setOn(host, el, k, undefined);
       host.set = new Set(Object.keys(own));
-      if (hostClasses && !customElements.get(tagName)) {
-        const stand = hostClasses(own, el).join(' ');
+      if (later && !customElements.get(tagName)) {
+        const stand = later.classes(own, el).join(' ');
         if (stand !== host.stand) {
           el.className = mergeClassNames(el.classList, stand, host.stand);
           host.stand = stand;
         }
-        if (standInRole) standIn(host, el, tagName, standInRole, own.disabled === true);
+        if (later.control) standIn(host, el, tagName, later.control, own.disabled === true);
+        const landmark = later.landmark?.(el);
+        if (landmark) el.setAttribute('role', landmark);
+        else if (later.landmark) el.removeAttribute('role');
       }
     });
     return createElement(tagName, attrs);

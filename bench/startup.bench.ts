@@ -107,6 +107,13 @@ const watches = (balance: string): Record<Kind, Watch> => ({
 });
 
 /**
+ * What the page's watch logs once its record is complete. The bench waits for it rather than
+ * asking the page: Playwright's first wait on a page evaluates its own injected script there, some
+ * 50 ms of the main thread at this CPU, which would land in the middle of the start it times.
+ */
+const DONE = 'bench:start-recorded';
+
+/**
  * The page's watch, as plain text (tsx would wrap a function with helpers the page does not
  * have). `window.__start` gets the mark after the frame that painted the screen, the scripts
  * fetched by then, and the cross-checks as they come.
@@ -138,6 +145,15 @@ const watchScript = (w: Watch) => `(() => {
     start.scripts = performance.getEntriesByType('resource')
       .filter((e) => e.responseEnd <= at && new URL(e.name).pathname.endsWith('.js'))
       .map((e) => new URL(e.name).pathname);
+    setTimeout(whenComplete, ${AFTER_MS});
+  };
+  // The record is complete once the moments after the paint are over, the paint entries are in
+  // (they come once the frame is presented; at most 3 s more) and a drawn form was taken over.
+  const whenComplete = () => {
+    const entries = Object.keys(start.element).length >= timed.length && start.fcp !== null;
+    const late = performance.now() > start.paintedAt + ${AFTER_MS} + 3000;
+    if ((entries || late) && (!start.drawn || start.takenAt > 0)) console.log(${JSON.stringify(DONE)});
+    else setTimeout(whenComplete, 100);
   };
   const seen = () => {
     timed.forEach((sel, i) => {
@@ -210,45 +226,18 @@ async function coldStart(context: BrowserContext, url: string, watch: Watch): Pr
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript({ content: watchScript(watch) });
+  const recorded = page.waitForEvent('console', {
+    predicate: (m) => m.text() === DONE,
+    timeout: 60_000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  const startOf = () => page.evaluate(() => (window as unknown as { __start: Start }).__start);
-  await page.waitForFunction(
-    () => (window as unknown as { __start?: Start }).__start?.paintedAt != null,
-    null,
-    { timeout: 60_000, polling: 50 },
-  );
-  // The paint entries come once the frame is presented: a moment after the mark.
-  const wanted = watch.timed.length;
-  await page
-    .waitForFunction(
-      (n: number) => {
-        const s = (window as unknown as { __start: Start }).__start;
-        return Object.keys(s.element).length >= n && s.fcp !== null;
-      },
-      wanted,
-      { timeout: 3_000, polling: 50 },
-    )
-    .catch(() => {});
-  if ((await startOf()).drawn)
-    await page.waitForFunction(
-      () => ((window as unknown as { __start: Start }).__start.takenAt ?? 0) > 0,
-      null,
-      { timeout: 30_000, polling: 50 },
-    );
-  await page.waitForFunction(
-    (after: number) => {
-      const s = (window as unknown as { __start: Start }).__start;
-      return performance.now() >= s.paintedAt! + after;
-    },
-    AFTER_MS,
-    { timeout: 30_000, polling: 100 },
-  );
-  const s = await startOf();
+  await recorded;
+  const s = await page.evaluate(() => (window as unknown as { __start: Start }).__start);
   // Each start's own record, to see where a figure came from.
   if (process.env.BENCH_DEBUG) console.log(url, JSON.stringify(s));
   await context.close();
   const times = Object.values(s.element);
-  const element = times.length === wanted ? Math.max(...times) : null;
+  const element = times.length === watch.timed.length ? Math.max(...times) : null;
   // Texts painted before the screen was complete (a control still being set up): the frame
   // that completed it is a later one, which only the mark follows.
   const shown = element !== null && s.readyAt! <= element ? element : null;

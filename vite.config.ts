@@ -6,7 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { bundledLicenses } from './build/licenses.ts';
 import { webApp } from './build/webApp.ts';
-import { firstScreenChunks, preloadChunks, staticChunk } from './build/firstScreens.ts';
+import {
+  compiledOnLoad,
+  firstScreenChunks,
+  preloadChunks,
+  staticChunk,
+} from './build/firstScreens.ts';
 import { drawnSignInFrame } from './build/firstFrame.ts';
 import type { Brightness, Theme } from './src/ui/app/theme.ts';
 
@@ -116,6 +121,8 @@ export default defineConfig(({ mode }) => ({
     pointsWebApp,
     // The interface's start (see the chunks below) is fetched beside the entry.
     preloadChunks('ui'),
+    // ... and compiled as it streams in, with the entry and the first screens' chunks.
+    compiledOnLoad('ui', 'home', 'login'),
     // A new visitor's sign-in form drawn into the page itself.
     drawnSignInFrame(fileURLToPath(new URL('.', import.meta.url)), 'login'),
   ],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChunkingContext } from 'rolldown';
-import { firstScreenChunks, staticChunk } from './firstScreens.ts';
+import { COMPILE_HINT, compiledOnLoad, firstScreenChunks, staticChunk } from './firstScreens.ts';
 
 type Info = NonNullable<ReturnType<ChunkingContext['getModuleInfo']>>;
 
@@ -78,5 +78,52 @@ describe('the chunk of what a module imports', () => {
     ['later', null],
   ])('%s goes to %s', (id, chunk) => {
     expect(chunkOf(id)).toBe(chunk);
+  });
+});
+
+describe("V8's compile hint", () => {
+  it('leads the entry and the chunks named, and their source maps move down a line with it', () => {
+    const map = {
+      mappings: 'AAAA;AACA',
+      toString: () => JSON.stringify({ mappings: map.mappings }),
+    };
+    const bundle: Record<string, object> = {
+      'index.js': {
+        type: 'chunk',
+        name: 'index',
+        isEntry: true,
+        code: 'a();',
+        fileName: 'index.js',
+        map: null,
+      },
+      'ui.js': {
+        type: 'chunk',
+        name: 'ui',
+        isEntry: false,
+        code: 'b();\nc();',
+        fileName: 'ui.js',
+        map,
+      },
+      'ui.js.map': { type: 'asset', source: '' },
+      'later.js': {
+        type: 'chunk',
+        name: 'later',
+        isEntry: false,
+        code: 'd();',
+        fileName: 'later.js',
+        map: null,
+      },
+    };
+    const hook = compiledOnLoad('ui').generateBundle as { handler: (o: object, b: object) => void };
+    hook.handler({}, bundle);
+    const code = (f: string) => (bundle[f] as { code: string }).code;
+    expect([code('index.js'), code('ui.js'), code('later.js')]).toEqual([
+      `${COMPILE_HINT}a();`,
+      `${COMPILE_HINT}b();\nc();`,
+      'd();',
+    ]);
+    expect(JSON.parse((bundle['ui.js.map'] as { source: string }).source)).toEqual({
+      mappings: ';AAAA;AACA',
+    });
   });
 });

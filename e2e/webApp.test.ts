@@ -3,7 +3,7 @@
 // online), a new build taking over without a stale page, and the same offline start under
 // `vite preview`, whose headers the journeys' own static server sends too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -18,6 +18,7 @@ import {
 } from './harness';
 import { newMember, signIn } from './members';
 import { workerReady } from './screen';
+import { COMPILE_HINT } from '../build/firstScreens';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -119,6 +120,16 @@ describe('the installable web app', () => {
       await page.close();
     },
   );
+
+  it("has V8's compile hint on the first line of the code a start runs, and only there", () => {
+    const dir = join(distDir, 'assets');
+    const hinted = readdirSync(dir)
+      .filter(
+        (f) => f.endsWith('.js') && readFileSync(join(dir, f), 'utf8').startsWith(COMPILE_HINT),
+      )
+      .map((f) => f.replace(/-[\w-]{8}\.js$/, ''));
+    expect(hinted.sort()).toEqual(['home', 'index', 'login', 'ui']);
+  });
 
   it('without the service worker an offline start has no page at all', async () => {
     // The contrast that shows the start above came from the worker's copy.

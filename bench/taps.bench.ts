@@ -108,13 +108,8 @@ interface TapResult {
   shown: number;
 }
 
-async function tap(
-  page: Page,
-  target: Locator,
-  shown: string,
-  { settled = true }: { settled?: boolean } = {},
-): Promise<TapResult> {
-  if (settled) await settle(page);
+async function tap(page: Page, target: Locator, shown: string): Promise<TapResult> {
+  await settle(page);
   await page.evaluate(arm(shown));
   await target.click();
   await page.waitForFunction(
@@ -123,16 +118,21 @@ async function tap(
     { timeout: 60_000, polling: 50 },
   );
   // Entries come once their frame is presented; one that never comes was under 16 ms.
-  const mine = (t: Taps) => t.events.filter((e) => t.downAt !== null && e.start >= t.downAt - 1);
   const deadline = Date.now() + 1_500;
   let t = await taps(page);
-  while (mine(t).length === 0 && Date.now() < deadline) {
+  while (entriesOf(t).length === 0 && Date.now() < deadline) {
     await page.waitForTimeout(100);
     t = await taps(page);
   }
   await page.waitForTimeout(200);
-  t = await taps(page);
-  const entries = mine(t);
+  return resultOf(await taps(page));
+}
+
+/** The entries of the tap made since the page was armed. */
+const entriesOf = (t: Taps) => t.events.filter((e) => t.downAt !== null && e.start >= t.downAt - 1);
+
+function resultOf(t: Taps): TapResult {
+  const entries = entriesOf(t);
   const id = entries[0]?.id;
   const durations = entries.filter((e) => e.id === id).map((e) => e.duration);
   return {
@@ -215,6 +215,35 @@ const checkInButton = (page: Page) =>
     .filter({ hasText: /^Check in today$/ });
 const checkedIn = `[...document.querySelectorAll('ion-button')].some((b) => b.textContent.includes('Checked in today'))`;
 
+const BUTTON_AT = 'bench:check-in-at:';
+const TAP_RECORDED = 'bench:tap-recorded';
+/**
+ * In the page, for a tap made at once: logs where the check-in button is once it shows, then,
+ * after the tap, once what it opened was shown and its entries are in (at most 1.5 s more).
+ */
+const reportAtOnce = `(() => {
+  const taps = window.__taps;
+  const watch = new MutationObserver(() => {
+    const b = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Check in today' && b.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+    if (!b) return;
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      const r = b.getBoundingClientRect();
+      console.log(${JSON.stringify(BUTTON_AT)} + (r.x + r.width / 2) + ',' + (r.y + r.height / 2));
+    });
+  });
+  watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  let since = null;
+  const done = () => {
+    const entries = taps.events.filter((e) => taps.downAt !== null && e.start >= taps.downAt - 1);
+    if (taps.shownAt !== null) since ??= performance.now();
+    if (since !== null && (entries.length > 0 || performance.now() - since > 1500))
+      setTimeout(() => console.log(${JSON.stringify(TAP_RECORDED)}), 200);
+    else setTimeout(done, 100);
+  };
+  setTimeout(done, 100);
+})()`;
+
 /**
  * A fresh member signed in once, then a cold start of home (nothing cached, the CPU slowed) and
  * the check-in tapped as soon as its button shows: what the app is doing right after its first
@@ -238,9 +267,24 @@ async function atOnceRound(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Nothing is asked of the page until the tap is recorded: Playwright's first wait or locator
+    // on a page evaluates its injected script there (some 50 ms of the main thread at this CPU),
+    // which would land in the start, or between the tap and its paint. The page says where the
+    // button is and when the tap's record is complete; the tap is a plain mouse click there.
+    await page.addInitScript({ content: `${arm(checkedIn)};\n${reportAtOnce}` });
+    const button = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(BUTTON_AT),
+      timeout: 60_000,
+    });
+    const recorded = page.waitForEvent('console', {
+      predicate: (m) => m.text() === TAP_RECORDED,
+      timeout: 60_000,
+    });
     await page.goto(appUrl, { waitUntil: 'commit' });
-    await checkInButton(page).waitFor({ state: 'visible', timeout: 60_000 });
-    return await tap(page, checkInButton(page), checkedIn, { settled: false });
+    const [x, y] = (await button).text().slice(BUTTON_AT.length).split(',').map(Number);
+    await page.mouse.click(x!, y!);
+    await recorded;
+    return resultOf(await taps(page));
   } finally {
     await context.close();
   }

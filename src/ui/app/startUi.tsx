@@ -32,7 +32,9 @@ export async function startUi(app: AppState, refreshing: Promise<unknown>): Prom
   keepCurrent(app, { failed: (e) => app.tellFailure(e) });
   onOtherTabStore(['auth', 'auth_v1'], () => void app.followStoredSignIn());
   registerServiceWorker();
-  // What the user's first action needs (the SDK to sign in, the overlay of a message).
+  // What the user's first action needs (the SDK to sign in, the overlay of a message), asked for
+  // once that action's frame is painted: the asking is not free (each import with dependencies
+  // adds their preload links), and a tap right after the start would wait for it.
   onFirstInput(() => {
     void PbPointsApi.preload().catch(() => {});
     // (Ionic's own setup first: the overlays' module defines elements of its own.)
@@ -46,7 +48,7 @@ function onFirstInput(run: () => void): void {
   const types = ['pointerdown', 'keydown'] as const;
   const first = () => {
     for (const t of types) removeEventListener(t, first, true);
-    run();
+    void afterNextPaint().then(run);
   };
   for (const t of types) addEventListener(t, first, true);
 }

@@ -1,5 +1,6 @@
 // What the browser benches share: the CPU slowed as on a mid-range phone, pages of a phone's size
-// with every start a cold one, and their figures' quantiles.
+// with every start a cold one, their figures' quantiles, and how a bench hears from a page.
+import type { BrowserContext, Page } from 'playwright-core';
 export const CPU_SLOWDOWN = 4;
 
 // Service workers blocked: the web build's worker would serve a returning member's start from its
@@ -19,3 +20,28 @@ export function quantile(xs: number[], q: number): number {
 }
 
 export const median = (xs: number[]) => quantile(xs, 0.5);
+
+/**
+ * What the page logs first that begins with `prefix`: the rest of that line. A bench waits for the
+ * page to say it rather than ask the page while it starts: Playwright's first wait or locator on
+ * a page evaluates its injected script there, some 50 ms of the main thread at this CPU, which
+ * would land in what is being timed.
+ */
+export async function pageSays(page: Page, prefix: string): Promise<string> {
+  const line = await page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(prefix),
+    timeout: 60_000,
+  });
+  return line.text().slice(prefix.length);
+}
+
+/** The app in `target` asks the test server at `serverUrl` (unless told another). */
+export async function askTestServer(
+  target: Page | BrowserContext,
+  serverUrl: string,
+): Promise<void> {
+  await target.addInitScript((url: string) => {
+    if (!localStorage.getItem('CapacitorStorage.server'))
+      localStorage.setItem('CapacitorStorage.server', url);
+  }, serverUrl);
+}

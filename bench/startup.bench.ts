@@ -30,7 +30,14 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium, serveStatic } from '../e2e/harness.ts';
 import { newMember, signIn } from '../e2e/members.ts';
 import { runAdmin, startServer } from '../server/src/index.ts';
-import { contextOptions, CPU_SLOWDOWN, median, quantile } from './measure.ts';
+import {
+  askTestServer,
+  contextOptions,
+  CPU_SLOWDOWN,
+  median,
+  pageSays,
+  quantile,
+} from './measure.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 /**
@@ -106,11 +113,7 @@ const watches = (balance: string): Record<Kind, Watch> => ({
   },
 });
 
-/**
- * What the page's watch logs once its record is complete. The bench waits for it rather than
- * asking the page: Playwright's first wait on a page evaluates its own injected script there, some
- * 50 ms of the main thread at this CPU, which would land in the middle of the start it times.
- */
+/** What the page's watch logs once its record is complete (the bench waits for it: `pageSays`). */
 const DONE = 'bench:start-recorded';
 
 /**
@@ -226,10 +229,7 @@ async function coldStart(context: BrowserContext, url: string, watch: Watch): Pr
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript({ content: watchScript(watch) });
-  const recorded = page.waitForEvent('console', {
-    predicate: (m) => m.text() === DONE,
-    timeout: 60_000,
-  });
+  const recorded = pageSays(page, DONE);
   await page.goto(url, { waitUntil: 'commit' });
   await recorded;
   const s = await page.evaluate(() => (window as unknown as { __start: Start }).__start);
@@ -271,10 +271,7 @@ async function returningMember(
 ): Promise<BrowserContext> {
   const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
-  await page.addInitScript((url: string) => {
-    if (!localStorage.getItem('CapacitorStorage.server'))
-      localStorage.setItem('CapacitorStorage.server', url);
-  }, serverUrl);
+  await askTestServer(page, serverUrl);
   await signIn(page, { appUrl }, member);
   await page.waitForFunction(
     () =>

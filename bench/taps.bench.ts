@@ -15,12 +15,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium, serveStatic } from '../e2e/harness.ts';
 import { newMember, signIn } from '../e2e/members.ts';
 import { runAdmin, startServer, TEST_HARNESS } from '../server/src/index.ts';
 import { joinedMember, seedLedger } from './ledgerRows.ts';
-import { contextOptions, CPU_SLOWDOWN, median } from './measure.ts';
+import { askTestServer, contextOptions, CPU_SLOWDOWN, median, pageSays } from './measure.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Rounds of the scroll through 10,000 rows (each loads them all first). */
@@ -188,14 +188,6 @@ async function floorTap(browser: Browser, floorUrl: string): Promise<TapResult> 
   }
 }
 
-/** The app in `context` asks the test server at `serverUrl` (unless told another). */
-async function askTestServer(context: BrowserContext, serverUrl: string): Promise<void> {
-  await context.addInitScript((url: string) => {
-    if (!localStorage.getItem('CapacitorStorage.server'))
-      localStorage.setItem('CapacitorStorage.server', url);
-  }, serverUrl);
-}
-
 /** A fresh member, and a fresh browser context that keeps its taps' timings. */
 async function freshMember(
   browser: Browser,
@@ -267,21 +259,14 @@ async function atOnceRound(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // Nothing is asked of the page until the tap is recorded: Playwright's first wait or locator
-    // on a page evaluates its injected script there (some 50 ms of the main thread at this CPU),
-    // which would land in the start, or between the tap and its paint. The page says where the
-    // button is and when the tap's record is complete; the tap is a plain mouse click there.
+    // Nothing is asked of the page until the tap is recorded (`pageSays`): not in the start, nor
+    // between the tap and its paint. The page says where the button is and when the tap's record
+    // is complete; the tap is a plain mouse click there.
     await page.addInitScript({ content: `${arm(checkedIn)};\n${reportAtOnce}` });
-    const button = page.waitForEvent('console', {
-      predicate: (m) => m.text().startsWith(BUTTON_AT),
-      timeout: 60_000,
-    });
-    const recorded = page.waitForEvent('console', {
-      predicate: (m) => m.text() === TAP_RECORDED,
-      timeout: 60_000,
-    });
+    const button = pageSays(page, BUTTON_AT);
+    const recorded = pageSays(page, TAP_RECORDED);
     await page.goto(appUrl, { waitUntil: 'commit' });
-    const [x, y] = (await button).text().slice(BUTTON_AT.length).split(',').map(Number);
+    const [x, y] = (await button).split(',').map(Number);
     await page.mouse.click(x!, y!);
     await recorded;
     return resultOf(await taps(page));

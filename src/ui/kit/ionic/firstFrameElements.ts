@@ -20,8 +20,19 @@ import { ionicSetUp } from './wrap';
  * every element of it on the page, and Ionic draws them, in one go.
  */
 export function firstFrameSteps(config: IonicConfig): () => (() => void) | null {
-  const kinds = [app, content, header, toolbar, title, buttons, button, spinner, progressBar];
-  const steps = [() => initialize(config), ...kinds, ripple];
+  const steps = [
+    () => initialize(config),
+    app,
+    content,
+    header,
+    toolbar,
+    title,
+    buttons,
+    button,
+    spinner,
+    progressBar,
+    ripple,
+  ];
   let waiting: (() => void)[] | null = null;
   return () => steps.shift() ?? (waiting ??= ionicSetUp()).shift() ?? null;
 }

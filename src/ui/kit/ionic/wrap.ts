@@ -137,7 +137,8 @@ export function wrapLater<I extends HTMLElement, E extends Events = Record<never
 ): StencilReactComponent<I, E> {
   const own = new Set(members);
   const isMember = (k: string) => own.has(k) || k in HTMLElement.prototype;
-  return component(tagName, isMember, stand.events, { ...stand, classes: hostClasses });
+  const { events, ...standIn } = stand;
+  return component(tagName, isMember, events, { ...standIn, classes: hostClasses });
 }
 
 /** What an element of the first frame is, besides its classes, until it is defined. */

@@ -2,8 +2,9 @@
 // the screen: the sign-in form of a new install, and the home screen of a returning member (the
 // sign-in sealed in the browser's vault by the app itself) showing the balance the test server
 // answered. Beside them, built and served the same way: a static floor (the sign-in screen's look
-// in plain HTML and CSS), an empty Preact page and an empty Ionic React page (on React itself,
-// mode `react`). Every round starts each page once, in an order turned by one each round; the
+// in plain HTML and CSS), an empty Preact page, an empty Ionic React page (on React itself, mode
+// `react`) and, for home, a balance floor (a plain page that opens the sealed sign-in and shows
+// the server's balance, from the app's origin). Every round starts each page once, in an order turned by one each round; the
 // figures are the ratios to the references, within the rounds and of the medians, and the gzip
 // size of every script each screen loaded before it was painted.
 //
@@ -52,13 +53,19 @@ const targetToFloor: Partial<Record<Kind, number>> = { signIn: 1.4, home: 1.7 };
 const BALANCE = 12_345;
 const root = resolve(import.meta.dirname, '..');
 
-type Kind = 'floor' | 'preact' | 'ionic' | 'signIn' | 'home';
-const references = ['floor', 'preact', 'ionic'] as const;
+type Kind = 'floor' | 'preact' | 'ionic' | 'balanceFloor' | 'signIn' | 'home';
+const references = ['floor', 'preact', 'ionic', 'balanceFloor'] as const;
 const screens = ['signIn', 'home'] as const;
+/** What each screen is measured against (the balance floor is a returning member's). */
+const referencesOf: Record<(typeof screens)[number], readonly Kind[]> = {
+  signIn: ['floor', 'preact', 'ionic'],
+  home: ['floor', 'preact', 'ionic', 'balanceFloor'],
+};
 const labels: Record<Kind, string> = {
   floor: 'static floor (plain HTML)',
   preact: 'empty Preact page',
   ionic: 'empty Ionic React page',
+  balanceFloor: 'balance floor (plain, returning)',
   signIn: 'sign-in form (new install)',
   home: 'home with the balance (returning)',
 };
@@ -92,12 +99,19 @@ const visible = (selector: string) =>
   `[...document.querySelectorAll(${JSON.stringify(selector)})].some(${shown})`;
 const balanceCard = '[data-testid="balance-card"]';
 
+const balanceShown = (balance: string): Watch => ({
+  ready: `[...document.querySelectorAll(${JSON.stringify(`${balanceCard} *`)})].some((el) => el.textContent === ${JSON.stringify(balance)} && ${shown}(el))`,
+  timed: [`${balanceCard} *`],
+  text: balance,
+});
+
 const watches = (balance: string): Record<Kind, Watch> => ({
   floor: {
     ready: visible('form button[type="submit"]'),
     timed: ['h1', 'label', 'button[type="submit"]'],
   },
   preact: { ready: visible('#root p'), timed: ['#root h1', '#root p'] },
+  balanceFloor: balanceShown(balance),
   ionic: { ready: visible('ion-content p'), timed: ['ion-content p'] },
   signIn: {
     // The password field and the button that sends the form (not the mode's "Sign in" choice).
@@ -106,11 +120,7 @@ const watches = (balance: string): Record<Kind, Watch> => ({
       `[...document.querySelectorAll('button, ion-button')].some((b) => b.getAttribute('role') !== 'radio' && b.textContent.trim() === 'Sign in' && ${shown}(b))`,
     timed: ['h1', 'label'],
   },
-  home: {
-    ready: `[...document.querySelectorAll(${JSON.stringify(`${balanceCard} *`)})].some((el) => el.textContent === ${JSON.stringify(balance)} && ${shown}(el))`,
-    timed: [`${balanceCard} *`],
-    text: balance,
-  },
+  home: balanceShown(balance),
 });
 
 /** What the page's watch logs once its record is complete (the bench waits for it: `pageSays`). */
@@ -294,6 +304,8 @@ const dirOf: Record<Kind, string> = {
   floor: join(work, 'floor'),
   preact: join(work, 'preact'),
   ionic: join(work, 'ionic'),
+  // In the app's own directory: served from its origin, it reads what the app stored.
+  balanceFloor: join(work, 'app', 'balance-floor'),
   signIn: join(work, 'app'),
   home: join(work, 'app'),
 };
@@ -304,13 +316,15 @@ try {
   await buildInto(dirOf.floor, join(import.meta.dirname, 'staticFloor'));
   await buildInto(dirOf.preact, join(import.meta.dirname, 'emptyPreact'));
   await buildInto(dirOf.ionic, join(import.meta.dirname, 'emptyIonic'), 'react');
+  await buildInto(dirOf.balanceFloor, join(import.meta.dirname, 'balanceFloor'));
   const served = {} as Record<Kind, string>;
-  for (const k of [...references, 'signIn'] as const) {
+  for (const k of ['floor', 'preact', 'ionic', 'signIn'] as const) {
     const s = await serveStatic(dirOf[k]);
     closers.push(s);
     served[k] = s.url;
   }
   served.home = served.signIn;
+  served.balanceFloor = `${served.signIn}/balance-floor/index.html`;
   const dataDir = join(work, 'server');
   const server = await startServer({ dir: dataDir, host: '127.0.0.1', port: 0 });
   closers.push(server);
@@ -323,6 +337,15 @@ try {
   browser = await launchChromium();
   const b = browser;
 
+  // A member signed in through the app, then a start of `k` from the app's origin.
+  const returning = (k: 'home' | 'balanceFloor') => async () => {
+    const context = await returningMember(b, served.home, server.url, member);
+    // A balance this start has not seen yet: the one shown is the server's answer, not one the
+    // app kept from the sign-in before.
+    await admin(['adjust', member.email, '1']);
+    balance += 1;
+    return coldStart(context, served[k], watches(`${balance.toLocaleString('en-US')}P`)[k]);
+  };
   const fresh = (k: Kind) => async () =>
     coldStart(await b.newContext(contextOptions), served[k], watches('')[k]);
   const starts: Record<Kind, () => Promise<Run>> = {
@@ -330,14 +353,8 @@ try {
     preact: fresh('preact'),
     ionic: fresh('ionic'),
     signIn: fresh('signIn'),
-    home: async () => {
-      const context = await returningMember(b, served.home, server.url, member);
-      // A balance this start has not seen yet: the one shown is the server's answer, not one the
-      // app kept from the sign-in before.
-      await admin(['adjust', member.email, '1']);
-      balance += 1;
-      return coldStart(context, served.home, watches(`${balance.toLocaleString('en-US')}P`).home);
-    },
+    home: returning('home'),
+    balanceFloor: returning('balanceFloor'),
   };
   const kinds: Kind[] = [...references, ...screens];
   const load = loadavg()[0]!.toFixed(1);
@@ -396,21 +413,24 @@ try {
   // Each round runs the starts back to back: the ratio within a round is less swayed by what
   // else the machine is doing at that moment than the ratio of the medians.
   console.log('ratios: median within the rounds (IQR) / of the medians');
+  const ratio = (k: Kind, ref: Kind, target?: number) => {
+    const ratios = runs[k].map((r, i) => r.ms / runs[ref][i]!.ms);
+    const x = (q: number) => quantile(ratios, q).toFixed(2);
+    const within = quantile(ratios, 0.5);
+    console.log(
+      `  ${labels[k].padEnd(34)} ÷ ${labels[ref].padEnd(26)} ${x(0.5)}x (${x(0.25)}-${x(0.75)}) / ` +
+        `${(medianOf(k) / medianOf(ref)).toFixed(2)}x` +
+        (target === undefined
+          ? ''
+          : `  target ≤ ${target}x: ${within <= target ? 'met' : 'NOT MET'}`),
+    );
+  };
   for (const k of screens) {
-    for (const ref of references) {
-      const ratios = runs[k].map((r, i) => r.ms / runs[ref][i]!.ms);
-      const x = (q: number) => quantile(ratios, q).toFixed(2);
-      const within = quantile(ratios, 0.5);
-      const target = ref === 'floor' ? targetToFloor[k] : undefined;
-      console.log(
-        `  ${labels[k].padEnd(34)} ÷ ${labels[ref].padEnd(26)} ${x(0.5)}x (${x(0.25)}-${x(0.75)}) / ` +
-          `${(medianOf(k) / medianOf(ref)).toFixed(2)}x` +
-          (target === undefined
-            ? ''
-            : `  target ≤ ${target}x: ${within <= target ? 'met' : 'NOT MET'}`),
-      );
-    }
+    for (const ref of referencesOf[k])
+      ratio(k, ref, ref === 'floor' ? targetToFloor[k] : undefined);
   }
+  // How near the static floor a start that waits for the server's balance can come at all.
+  ratio('balanceFloor', 'floor');
   console.log('JavaScript fetched before the screen was painted (first round), gzip -9');
   for (const k of kinds) {
     const files = [...new Set(runs[k][0]!.scripts)];

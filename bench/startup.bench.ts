@@ -4,9 +4,9 @@
 // answered. Beside them, built and served the same way: a static floor (the sign-in screen's look
 // in plain HTML and CSS), an empty Preact page, an empty Ionic React page (on React itself, mode
 // `react`) and, for home, a balance floor (a plain page that opens the sealed sign-in and shows
-// the server's balance, from the app's origin). Every round starts each page once, in an order turned by one each round; the
-// figures are the ratios to the references, within the rounds and of the medians, and the gzip
-// size of every script each screen loaded before it was painted.
+// the server's balance, from the app's origin). Every round starts each page once, in an order
+// turned by one each round; the figures are the ratios to the references, within the rounds and
+// of the medians, and the gzip size of every script each screen loaded before it was painted.
 //
 // When the screen is painted: Element Timing's `renderTime` (the frame that first showed it) of
 // the screen's key texts, the latest of them: the sign-in form's heading and its password field's
@@ -111,8 +111,8 @@ const watches = (balance: string): Record<Kind, Watch> => ({
     timed: ['h1', 'label', 'button[type="submit"]'],
   },
   preact: { ready: visible('#root p'), timed: ['#root h1', '#root p'] },
-  balanceFloor: balanceShown(balance),
   ionic: { ready: visible('ion-content p'), timed: ['ion-content p'] },
+  balanceFloor: balanceShown(balance),
   signIn: {
     // The password field and the button that sends the form (not the mode's "Sign in" choice).
     ready:
@@ -418,7 +418,7 @@ try {
     const x = (q: number) => quantile(ratios, q).toFixed(2);
     const within = quantile(ratios, 0.5);
     console.log(
-      `  ${labels[k].padEnd(34)} ÷ ${labels[ref].padEnd(26)} ${x(0.5)}x (${x(0.25)}-${x(0.75)}) / ` +
+      `  ${labels[k].padEnd(34)} ÷ ${labels[ref].padEnd(32)} ${x(0.5)}x (${x(0.25)}-${x(0.75)}) / ` +
         `${(medianOf(k) / medianOf(ref)).toFixed(2)}x` +
         (target === undefined
           ? ''

@@ -1,9 +1,10 @@
-// The rules of the page's stylesheets that a drawn first frame uses: inlined into the page so
-// that the frame paints without waiting for (and without styling against) all of them. A rule is
-// kept when any of its selectors matches an element of the frame, read without the states it may
-// take (hover, focus, a filled field…) and without pseudo-elements; a selector that cannot be told
-// here (the shadow DOM's, one jsdom cannot read) is kept too. At-rules that hold rules are pruned
-// the same way; the others (keyframes, font faces, properties) are kept whole.
+// The rules of the page's stylesheets that a drawn first frame uses: in the page with the frame
+// (its first script's data), so that the frame paints without waiting for (and without styling
+// against) all of them. A rule is kept when any of its selectors matches an element of the frame,
+// read without the states it may take (hover, focus, a filled field…) and without pseudo-elements;
+// a selector that cannot be told here (the shadow DOM's, one jsdom cannot read) is kept too.
+// At-rules that hold rules are pruned the same way; the others (keyframes, font faces,
+// properties) are kept whole.
 import postcss, { type Container } from 'postcss';
 import { JSDOM } from 'jsdom';
 

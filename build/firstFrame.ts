@@ -1,9 +1,9 @@
 // The sign-in screen's first frame in index.html: drawn by the app's own root at build time (in a
-// process of its own, drawFirstFrames.ts), a template per language, with the few lines that show
-// the right one as the page is parsed (src/ui/app/firstFrameShow.ts). The page's stylesheets are
-// only preloaded, the sign-in screen's with them, and the rules that frame uses are inlined
-// (criticalCss.ts): a new visitor sees the form as soon as the HTML is in. A returning member's
-// page applies the stylesheets at once and never shows the templates.
+// process of its own, drawFirstFrames.ts), one per language, handed with the rules that frame
+// uses (criticalCss.ts) to the few lines that show the right one as the page is parsed
+// (src/ui/app/firstFrameShow.ts). The page's stylesheets are only preloaded, the sign-in screen's
+// with them: a new visitor sees the form as soon as the HTML is in. A returning member's page
+// applies the stylesheets at once and carries neither the frames nor their rules in its markup.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { join, resolve } from 'node:path';
@@ -12,6 +12,7 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { criticalCss } from './criticalCss.ts';
 import type { Lang } from '../src/l10n/appLocalizations.ts';
 import type { DrawnFrame } from '../src/ui/app/firstFrame.tsx';
+import type { DrawnFrames } from '../src/ui/app/firstFrameShow.ts';
 
 const run = promisify(execFile);
 
@@ -24,8 +25,8 @@ async function drawFrames(root: string): Promise<Record<Lang, DrawnFrame>> {
   return JSON.parse(stdout) as Record<Lang, DrawnFrame>;
 }
 
-/** firstFrameShow.ts, run on `window`, as one small classic script. */
-async function showScript(root: string): Promise<string> {
+/** firstFrameShow.ts, run on `window` with `drawn`, as one small classic script. */
+async function showScript(root: string, drawn: DrawnFrames): Promise<string> {
   const entry = '\0show-drawn-frame';
   const out = await bundle({
     input: entry,
@@ -36,19 +37,23 @@ async function showScript(root: string): Promise<string> {
         resolveId: (id) => (id === entry ? id : null),
         load: (id) =>
           id === entry
-            ? `import { showDrawnFrame } from ${JSON.stringify(join(root, 'src/ui/app/firstFrameShow.ts'))};\nshowDrawnFrame(window);`
+            ? `import { showDrawnFrame } from ${JSON.stringify(join(root, 'src/ui/app/firstFrameShow.ts'))};\nshowDrawnFrame(window, ${JSON.stringify(drawn)});`
             : null,
       },
     ],
     write: false,
     output: { format: 'iife', minify: true },
   });
-  return out.output[0].code.trim();
+  const code = out.output[0].code.trim();
+  // Inline, the script must not hold what would end it, or start an HTML comment, in the page.
+  if (/<\/script|<!--|<script/i.test(code))
+    throw new Error('the drawn frames would end their script');
+  return code;
 }
 
 /** The frames for the app at `root`, whose sign-in screen's chunk is named `chunk`. */
 export function drawnSignInFrame(root: string, chunk: string): Plugin {
-  let drawing: Promise<[Record<Lang, DrawnFrame>, string]> | undefined;
+  let drawing: Promise<Record<Lang, DrawnFrame>> | undefined;
   let base = '/';
   let ours = false;
   return {
@@ -61,20 +66,20 @@ export function drawnSignInFrame(root: string, chunk: string): Plugin {
     },
     buildStart() {
       // Drawn while the bundle is built.
-      if (ours) drawing = Promise.all([drawFrames(root), showScript(root)]);
+      if (ours) drawing = drawFrames(root);
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         if (!drawing || !ctx.bundle) return html;
         const bundle = ctx.bundle;
-        const [frames, script] = await drawing;
+        const frames = await drawing;
         const signInCss = Object.values(bundle).flatMap((c) =>
           c.type === 'chunk' && c.name === chunk ? [...(c.viteMetadata?.importedCss ?? [])] : [],
         );
         // Every stylesheet of the page, the sign-in screen's too, loads without holding the first
         // paint back (applied by the entry, `applyFullStyles`, by FULL_STYLES_ATTR); the part of
-        // them that the drawn frame uses is inlined before them.
+        // them that the drawn frame uses comes with the frames, and goes before them.
         const link = /<link rel="stylesheet" crossorigin href="([^"]+)">\n?/g;
         const hrefs = [...html.matchAll(link)].map((m) => m[1]!);
         hrefs.push(...signInCss.map((f) => `${base}${f}`));
@@ -87,7 +92,10 @@ export function drawnSignInFrame(root: string, chunk: string): Plugin {
         };
         const drawn = Object.values(frames);
         const usedRules = criticalCss(drawn.map((f) => f.html).join(''), drawn[0]!.rootClasses);
-        const inlined = hrefs.map((href) => usedRules(source(href))).join('\n');
+        const script = await showScript(root, {
+          css: hrefs.map((href) => usedRules(source(href))).join('\n'),
+          frames,
+        });
         const links = hrefs
           .map(
             (href) => `<link rel="preload" as="style" crossorigin href="${href}" data-full-styles>`,
@@ -96,16 +104,8 @@ export function drawnSignInFrame(root: string, chunk: string): Plugin {
         const firstLink = html.search(link);
         if (firstLink < 0) throw new Error('index.html links no stylesheet');
         const page =
-          html.slice(0, firstLink) +
-          `<style>${inlined}</style>\n    ${links}\n    ` +
-          html.slice(firstLink).replace(link, '');
-        const tags: HtmlTagDescriptor[] = drawn.map((frame) => ({
-          tag: 'template',
-          attrs: { id: frame.templateId, 'data-root-classes': frame.rootClasses },
-          children: frame.html,
-          injectTo: 'body',
-        }));
-        tags.push({ tag: 'script', children: script, injectTo: 'body' });
+          html.slice(0, firstLink) + `${links}\n    ` + html.slice(firstLink).replace(link, '');
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: script, injectTo: 'body' }];
         return { html: page, tags };
       },
     },

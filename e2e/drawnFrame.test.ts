@@ -104,6 +104,8 @@ describe.each([
     await parsed(page);
     expect(await page.locator('#root *').count()).toBe(0);
     expect(await drawnFrameOn(page)).toBe(false);
+    // Nor the frames' markup or rules, which its page would parse and style itself against.
+    expect(await page.locator('template, style').count()).toBe(0);
     release();
     await page.getByTestId('balance-card').waitFor();
     expect(await page.getByRole('heading', { name: w.title }).count()).toBe(0);

@@ -12,7 +12,6 @@ import {
   FULL_STYLES_ATTR,
   applyFullStyles,
   drawnFrameLang,
-  frameTemplateId,
   keepForTheApp,
   showDrawnFrame,
 } from './firstFrameShow';
@@ -83,10 +82,17 @@ describe('which drawn frame a page shows', () => {
     expect(drawnFrameLang(stored, ['en'])).toBe('ko');
   });
 
-  it("puts the language's template into the root and marks the page, on the web only", () => {
-    document.body.innerHTML = `<div id="root"></div>
-      <template id="${frameTemplateId('en')}" data-root-classes="ion-ce md"><form><p>en</p></form></template>
-      <template id="${frameTemplateId('ko')}" data-root-classes="ion-ce md"><form><p>ko</p></form></template>`;
+  it("puts the language's frame into the root, its rules before the page's stylesheets, and marks the page, on the web only", () => {
+    document.body.innerHTML = `<div id="root"></div>`;
+    const sheet = document.head.appendChild(document.createElement('link'));
+    sheet.setAttribute(FULL_STYLES_ATTR, '');
+    const drawn = {
+      css: 'form { color: red }',
+      frames: {
+        en: { html: '<form><p>en</p></form>', rootClasses: 'ion-ce md' },
+        ko: { html: '<form><p>ko</p></form>', rootClasses: 'ion-ce md' },
+      },
+    };
     const root = document.getElementById('root')!;
     const win = (native: boolean) =>
       Object.assign(Object.create(window) as Window, {
@@ -95,10 +101,14 @@ describe('which drawn frame a page shows', () => {
         navigator: { languages: ['ko-KR'], language: 'ko-KR' },
         Capacitor: { isNativePlatform: () => native },
       });
-    showDrawnFrame(win(true));
+    showDrawnFrame(win(true), drawn);
     expect(root.children).toHaveLength(0);
-    showDrawnFrame(win(false));
+    expect(document.querySelector('style')).toBeNull();
+    showDrawnFrame(win(false), drawn);
     expect(root.textContent).toBe('ko');
+    // Where the page's stylesheets will apply the same rules in their own order.
+    expect(sheet.previousElementSibling?.localName).toBe('style');
+    expect(sheet.previousElementSibling?.textContent).toBe(drawn.css);
     expect(html.lang).toBe('ko');
     expect(html.classList.contains('md')).toBe(true);
     expect(html.hasAttribute(DRAWN_FRAME_ATTR)).toBe(true);
@@ -106,6 +116,8 @@ describe('which drawn frame a page shows', () => {
     const submit = new Event('submit', { bubbles: true, cancelable: true });
     root.querySelector('form')!.dispatchEvent(submit);
     expect(submit.defaultPrevented).toBe(true);
+    document.head.querySelector('style')?.remove();
+    sheet.remove();
   });
 });
 

@@ -1,6 +1,6 @@
-// The sign-in screen's first frame as HTML, drawn by the build into index.html: a new visitor's
-// page then shows the form as soon as the HTML and its styles are in, with no script run, and
-// the app takes the same markup over when it starts (see `drawInto`). Drawn here, in a document
+// The sign-in screen's first frame as HTML, drawn by the build into index.html's first script: a
+// new visitor's page then shows the form as soon as the HTML and that script are in, with none of
+// the app's code run, and the app takes the same markup over when it starts (see `drawInto`). Drawn here, in a document
 // of the build's own, by the app's own root, so that it cannot drift from what the app draws.
 import { createRoot } from 'react-dom/client';
 import type { Lang } from '@/l10n/appLocalizations';
@@ -10,11 +10,8 @@ import { Prefs } from '@/platform/prefs';
 import { AppState } from '@/state/appState';
 import { setupIonic } from '@/ui/kit/ionic';
 import { PointsApp, prepareFirstFrame } from './PointsApp';
-import { frameTemplateId } from './firstFrameShow';
 
 export interface DrawnFrame {
-  /** The id of its template in the page. */
-  readonly templateId: string;
   /** The root's markup. */
   readonly html: string;
   /** The classes the start gives the document element before it draws. */
@@ -34,7 +31,6 @@ export async function drawSignInFrame(lang: Lang): Promise<DrawnFrame> {
   const html = root.innerHTML;
   view.unmount();
   return {
-    templateId: frameTemplateId(lang),
     html,
     rootClasses: document.documentElement.className,
   };

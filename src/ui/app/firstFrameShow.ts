@@ -1,9 +1,11 @@
 // Inline in index.html, run as the page is parsed, before any of the app's code: shows the
-// sign-in screen's first frame that the build drew (a template per language) to a visitor whose
-// stored preferences would not change that frame, and keeps what the visitor asks of it for the
-// app, which takes the markup over when it starts (`drawInto`); a page that shows none applies
-// its stylesheets at once. Kept free of the app's modules but the language choice: it is the
-// page's first script.
+// sign-in screen's first frame that the build drew (one per language, with the rules of the
+// page's stylesheets that it uses) to a visitor whose stored preferences would not change that
+// frame, and keeps what the visitor asks of it for the app, which takes the markup over when it
+// starts (`drawInto`); a page that shows none applies its stylesheets at once. The frames are this
+// script's data rather than the page's markup: a returning member's page (home) then neither
+// parses them nor styles itself against their rules twice over. Kept free of the app's modules
+// but the language choice: it is the page's first script.
 import { chooseLang, langOf, type Lang } from '@/l10n/appLocalizations';
 import { webPref } from '@/platform/webStore';
 
@@ -13,8 +15,15 @@ import { webPref } from '@/platform/webStore';
  */
 export const FRAME_CHANGERS = ['auth', 'auth_v1', 'server', 'pending_ref'] as const;
 
-/** The id of the template of `lang`'s frame. */
-export const frameTemplateId = (lang: Lang) => `first-frame-${lang}`;
+/** What the build hands the page's first script. */
+export interface DrawnFrames {
+  /** The rules of the page's stylesheets that the frames use, applied with a frame. */
+  readonly css: string;
+  /** Each language's frame: the root's markup and the document element's classes for it. */
+  readonly frames: Readonly<
+    Partial<Record<Lang, { readonly html: string; readonly rootClasses: string }>>
+  >;
+}
 
 /** The attribute the document carries while the drawn frame is on screen without the app. */
 export const DRAWN_FRAME_ATTR = 'data-drawn-frame';
@@ -112,15 +121,17 @@ export function keepForTheApp(root: HTMLElement): void {
   );
 }
 
+type PageWindow = Window & { Capacitor?: { isNativePlatform?(): boolean } };
+
 /**
- * Puts the frame of the visitor's language into `#root`; nothing on the phone's own host. A page
- * that shows none applies its stylesheets at once.
+ * Puts the frame of the visitor's language into `#root`, with its rules; nothing on the phone's
+ * own host. A page that shows none applies its stylesheets at once.
  */
-export function showDrawnFrame(win: Window & { Capacitor?: { isNativePlatform?(): boolean } }) {
-  if (!drawFrame(win)) void applyFullStyles(win.document);
+export function showDrawnFrame(win: PageWindow, drawn: DrawnFrames) {
+  if (!drawFrame(win, drawn)) void applyFullStyles(win.document);
 }
 
-function drawFrame(win: Window & { Capacitor?: { isNativePlatform?(): boolean } }): boolean {
+function drawFrame(win: PageWindow, drawn: DrawnFrames): boolean {
   const doc = win.document;
   try {
     // The Android host keeps the preferences in its own store, out of reach here.
@@ -131,15 +142,19 @@ function drawFrame(win: Window & { Capacitor?: { isNativePlatform?(): boolean } 
       win.navigator.languages ?? [win.navigator.language],
     );
     if (!lang) return false;
-    const template = doc.getElementById(frameTemplateId(lang));
+    const frame = drawn.frames[lang];
     const root = doc.getElementById('root');
-    if (!(template instanceof HTMLTemplateElement) || !root) return false;
+    if (!frame || !root) return false;
+    // Before the page's stylesheets, as they will be applied: the same rules, in their order.
+    const rules = doc.createElement('style');
+    rules.textContent = drawn.css;
+    doc.head.insertBefore(rules, doc.head.querySelector(`link[${FULL_STYLES_ATTR}]`));
     const html = doc.documentElement;
     html.lang = lang;
-    html.className = `${html.className} ${template.dataset.rootClasses ?? ''}`.trim();
+    html.className = `${html.className} ${frame.rootClasses}`.trim();
     html.setAttribute(DRAWN_FRAME_ATTR, '');
     keepForTheApp(root);
-    root.replaceChildren(template.content.cloneNode(true));
+    root.innerHTML = frame.html;
     return true;
   } catch {
     // No storage (blocked, private mode): the app draws the first frame itself.

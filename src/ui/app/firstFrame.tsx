@@ -1,7 +1,8 @@
 // The sign-in screen's first frame as HTML, drawn by the build into index.html's first script: a
 // new visitor's page then shows the form as soon as the HTML and that script are in, with none of
-// the app's code run, and the app takes the same markup over when it starts (see `drawInto`). Drawn here, in a document
-// of the build's own, by the app's own root, so that it cannot drift from what the app draws.
+// the app's code run, and the app takes the same markup over when it starts (see `drawInto`).
+// Drawn here, in a document of the build's own, by the app's own root, so that it cannot drift
+// from what the app draws.
 import { createRoot } from 'react-dom/client';
 import type { Lang } from '@/l10n/appLocalizations';
 export { supportedLangs } from '@/l10n/appLocalizations';
